@@ -1,0 +1,51 @@
+// Builds the static web app into www/. The three build-time settings come from the
+// environment, so one build pipeline can produce the build of every deployment:
+//   STORE_API_URL       absolute HTTPS base of the store API, ending in "api/store/"
+//                       (default: "/api/store/" of the origin that serves the app)
+//   PUSH_APP_ID         the push service's application id (a UUID)
+//   PUSH_SENDER_NUMBER  the messaging sender number (12 digits)
+import { spawnSync } from 'node:child_process';
+
+const settings = {
+  STORE_API_URL: process.env.STORE_API_URL ?? '',
+  PUSH_APP_ID: process.env.PUSH_APP_ID ?? '',
+  PUSH_SENDER_NUMBER: process.env.PUSH_SENDER_NUMBER ?? '',
+};
+
+const problems = [];
+if (settings.STORE_API_URL) {
+  let url;
+  try {
+    url = new URL(settings.STORE_API_URL);
+  } catch {
+    problems.push('STORE_API_URL is not an absolute address');
+  }
+  if (url && url.protocol !== 'https:' && !['localhost', '127.0.0.1'].includes(url.hostname)) {
+    problems.push('STORE_API_URL must use https');
+  }
+  if (url && !url.pathname.endsWith('api/store/')) {
+    problems.push('STORE_API_URL must end in "api/store/"');
+  }
+}
+if (
+  settings.PUSH_APP_ID &&
+  !/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/i.test(settings.PUSH_APP_ID)
+) {
+  problems.push('PUSH_APP_ID must be a UUID (8-4-4-4-12 hexadecimal digits)');
+}
+if (settings.PUSH_SENDER_NUMBER && !/^\d{12}$/.test(settings.PUSH_SENDER_NUMBER)) {
+  problems.push('PUSH_SENDER_NUMBER must be 12 decimal digits');
+}
+if (problems.length > 0) {
+  for (const problem of problems) console.error(`build setting: ${problem}`);
+  process.exit(2);
+}
+
+const defines = Object.entries(settings)
+  .filter(([, value]) => value !== '')
+  .flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
+
+const result = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+process.exit(result.status ?? 1);

@@ -1,0 +1,71 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { DARK_TOP, Overlays } from '../../overlays.service';
+import { asText } from '../../records/values';
+import { Requests } from '../../requests.service';
+import { ServerService } from '../../server.service';
+import { AppEvents } from '../../state/app-events';
+import { PersistedState } from '../../state/persisted-state';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+})
+export class LoginPage {
+  readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  email = '';
+  password = '';
+
+  /** Sends the two values exactly as typed; the required marks block nothing. */
+  async login(form: { email: string; password: string }): Promise<void> {
+    const answer = await this.requests.withIndicator(
+      this.server.login({ email: form.email, password: form.password }),
+    );
+    if (answer === undefined) return;
+    if (answer['msg'] !== 'done') {
+      void this.presentToast(asText(answer['msg']));
+      return;
+    }
+    const userId = answer['user_id'];
+    this.state.write('user_id', userId);
+    this.events.publish('user_login', userId);
+    void this.nav.navigateRoot('home');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, DARK_TOP);
+  }
+}

@@ -1,0 +1,46 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'login',
+    loadChildren: () => import('./account/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'forgot',
+    loadChildren: () => import('./account/forgot/forgot.module').then((m) => m.ForgotPageModule),
+  },
+  {
+    path: 'profile',
+    loadChildren: () => import('./account/profile/profile.module').then((m) => m.ProfilePageModule),
+  },
+  {
+    path: 'order',
+    loadChildren: () => import('./account/order/order.module').then((m) => m.OrderPageModule),
+  },
+  { path: 'lang', loadChildren: () => import('./lang/lang.module').then((m) => m.LangPageModule) },
+  {
+    path: 'detail',
+    loadChildren: () => import('./detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  { path: 'item', loadChildren: () => import('./item/item.module').then((m) => m.ItemPageModule) },
+  {
+    path: 'dboy/:id',
+    loadChildren: () => import('./dboy/dboy.module').then((m) => m.DboyPageModule),
+  },
+  { path: 'edit', loadChildren: () => import('./edit/edit.module').then((m) => m.EditPageModule) },
+];
+
+@NgModule({
+  imports: [
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: PreloadAllModules,
+      // The shell chooses the first screen itself, from the stored sign-in.
+      initialNavigation: 'disabled',
+    }),
+  ],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,190 @@
+import { Component, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { flag, home, person, restaurant } from 'ionicons/icons';
+import { ChromePort, PlatformInfo } from './platform/ports';
+import { PushRegistration } from './push/push-registration';
+import {
+  Direction,
+  MenuEntry,
+  TextTable,
+  directionFromLanguageType,
+  directionFromStoredType,
+  fallbackMenuEntries,
+  menuEntries,
+  textFor,
+} from './records/text';
+import { AppEvents } from './state/app-events';
+import { PersistedState } from './state/persisted-state';
+import { NewOrderWatcher } from './watcher/new-order-watcher';
+
+export const BRAND_RED = '#f44336';
+
+/**
+ * Routes that open when the app is started on them directly (a web address, a deep link);
+ * any other start opens the screen that the sign-in chooses.
+ */
+const DIRECT_ROUTES = ['/forgot', '/order', '/profile', '/lang', '/item', '/detail', '/edit'];
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent {
+  private readonly state = inject(PersistedState);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(PlatformInfo);
+  private readonly chrome = inject(ChromePort);
+  private readonly watcher = inject(NewOrderWatcher);
+  private readonly push = inject(PushRegistration);
+
+  dir: Direction;
+  text: TextTable | undefined;
+  appPages: readonly MenuEntry[];
+
+  readonly textFor = textFor;
+
+  constructor() {
+    addIcons({ home, flag, person, restaurant });
+    this.dir = 'ltr';
+    this.appPages = [];
+    this.watcher.latest = 0;
+    this.events.subscribe('lang_change', (type) => this.assginAppType(type));
+    this.watcher.startLocationUpload();
+    const stored = this.state.readObject('app_text');
+    if (stored !== undefined) {
+      this.text = stored;
+      this.appPages = menuEntries(stored);
+    } else {
+      this.appPages = fallbackMenuEntries();
+    }
+    this.events.subscribe('text', (table) => {
+      this.text = table;
+      this.appPages = menuEntries(table);
+    });
+    const type = this.state.read('app_type');
+    if (type !== undefined) this.setDir(directionFromStoredType(type));
+    this.openFirstScreen();
+    this.initializeApp();
+    this.events.subscribe('user_login', (user) => this.subPush(user));
+  }
+
+  /** Arranges for the platform-ready sequence; returns at once. */
+  initializeApp(): void {
+    this.platform.ready().then(
+      () => this.platformReady(),
+      () => undefined,
+    );
+  }
+
+  /** Each step starts without waiting for the earlier ones to finish. */
+  platformReady(): void {
+    this.watcher.preloadSound();
+    void this.watcher.seedCount();
+    this.watcher.enableBackground();
+    this.watcher.startPoll();
+    void this.getGeolocation();
+    const chrome = this.chrome;
+    const quiet = (step: Promise<void>): void => void step.catch(() => undefined);
+    if (this.platform.isNative()) {
+      quiet(chrome.setStyleDefault());
+      quiet(chrome.hideSplash());
+      quiet(chrome.setOverlay(false));
+      quiet(chrome.setBackgroundColor(BRAND_RED));
+      quiet(chrome.setStyleLight());
+    } else {
+      quiet(chrome.setBackgroundColor(BRAND_RED));
+    }
+    this.subPush();
+  }
+
+  assginAppType(type: unknown): void {
+    this.setDir(directionFromLanguageType(type));
+  }
+
+  getAssign(): Promise<void> {
+    return this.watcher.getAssign();
+  }
+
+  play(): void {
+    this.watcher.play();
+  }
+
+  getGeolocation(): Promise<void> {
+    return this.watcher.getGeolocation();
+  }
+
+  updateLocation(): Promise<void> {
+    return this.watcher.updateLocation();
+  }
+
+  subPush(user?: unknown): void {
+    this.push.subPush(user);
+  }
+
+  /** A menu row: closes the menu, and opens the entry unless its screen is already shown. */
+  openPage(entry: MenuEntry): void {
+    void this.menu.close();
+    if (this.currentPath() === entry.url) return;
+    void this.nav.navigateForward(entry.url);
+  }
+
+  private openFirstScreen(): void {
+    const requested = this.currentPath();
+    if (DIRECT_ROUTES.includes(requested) || /^\/dboy\/[^/]+$/.test(requested)) {
+      void this.nav.navigateRoot(this.location.path() || requested);
+    } else {
+      void this.nav.navigateRoot(this.state.isSignedIn() ? '/home' : '/login');
+    }
+    // The first navigation is ours; from here on the browser's back and forward work too.
+    this.router.setUpLocationChangeListener();
+  }
+
+  private currentPath(): string {
+    return this.location.path().split(/[?#]/)[0] ?? '';
+  }
+
+  private setDir(dir: Direction): void {
+    this.dir = dir;
+    // Ionic reads the document's direction too (menu sides, transitions).
+    document.documentElement.dir = dir;
+  }
+}

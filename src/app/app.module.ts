@@ -1,0 +1,50 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { Capacitor } from '@capacitor/core';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import {
+  NativeBackgroundPort,
+  NativeChromePort,
+  NativePlatformInfo,
+  NativePositionPort,
+  NativeSoundPort,
+} from './platform/native';
+import { NativePushClient } from './platform/native-push';
+import {
+  BackgroundPort,
+  ChromePort,
+  PlatformInfo,
+  PositionPort,
+  PushClient,
+  SoundPort,
+} from './platform/ports';
+import {
+  WebBackgroundPort,
+  WebChromePort,
+  WebPlatformInfo,
+  WebPositionPort,
+  WebPushClient,
+  WebSoundPort,
+} from './platform/web';
+
+const native = Capacitor.isNativePlatform();
+
+@NgModule({
+  imports: [BrowserModule, AppRoutingModule, AppComponent],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideHttpClient(withFetch()),
+    { provide: PlatformInfo, useClass: native ? NativePlatformInfo : WebPlatformInfo },
+    { provide: SoundPort, useClass: native ? NativeSoundPort : WebSoundPort },
+    { provide: PositionPort, useClass: native ? NativePositionPort : WebPositionPort },
+    { provide: BackgroundPort, useClass: native ? NativeBackgroundPort : WebBackgroundPort },
+    { provide: ChromePort, useClass: native ? NativeChromePort : WebChromePort },
+    { provide: PushClient, useClass: native ? NativePushClient : WebPushClient },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,83 @@
+import { Injectable, inject } from '@angular/core';
+import { KEY_VALUE_BACKEND } from '../platform/key-value';
+
+/** Every key the app persists. Nothing is ever deleted: a key is only overwritten. */
+export type Key =
+  | 'user_id'
+  | 'app_text'
+  | 'lid'
+  | 'app_type'
+  | 'odata'
+  | 'store_data'
+  | 'idata'
+  | 'needRef'
+  | 'current_lat'
+  | 'current_lng';
+
+/** The marker that `user_id` holds after a sign-out. */
+export const SIGNED_OUT = 'null';
+
+/** The text form under which a value is stored: numbers as decimal text, null as "null". */
+export function toStoredText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** A store counts as signed in when `user_id` is present, not empty and not "null". */
+export function isSignedInValue(userId: string | undefined): boolean {
+  return userId !== undefined && userId !== '' && userId !== SIGNED_OUT;
+}
+
+/** The one facade over the phone's key-value store. Nothing else touches it. */
+@Injectable({ providedIn: 'root' })
+export class PersistedState {
+  private readonly backend = inject(KEY_VALUE_BACKEND);
+
+  /** The stored text, or undefined when the key was never written. */
+  read(key: Key): string | undefined {
+    return this.backend.get(key) ?? undefined;
+  }
+
+  write(key: Key, value: unknown): void {
+    this.backend.set(key, toStoredText(value));
+  }
+
+  /** Stores a record as JSON text. */
+  writeJson(key: Key, value: unknown): void {
+    this.backend.set(key, JSON.stringify(value) ?? 'null');
+  }
+
+  /** The parsed JSON under the key; unreadable JSON counts as absent. */
+  readJson(key: Key): unknown {
+    const text = this.read(key);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A stored JSON object (a record or the text table); anything else counts as absent. */
+  readObject(key: Key): Record<string, unknown> | undefined {
+    const value = this.readJson(key);
+    return isPlainObject(value) ? value : undefined;
+  }
+
+  isSignedIn(): boolean {
+    return isSignedInValue(this.read('user_id'));
+  }
+
+  /** The stored store id for requests: "null" while nobody ever signed in. */
+  userIdForRequest(): string {
+    return this.read('user_id') ?? SIGNED_OUT;
+  }
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,104 @@
+import { Injectable, inject } from '@angular/core';
+import { BackgroundPort, PositionPort, SoundPort } from '../platform/ports';
+import { toNumber } from '../records/values';
+import { Requests } from '../requests.service';
+import { ServerService } from '../server.service';
+import { PersistedState } from '../state/persisted-state';
+
+export const ALERT_SOUND_ID = 'uniqueId1';
+export const ALERT_SOUND_PATH = 'assets/alert.mp3';
+export const POLL_PERIOD_MS = 10_000;
+export const UPLOAD_PERIOD_MS = 60_000;
+
+/**
+ * The shell's background duties: the new-order poll with its alert sound and the reload
+ * flag, and the position upload. Every failure here is silent; each tick reads the sign-in
+ * afresh, so nothing reacts to signing in or out directly.
+ */
+@Injectable({ providedIn: 'root' })
+export class NewOrderWatcher {
+  private readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly sound = inject(SoundPort);
+  private readonly position = inject(PositionPort);
+  private readonly background = inject(BackgroundPort);
+
+  /** The last order count received; never reset, not even at a sign-in or sign-out. */
+  latest = 0;
+
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private uploadTimer: ReturnType<typeof setInterval> | undefined;
+
+  preloadSound(): void {
+    this.sound.preload(ALERT_SOUND_ID, ALERT_SOUND_PATH).catch(() => undefined);
+  }
+
+  /** Takes the current count as the reference, without sound and without touching `needRef`. */
+  async seedCount(): Promise<void> {
+    const count = await this.fetchCount();
+    if (count !== undefined) this.latest = count;
+  }
+
+  enableBackground(): void {
+    this.background.enable().catch(() => undefined);
+    this.background.onBackground(() => this.startPoll());
+  }
+
+  /** Starts the poll timer; there is only ever one, however often this is called. */
+  startPoll(): void {
+    if (this.pollTimer !== undefined) return;
+    this.pollTimer = setInterval(() => void this.getAssign(), POLL_PERIOD_MS);
+  }
+
+  /** One poll: a rise in the count sounds once and raises the reload flag. */
+  async getAssign(): Promise<void> {
+    const count = await this.fetchCount();
+    // No reply (or one without a count) changes nothing: the next tick polls again.
+    if (count === undefined) return;
+    if (count > this.latest) {
+      this.play();
+      this.state.write('needRef', '1');
+    } else {
+      this.state.write('needRef', '0');
+    }
+    this.latest = count;
+  }
+
+  play(): void {
+    this.sound.play(ALERT_SOUND_ID).catch(() => undefined);
+  }
+
+  /** Fetches the position once and stores it for every upload of this run. */
+  async getGeolocation(): Promise<void> {
+    try {
+      const { latitude, longitude } = await this.position.current();
+      this.state.write('current_lat', latitude);
+      this.state.write('current_lng', longitude);
+    } catch {
+      // Keep the position of an earlier run, or none.
+    }
+  }
+
+  startLocationUpload(): void {
+    if (this.uploadTimer !== undefined) return;
+    this.uploadTimer = setInterval(() => void this.updateLocation(), UPLOAD_PERIOD_MS);
+  }
+
+  /** One upload, only while a store is signed in; a position never stored goes as null. */
+  async updateLocation(): Promise<void> {
+    if (!this.state.isSignedIn()) return;
+    await this.requests.quietly(
+      this.server.upLocation({
+        lat: this.state.read('current_lat') ?? null,
+        lng: this.state.read('current_lng') ?? null,
+        user_id: this.state.read('user_id') ?? null,
+      }),
+    );
+  }
+
+  private async fetchCount(): Promise<number | undefined> {
+    const answer = await this.requests.quietly(this.server.getCount(this.state.userIdForRequest()));
+    return answer === undefined ? undefined : toNumber(answer['data']);
+  }
+}
