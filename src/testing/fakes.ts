@@ -1,0 +1,250 @@
+// Test doubles for the toolkit's overlays and navigation, and a TestBed set-up that every
+// page test shares: a fresh in-memory key-value store, the HTTP testing backend, fake
+// overlays and navigation, and fake phone services.
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
+import { Indicator, Overlays, ToastLook } from '../app/overlays.service';
+import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../app/platform/key-value';
+import {
+  BackgroundPort,
+  ChromePort,
+  PlatformInfo,
+  Position,
+  PositionPort,
+  PushClient,
+  PushTags,
+  SoundPort,
+} from '../app/platform/ports';
+import { STORE_API_URL } from '../app/server.service';
+
+export const BASE = 'https://api.test/api/store/';
+
+export interface ShownToast {
+  message: string;
+  look: ToastLook;
+}
+
+export class FakeOverlays {
+  readonly toasts: ShownToast[] = [];
+  /** Every indicator shown, in order, with whether it has been dismissed. */
+  readonly indicators: { ios: boolean; dismissed: boolean }[] = [];
+  readonly dialogs: { header: string; message: string; cancel: string; confirm: string }[] = [];
+  /** What the next confirmation dialog answers: true for its confirm button. */
+  confirmAnswer = true;
+
+  async toast(message: string, look: ToastLook): Promise<void> {
+    this.toasts.push({ message, look });
+  }
+
+  async loading(options: { ios?: boolean } = {}): Promise<Indicator> {
+    const entry = { ios: options.ios === true, dismissed: false };
+    this.indicators.push(entry);
+    return { dismiss: () => (entry.dismissed = true) };
+  }
+
+  async confirm(texts: {
+    header: string;
+    message: string;
+    cancel: string;
+    confirm: string;
+  }): Promise<boolean> {
+    this.dialogs.push(texts);
+    return this.confirmAnswer;
+  }
+
+  /** Indicators still up. */
+  get open(): number {
+    return this.indicators.filter((i) => !i.dismissed).length;
+  }
+
+  get messages(): string[] {
+    return this.toasts.map((t) => t.message);
+  }
+}
+
+export type NavMove = { kind: 'root' | 'forward' | 'back'; url: string };
+
+export class FakeNav {
+  readonly moves: NavMove[] = [];
+
+  navigateRoot(url: string): Promise<boolean> {
+    this.moves.push({ kind: 'root', url: String(url) });
+    return Promise.resolve(true);
+  }
+
+  navigateForward(url: string): Promise<boolean> {
+    this.moves.push({ kind: 'forward', url: String(url) });
+    return Promise.resolve(true);
+  }
+
+  navigateBack(url: string): Promise<boolean> {
+    this.moves.push({ kind: 'back', url: String(url) });
+    return Promise.resolve(true);
+  }
+
+  back(): void {
+    this.moves.push({ kind: 'back', url: '' });
+  }
+}
+
+export class FakeSound extends SoundPort {
+  readonly preloaded: { id: string; path: string }[] = [];
+  plays = 0;
+  async preload(id: string, path: string): Promise<void> {
+    this.preloaded.push({ id, path });
+  }
+  async play(): Promise<void> {
+    this.plays++;
+  }
+}
+
+export class FakePosition extends PositionPort {
+  result: Position | Error = { latitude: 48.8566, longitude: 2.3522 };
+  async current(): Promise<Position> {
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export class FakeBackground extends BackgroundPort {
+  enabled = 0;
+  readonly listeners: (() => void)[] = [];
+  async enable(): Promise<void> {
+    this.enabled++;
+  }
+  onBackground(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  /** Tells the app that it moved into the background. */
+  moveToBackground(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export class FakeChrome extends ChromePort {
+  readonly calls: string[] = [];
+  async setStyleDefault(): Promise<void> {
+    this.calls.push('style:default');
+  }
+  async hideSplash(): Promise<void> {
+    this.calls.push('splash:hide');
+  }
+  async setOverlay(overlay: boolean): Promise<void> {
+    this.calls.push(`overlay:${overlay}`);
+  }
+  async setBackgroundColor(color: string): Promise<void> {
+    this.calls.push(`background:${color}`);
+  }
+  async setStyleLight(): Promise<void> {
+    this.calls.push('style:light');
+  }
+}
+
+export class FakePush extends PushClient {
+  readonly calls: (string | PushTags)[] = [];
+  startInit(appId: string, senderNumber: string): void {
+    this.calls.push(`start:${appId}:${senderNumber}`);
+  }
+  showInAppAlerts(): void {
+    this.calls.push('in-app-alerts');
+  }
+  onReceived(): void {
+    this.calls.push('on-received');
+  }
+  onOpened(): void {
+    this.calls.push('on-opened');
+  }
+  sendTags(tags: PushTags): void {
+    this.calls.push(tags);
+  }
+  endInit(): void {
+    this.calls.push('end');
+  }
+  get tags(): PushTags[] {
+    return this.calls.filter((c): c is PushTags => typeof c === 'object');
+  }
+}
+
+export class FakePlatform extends PlatformInfo {
+  native = false;
+  private release: () => void = () => undefined;
+  private readonly whenReady = new Promise<void>((resolve) => (this.release = resolve));
+  isNative(): boolean {
+    return this.native;
+  }
+  ready(): Promise<void> {
+    return this.whenReady;
+  }
+  /** Reports the platform as ready. */
+  becomeReady(): void {
+    this.release();
+  }
+}
+
+export interface Harness {
+  store: MemoryKeyValueBackend;
+  http: HttpTestingController;
+  overlays: FakeOverlays;
+  nav: FakeNav;
+  sound: FakeSound;
+  position: FakePosition;
+  background: FakeBackground;
+  chrome: FakeChrome;
+  push: FakePush;
+  platform: FakePlatform;
+}
+
+/** Configures TestBed for the app's services and pages; `stored` pre-fills the keys. */
+export function setUpApp(
+  stored: Record<string, string> = {},
+  extra: (Provider | EnvironmentProviders)[] = [],
+): Harness {
+  const store = new MemoryKeyValueBackend(stored);
+  const overlays = new FakeOverlays();
+  const nav = new FakeNav();
+  const sound = new FakeSound();
+  const position = new FakePosition();
+  const background = new FakeBackground();
+  const chrome = new FakeChrome();
+  const push = new FakePush();
+  const platform = new FakePlatform();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      { provide: STORE_API_URL, useValue: BASE },
+      { provide: KEY_VALUE_BACKEND, useValue: store },
+      { provide: Overlays, useValue: overlays },
+      { provide: NavController, useValue: nav },
+      { provide: SoundPort, useValue: sound },
+      { provide: PositionPort, useValue: position },
+      { provide: BackgroundPort, useValue: background },
+      { provide: ChromePort, useValue: chrome },
+      { provide: PushClient, useValue: push },
+      { provide: PlatformInfo, useValue: platform },
+      ...extra,
+    ],
+  });
+  return {
+    store,
+    http: TestBed.inject(HttpTestingController),
+    overlays,
+    nav,
+    sound,
+    position,
+    background,
+    chrome,
+    push,
+    platform,
+  };
+}
+
+/** Lets pending promise callbacks run (answers, indicator shows). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
