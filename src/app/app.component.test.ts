@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/standalone';
+import { Location } from '@angular/common';
+import { AppComponent } from './app.component';
+import { AppEvents } from './state/app-events';
+import { BASE, Harness, setUpApp, settle } from '../testing/fakes';
+
+describe('AppComponent', () => {
+  let h: Harness;
+  let closed: number;
+
+  function start(stored: Partial<Record<string, string>> = {}): AppComponent {
+    h = setUpApp(stored as Record<string, string>, [
+      {
+        provide: MenuController,
+        useValue: { close: () => Promise.resolve(closed++ >= 0) },
+      },
+    ]);
+    closed = 0;
+    return TestBed.createComponent(AppComponent).componentInstance;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.documentElement.dir = '';
+  });
+
+  it.each([
+    { stored: {}, first: '/login' },
+    { stored: { user_id: 'null' }, first: '/login' },
+    { stored: { user_id: '' }, first: '/login' },
+    { stored: { user_id: '0' }, first: '/home' },
+    { stored: { user_id: '12' }, first: '/home' },
+  ])('opens $first as the only screen when $stored is stored', ({ stored, first }) => {
+    start(stored);
+    expect(h.nav.moves).toEqual([{ kind: 'root', url: first }]);
+  });
+
+  it('opens a route requested directly at start, such as the recovery screen', () => {
+    TestBed.resetTestingModule();
+    h = setUpApp({ user_id: '3' });
+    TestBed.inject(Location).go('/forgot');
+    TestBed.createComponent(AppComponent);
+    expect(h.nav.moves).toEqual([{ kind: 'root', url: '/forgot' }]);
+  });
+
+  it('shows the English menu and an empty header and footer while no table is stored', () => {
+    const app = start();
+    expect(app.appPages.map((p) => [p.title, p.url, p.icon])).toEqual([
+      ['Home', '/home', 'home'],
+      ['Language', '/lang', 'flag'],
+      ['My Account', '/profile', 'person'],
+      ['Menu Item', '/item', 'restaurant'],
+    ]);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('ion-list-header')?.textContent?.trim()).toBe('');
+    expect(root.querySelector('.menu-footer')?.textContent?.trim()).toBe('');
+  });
+
+  it('titles the menu from the stored table, and from each "text" event with no fallback', () => {
+    const app = start({ app_text: JSON.stringify({ home: 'Accueil', menu_title: 'Menu' }) });
+    expect(app.appPages.map((p) => p.title)).toEqual(['Accueil', '', '', '']);
+    const before = app.appPages;
+    TestBed.inject(AppEvents).publish('text', { language: 'اللغة', menu_footer: 'v1' });
+    expect(app.appPages).not.toBe(before);
+    expect(app.appPages.map((p) => p.title)).toEqual(['', 'اللغة', '', '']);
+    expect(app.text).toEqual({ language: 'اللغة', menu_footer: 'v1' });
+  });
+
+  it.each(['{not json', '[1,2]', '"text"'])(
+    'starts with the English menu when the stored table %s cannot be read',
+    (stored) => {
+      const app = start({ app_text: stored });
+      expect(app.appPages[0].title).toBe('Home');
+      expect(app.text).toBeUndefined();
+    },
+  );
+
+  it.each([
+    { stored: { app_type: '1' }, dir: 'rtl' },
+    { stored: { app_type: '0' }, dir: 'ltr' },
+    { stored: {}, dir: 'ltr' },
+  ])('starts $dir with $stored', ({ stored, dir }) => {
+    expect(start(stored).dir).toBe(dir);
+  });
+
+  it('turns direction at once on "lang_change", and a later app_type write changes nothing', () => {
+    const app = start();
+    const events = TestBed.inject(AppEvents);
+    events.publish('lang_change', 1);
+    expect(app.dir).toBe('rtl');
+    expect(document.documentElement.dir).toBe('rtl');
+    h.store.set('app_type', '0');
+    events.publish('text', {});
+    expect(app.dir).toBe('rtl');
+    events.publish('lang_change', '0');
+    expect(app.dir).toBe('ltr');
+  });
+
+  it('registers for push on "user_login" with the new store id', () => {
+    start();
+    h.store.set('user_id', '9');
+    TestBed.inject(AppEvents).publish('user_login', 9);
+    expect(h.push.tags).toEqual([{ user_id: '9' }, { user_id: '9' }]);
+  });
+
+  it('closes the menu on a tap, and navigates only to another screen', async () => {
+    const app = start();
+    TestBed.inject(Location).go('/home');
+    h.nav.moves.length = 0;
+    app.openPage(app.appPages[0]);
+    expect(h.nav.moves).toEqual([]);
+    app.openPage(app.appPages[2]);
+    expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/profile' }]);
+    expect(closed).toBe(2);
+  });
+
+  it('runs the platform-ready duties once the platform is ready, in their order', async () => {
+    start({ user_id: '4' });
+    await settle();
+    expect(h.sound.preloaded).toEqual([]);
+    h.platform.native = true;
+    h.platform.becomeReady();
+    await settle();
+    expect(h.sound.preloaded).toEqual([{ id: 'uniqueId1', path: 'assets/alert.mp3' }]);
+    h.http.expectOne(`${BASE}getCount?id=4`).flush({ data: 3 });
+    expect(h.background.enabled).toBe(1);
+    expect(h.chrome.calls).toEqual([
+      'style:default',
+      'splash:hide',
+      'overlay:false',
+      'background:#f44336',
+      'style:light',
+    ]);
+    expect(h.push.tags).toEqual([{ user_id: '4' }]);
+  });
+
+  it('on the web sets only the theme colour', async () => {
+    start();
+    h.platform.becomeReady();
+    await settle();
+    expect(h.chrome.calls).toEqual(['background:#f44336']);
+  });
+});
