@@ -1,0 +1,129 @@
+import type { AppContext } from './context';
+import { codeMatches, hashCode, hashPassword, newRecoveryCode, newSalt } from './secrets';
+
+const MINUTE = 60_000;
+export const CODE_LIFETIME = 15 * MINUTE;
+/** How long after a successful check the store may set its new password. */
+export const GRANT_LIFETIME = 15 * MINUTE;
+export const MAX_ATTEMPTS = 5;
+export const MAX_CODES_PER_WINDOW = 5;
+export const RATE_WINDOW = 15 * MINUTE;
+const KEEP_CODES = 24 * 60 * MINUTE;
+
+export type Verdict = { msg: 'success'; user_id?: number } | { msg: 'error'; error: string };
+
+export const MESSAGES = {
+  unknownEmail: 'No store is registered with this email',
+  tooManyCodes: 'Too many codes requested, try again in 15 minutes',
+  invalid: 'Invalid OTP',
+  expired: 'OTP expired, request a new one',
+  tooManyAttempts: 'Too many attempts, request a new one',
+  verifyFirst: 'Verify your email first',
+  emptyPassword: 'Please enter your new password',
+} as const;
+
+const fail = (error: string): Verdict => ({ msg: 'error', error });
+
+export function requestCode(context: AppContext, email: string): Verdict {
+  const { repos, clock } = context;
+  const store = email === '' ? undefined : repos.stores.byEmail(email);
+  if (!store) return fail(MESSAGES.unknownEmail);
+  const now = clock();
+  if (repos.codes.issuedSince(store.id, now - RATE_WINDOW) >= MAX_CODES_PER_WINDOW) {
+    return fail(MESSAGES.tooManyCodes);
+  }
+  const code = newRecoveryCode();
+  const salt = newSalt();
+  const mail = {
+    to: store.email,
+    subject: 'Your password reset code',
+    text:
+      `Hello ${store.name},\n\nyour code to set a new password is ${code}.\n` +
+      'It is valid for 15 minutes. If you did not ask for it, ignore this mail.\n',
+  };
+  const mailId = context.db.transaction(() => {
+    repos.codes.issue(
+      {
+        storeId: store.id,
+        salt,
+        codeHash: hashCode(code, salt),
+        createdAt: now,
+        expiresAt: now + CODE_LIFETIME,
+      },
+      now - KEEP_CODES,
+    );
+    // The outbox keeps the plain code so that the demo console can show it; it holds nothing
+    // that the mail itself does not carry.
+    return repos.outbox.insert({
+      storeId: store.id,
+      to: mail.to,
+      subject: mail.subject,
+      body: mail.text,
+      code,
+      createdAt: now,
+    });
+  })();
+  deliver(context, mailId, mail);
+  return { msg: 'success', user_id: store.id };
+}
+
+function deliver(
+  context: AppContext,
+  mailId: number,
+  mail: { to: string; subject: string; text: string },
+): void {
+  if (!context.mailer) return;
+  // Not awaited: the store should not wait for the mail server, and the outbox records the
+  // outcome. The database may be closed by then when the server is shutting down.
+  context.mailer.sendMail({ from: context.mailFrom, ...mail }).then(
+    () => {
+      try {
+        context.repos.outbox.markSent(mailId, context.clock());
+      } catch {
+        /* shutting down */
+      }
+    },
+    (error: unknown) => {
+      context.log.warn({ mailId }, 'recovery mail could not be sent');
+      try {
+        context.repos.outbox.markFailed(
+          mailId,
+          error instanceof Error ? error.message : 'send failed',
+        );
+      } catch {
+        /* shutting down */
+      }
+    },
+  );
+}
+
+export function checkCode(context: AppContext, storeId: number | null, otp: string): Verdict {
+  const { repos, clock } = context;
+  const code = storeId === null ? undefined : repos.codes.latest(storeId);
+  if (!code || storeId === null) return fail(MESSAGES.invalid);
+  if (code.state === 'void') return fail(MESSAGES.tooManyAttempts);
+  if (code.state !== 'open') return fail(MESSAGES.invalid);
+  const now = clock();
+  if (now >= code.expires_at) return fail(MESSAGES.expired);
+  if (!codeMatches(otp.trim(), code.salt, code.code_hash)) {
+    repos.codes.countFailure(code.id, MAX_ATTEMPTS);
+    return fail(MESSAGES.invalid);
+  }
+  repos.codes.markVerified(code.id, now + GRANT_LIFETIME);
+  return { msg: 'success', user_id: storeId };
+}
+
+export async function setNewPassword(
+  context: AppContext,
+  storeId: number | null,
+  password: string,
+): Promise<Verdict> {
+  const { repos, clock } = context;
+  if (password === '') return fail(MESSAGES.emptyPassword);
+  const grant = storeId === null ? undefined : repos.codes.openGrant(storeId, clock());
+  // Claimed before hashing, so that two requests racing on one grant cannot both use it.
+  if (!grant || storeId === null || !repos.codes.useGrant(grant.id))
+    return fail(MESSAGES.verifyFirst);
+  repos.stores.setPasswordHash(storeId, await hashPassword(password));
+  return { msg: 'success' };
+}

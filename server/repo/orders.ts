@@ -1,0 +1,214 @@
+import type { Db } from '../db';
+
+export interface OrderLine {
+  item: string;
+  type: string;
+  qty: number;
+  price: number;
+  addon: { addon: string }[];
+}
+
+/** The Order record as the app receives it. */
+export interface OrderRecord {
+  id: number;
+  status: number;
+  name: string;
+  otp: string;
+  address: string;
+  phone: string;
+  currency: string;
+  total: number;
+  date: string;
+  time: string;
+  pay: number;
+  store: string;
+  items: OrderLine[];
+}
+
+export interface NewOrder {
+  storeId: number;
+  status: number;
+  customerName: string;
+  otp: string;
+  address: string;
+  phone: string;
+  currency: string;
+  total: number;
+  pay: 1 | 2;
+  date: string;
+  time: string;
+  dboyId?: number | null;
+  lines: { item: string; type: string; qty: number; price: number; addons: string[] }[];
+}
+
+interface OrderRow {
+  id: number;
+  store_id: number;
+  status: number;
+  customer_name: string;
+  otp: string;
+  address: string;
+  phone: string;
+  currency: string;
+  total: number;
+  pay: number;
+  date: string;
+  time: string;
+  dboy_id: number | null;
+  store_name: string;
+}
+
+interface LineRow {
+  id: number;
+  order_id: number;
+  item: string;
+  type: string;
+  qty: number;
+  price: number;
+}
+
+interface AddonRow {
+  line_id: number;
+  addon: string;
+}
+
+const ORDER_SELECT = `SELECT o.*, s.name AS store_name FROM orders o JOIN stores s ON s.id = o.store_id`;
+const LINE_SELECT = `SELECT l.id, l.order_id, l.item, l.type, l.qty, l.price
+  FROM order_lines l JOIN orders o ON o.id = l.order_id`;
+const ADDON_SELECT = `SELECT a.line_id, a.addon FROM order_addons a
+  JOIN order_lines l ON l.id = a.line_id JOIN orders o ON o.id = l.order_id`;
+const LINE_ORDER = 'ORDER BY l.order_id, l.position, l.id';
+const ADDON_ORDER = 'ORDER BY a.line_id, a.position, a.id';
+
+// Lists are read in three queries (orders, their lines, the lines' addons) and joined here,
+// so that a dashboard of thousands of orders costs three statements, not one per order.
+function assemble(orders: OrderRow[], lines: LineRow[], addons: AddonRow[]): OrderRecord[] {
+  const addonsByLine = new Map<number, { addon: string }[]>();
+  for (const row of addons) {
+    let list = addonsByLine.get(row.line_id);
+    if (!list) addonsByLine.set(row.line_id, (list = []));
+    list.push({ addon: row.addon });
+  }
+  const linesByOrder = new Map<number, OrderLine[]>();
+  for (const row of lines) {
+    let list = linesByOrder.get(row.order_id);
+    if (!list) linesByOrder.set(row.order_id, (list = []));
+    list.push({
+      item: row.item,
+      type: row.type,
+      qty: row.qty,
+      price: row.price,
+      addon: addonsByLine.get(row.id) ?? [],
+    });
+  }
+  return orders.map((row) => ({
+    id: row.id,
+    status: row.status,
+    name: row.customer_name,
+    otp: row.otp,
+    address: row.address,
+    phone: row.phone,
+    currency: row.currency,
+    total: row.total,
+    date: row.date,
+    time: row.time,
+    pay: row.pay,
+    store: row.store_name,
+    items: linesByOrder.get(row.id) ?? [],
+  }));
+}
+
+export function ordersRepo(db: Db) {
+  const ofStore = {
+    orders: db.prepare<[number], OrderRow>(
+      `${ORDER_SELECT} WHERE o.store_id = ? ORDER BY o.id DESC`,
+    ),
+    lines: db.prepare<[number], LineRow>(`${LINE_SELECT} WHERE o.store_id = ? ${LINE_ORDER}`),
+    addons: db.prepare<[number], AddonRow>(`${ADDON_SELECT} WHERE o.store_id = ? ${ADDON_ORDER}`),
+  };
+  const ofStoreStatus = {
+    orders: db.prepare<[number, number], OrderRow>(
+      `${ORDER_SELECT} WHERE o.store_id = ? AND o.status = ? ORDER BY o.id DESC`,
+    ),
+    lines: db.prepare<[number, number], LineRow>(
+      `${LINE_SELECT} WHERE o.store_id = ? AND o.status = ? ${LINE_ORDER}`,
+    ),
+    addons: db.prepare<[number, number], AddonRow>(
+      `${ADDON_SELECT} WHERE o.store_id = ? AND o.status = ? ${ADDON_ORDER}`,
+    ),
+  };
+  const one = {
+    orders: db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
+    lines: db.prepare<[number], LineRow>(`${LINE_SELECT} WHERE o.id = ? ${LINE_ORDER}`),
+    addons: db.prepare<[number], AddonRow>(`${ADDON_SELECT} WHERE o.id = ? ${ADDON_ORDER}`),
+  };
+  const statusOf = db.prepare<[number], { id: number; store_id: number; status: number }>(
+    'SELECT id, store_id, status FROM orders WHERE id = ?',
+  );
+  const count = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE store_id = ?')
+    .pluck();
+  const countStatus = db
+    .prepare<[number, number], number>(
+      'SELECT COUNT(*) FROM orders WHERE store_id = ? AND status = ?',
+    )
+    .pluck();
+  const setStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ?');
+  const assign = db.prepare(
+    'UPDATE orders SET status = 3, dboy_id = ? WHERE id = ? AND status = 1',
+  );
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (store_id, status, customer_name, otp, address, phone, currency, total,
+       pay, date, time, dboy_id)
+     VALUES (@storeId, @status, @customerName, @otp, @address, @phone, @currency, @total, @pay,
+       @date, @time, @dboyId)`,
+  );
+  const insertLine = db.prepare(
+    'INSERT INTO order_lines (order_id, position, item, type, qty, price) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertAddon = db.prepare(
+    'INSERT INTO order_addons (line_id, position, addon) VALUES (?, ?, ?)',
+  );
+
+  function insertRaw(order: NewOrder): number {
+    const { lines, ...columns } = order;
+    const orderId = Number(
+      insertOrder.run({ ...columns, dboyId: order.dboyId ?? null }).lastInsertRowid,
+    );
+    lines.forEach((line, position) => {
+      const lineId = Number(
+        insertLine.run(orderId, position, line.item, line.type, line.qty, line.price)
+          .lastInsertRowid,
+      );
+      line.addons.forEach((addon, index) => insertAddon.run(lineId, index, addon));
+    });
+    return orderId;
+  }
+
+  return {
+    /** Every order of the store, newest first. */
+    ofStore: (storeId: number) =>
+      assemble(
+        ofStore.orders.all(storeId),
+        ofStore.lines.all(storeId),
+        ofStore.addons.all(storeId),
+      ),
+    /** The store's orders in one status, newest first. */
+    ofStoreWithStatus: (storeId: number, status: number) =>
+      assemble(
+        ofStoreStatus.orders.all(storeId, status),
+        ofStoreStatus.lines.all(storeId, status),
+        ofStoreStatus.addons.all(storeId, status),
+      ),
+    byId: (id: number): OrderRecord | undefined =>
+      assemble(one.orders.all(id), one.lines.all(id), one.addons.all(id))[0],
+    statusOf: (id: number) => statusOf.get(id),
+    count: (storeId: number) => count.get(storeId) ?? 0,
+    countWithStatus: (storeId: number, status: number) => countStatus.get(storeId, status) ?? 0,
+    setStatus: (id: number, status: number) => setStatus.run(status, id).changes > 0,
+    /** Moves a confirmed order to "assigned"; false when the order is no longer confirmed. */
+    assign: (id: number, dboyId: number) => assign.run(dboyId, id).changes > 0,
+    insert: db.transaction(insertRaw),
+    insertMany: db.transaction((orders: NewOrder[]) => orders.map(insertRaw)),
+  };
+}

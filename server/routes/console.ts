@@ -1,0 +1,219 @@
+// The marketplace console: what happens outside the app in a real marketplace (a customer
+// places an order, a delivery boy picks it up and delivers it, a mail reaches the store) is
+// done here by hand, and by the browser tests through its JSON API.
+//
+// It is an operator tool for the demo on loopback and has no sign-in of its own: anyone who
+// reaches it can create orders and read the recovery codes in the outbox. A production
+// deployment puts it behind authentication or switches it off with CONSOLE=off.
+
+import type { FastifyInstance } from 'fastify';
+import { localDate, localTime, roundAmount } from '../clock';
+import type { AppContext } from '../context';
+import {
+  badRequest,
+  bodyId,
+  bodyObject,
+  notFound,
+  parseAmount,
+  parseId,
+  queryOf,
+  type Json,
+} from '../input';
+import type { NewOrder } from '../repo/orders';
+import { toStoreRecord } from '../repo/stores';
+import { newOrderOtp } from '../secrets';
+import { CONSOLE_PAGE } from './console-page';
+
+const MAX_TEXT = 200;
+const MAX_LINES = 50;
+const MAX_ADDONS = 20;
+const MAX_BULK = 10_000;
+
+type NewLine = NewOrder['lines'][number];
+
+function optionalText(body: Json, key: string, fallback: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string' || value.length > MAX_TEXT) {
+    throw badRequest(`${key} must be text of at most ${MAX_TEXT} characters`);
+  }
+  return value;
+}
+
+function statusFrom(value: unknown): number {
+  const status = typeof value === 'number' ? value : parseAmount(value);
+  if (status === null || !Number.isInteger(status) || status < 0 || status > 5) {
+    throw badRequest('status must be a whole number from 0 to 5');
+  }
+  return status;
+}
+
+function readLine(value: unknown, index: number): NewLine {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw badRequest(`lines[${index}] must be an object`);
+  }
+  const line = value as Json;
+  const item = optionalText(line, 'item', '');
+  if (item.trim() === '') throw badRequest(`lines[${index}].item must be a name`);
+  const qty = line.qty === undefined ? 1 : parseAmount(line.qty);
+  if (qty === null || !Number.isInteger(qty) || qty < 1 || qty > 1000) {
+    throw badRequest(`lines[${index}].qty must be a whole number from 1 to 1000`);
+  }
+  const price = parseAmount(line.price);
+  if (price === null || price < 0) throw badRequest(`lines[${index}].price must be a number`);
+  const addons = line.addon ?? [];
+  if (
+    !Array.isArray(addons) ||
+    addons.length > MAX_ADDONS ||
+    !addons.every((a) => typeof a === 'string' && a.length > 0 && a.length <= MAX_TEXT)
+  ) {
+    throw badRequest(`lines[${index}].addon must be a list of names`);
+  }
+  return { item, type: optionalText(line, 'type', 'Regular'), qty, price, addons };
+}
+
+const CUSTOMERS = [
+  'Ada Lovelace',
+  'Grace Hopper',
+  'Alan Turing',
+  'Katherine Johnson',
+  'Linus Berg',
+];
+
+export function consoleRoutes(context: AppContext) {
+  const { repos, clock } = context;
+
+  function storeOrThrow(body: Json) {
+    const storeId = bodyId(body, 'store_id');
+    const store = storeId === null ? undefined : repos.stores.byId(storeId);
+    if (!store) throw notFound('Unknown store');
+    return store;
+  }
+
+  function defaultLine(storeId: number): NewLine {
+    const first = repos.items.itemsOf(storeId).find((item) => item.status === 0);
+    return {
+      item: first?.name ?? 'Item',
+      type: 'Regular',
+      qty: 1,
+      price: first?.s_price ?? first?.m_price ?? first?.l_price ?? 10,
+      addons: [],
+    };
+  }
+
+  return async function register(app: FastifyInstance): Promise<void> {
+    app.get('/console', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_PAGE),
+    );
+
+    app.get('/console/api/stores', async () => ({
+      data: repos.stores.all().map(toStoreRecord),
+    }));
+
+    app.get('/console/api/orders', async (request) => {
+      const storeId = parseId(queryOf(request.query).store_id);
+      return { data: storeId === null ? [] : repos.orders.ofStore(storeId) };
+    });
+
+    app.post('/console/api/orders', async (request, reply) => {
+      const body = bodyObject(request.body);
+      const store = storeOrThrow(body);
+      const rawLines = body.lines ?? [];
+      if (!Array.isArray(rawLines) || rawLines.length > MAX_LINES) {
+        throw badRequest(`lines must be a list of at most ${MAX_LINES} order lines`);
+      }
+      const lines = rawLines.length > 0 ? rawLines.map(readLine) : [defaultLine(store.id)];
+      let total = roundAmount(lines.reduce((sum, line) => sum + line.qty * line.price, 0));
+      if (body.total !== undefined && body.total !== null) {
+        const given = parseAmount(body.total);
+        if (given === null || given < 0) throw badRequest('total must be a number');
+        total = given;
+      }
+      const pay = body.pay === undefined ? 1 : parseAmount(body.pay);
+      if (pay !== 1 && pay !== 2) throw badRequest('pay must be 1 (cash) or 2 (online)');
+      const now = clock();
+      const id = repos.orders.insert({
+        storeId: store.id,
+        status: 0,
+        customerName: optionalText(body, 'name', 'Walk-in customer'),
+        otp: newOrderOtp(),
+        address: optionalText(body, 'address', ''),
+        phone: optionalText(body, 'phone', ''),
+        currency: store.currency,
+        total,
+        pay,
+        date: localDate(now),
+        time: localTime(now),
+        lines,
+      });
+      return reply.code(201).send({ order: repos.orders.byId(id) });
+    });
+
+    app.post('/console/api/orders/:id/status', async (request) => {
+      const body = bodyObject(request.body);
+      const status = statusFrom(body.status);
+      const orderId = parseId((request.params as Json).id);
+      if (orderId === null || !repos.orders.setStatus(orderId, status)) {
+        throw notFound('Unknown order');
+      }
+      return { order: repos.orders.byId(orderId) };
+    });
+
+    app.get('/console/api/outbox', async () => ({
+      data: repos.outbox.recent(200).map((mail) => ({
+        id: mail.id,
+        to: mail.to_address,
+        subject: mail.subject,
+        text: mail.body,
+        code: mail.code,
+        created_at: new Date(mail.created_at).toISOString(),
+      })),
+    }));
+
+    app.post('/console/api/bulk-orders', async (request) => {
+      const body = bodyObject(request.body);
+      const store = storeOrThrow(body);
+      const count = parseAmount(body.count);
+      if (count === null || !Number.isInteger(count) || count < 1 || count > MAX_BULK) {
+        throw badRequest(`count must be a whole number from 1 to ${MAX_BULK}`);
+      }
+      const rawStatuses = body.statuses ?? [0, 1, 2, 3, 4, 5];
+      if (!Array.isArray(rawStatuses) || rawStatuses.length === 0 || rawStatuses.length > 100) {
+        throw badRequest('statuses must be a list of status codes');
+      }
+      const statuses = rawStatuses.map(statusFrom);
+      const menu = repos.items.itemsOf(store.id);
+      const now = clock();
+      const orders: NewOrder[] = [];
+      for (let i = 0; i < count; i++) {
+        const placedAt = now - (count - i) * 60_000;
+        const lines: NewLine[] = [];
+        for (let l = 0; l < 1 + (i % 3); l++) {
+          const item = menu.length > 0 ? menu[(i + l) % menu.length] : undefined;
+          lines.push({
+            item: item?.name ?? 'Item',
+            type: 'Regular',
+            qty: 1 + ((i + l) % 3),
+            price: item?.s_price ?? 10,
+            addons: l === 0 && i % 2 === 0 ? ['Extra'] : [],
+          });
+        }
+        orders.push({
+          storeId: store.id,
+          status: statuses[i % statuses.length],
+          customerName: CUSTOMERS[i % CUSTOMERS.length],
+          otp: newOrderOtp(),
+          address: `${1 + (i % 250)} Benchmark Road`,
+          phone: `+1 555 ${String(i % 10_000).padStart(4, '0')}`,
+          currency: store.currency,
+          total: roundAmount(lines.reduce((sum, line) => sum + line.qty * line.price, 0)),
+          pay: i % 2 === 0 ? 1 : 2,
+          date: localDate(placedAt),
+          time: localTime(placedAt),
+          lines,
+        });
+      }
+      return { created: repos.orders.insertMany(orders).length };
+    });
+  };
+}

@@ -1,0 +1,279 @@
+// The store API exactly as the app sends it, under /api/store/.
+//
+// The protocol carries no credentials: a store is named only by the identifier in each request,
+// so anyone who can reach this API can read and change any store. That is acceptable for this
+// demo server on loopback. A production server must add what the protocol lacks: a session or
+// token issued by login and checked on every operation against the store it names, HTTPS,
+// rate limits on login, and checks that an order or item belongs to the calling store.
+// The one check that this server does make is the recovery grant of updatePassword: without
+// it, the protocol would let anyone set any store's password by its id.
+
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { flagUrl, itemPictureUrl } from '../context';
+import {
+  badRequest,
+  bodyId,
+  bodyObject,
+  bodyText,
+  isSignedOutMarker,
+  notFound,
+  parseAmount,
+  parseCode,
+  parseId,
+  queryOf,
+  type Json,
+} from '../input';
+import { checkCode, requestCode, setNewPassword } from '../recovery';
+import { categoryName, type ItemRow, type PriceChange } from '../repo/items';
+import { textsOf, type LanguageRow } from '../repo/languages';
+import type { OrderRecord } from '../repo/orders';
+import { toStoreRecord } from '../repo/stores';
+import { hashPassword, verifyPassword } from '../secrets';
+
+const WORKING = new Set([0, 1, 3, 4]);
+const COMPLETED = 5;
+const CANCELLED = 2;
+
+function toFlag(value: unknown, what: string): 0 | 1 {
+  const flag = parseCode(value);
+  if (flag !== 0 && flag !== 1) throw badRequest(`${what} must be 0 or 1`);
+  return flag;
+}
+
+function price(value: number | null): number | '' {
+  return value === null ? '' : value;
+}
+
+function coordinate(value: unknown, limit: number): number | null {
+  if (value === undefined || value === null) return null;
+  const number = parseAmount(value);
+  if (number === null || Math.abs(number) > limit) {
+    throw badRequest('lat and lng must be decimal degrees');
+  }
+  return number;
+}
+
+export function storeApiRoutes(context: AppContext) {
+  const { repos, db } = context;
+
+  function languageFor(lid: unknown): LanguageRow | undefined {
+    const id = parseId(lid);
+    return (id === null ? undefined : repos.languages.byId(id)) ?? repos.languages.fallback();
+  }
+
+  function storeFrom(value: unknown) {
+    const id = parseId(value);
+    return id === null ? undefined : repos.stores.byId(id);
+  }
+
+  return async function register(app: FastifyInstance): Promise<void> {
+    app.post('/login', async (request) => {
+      const body = bodyObject(request.body);
+      // Taken as typed: a password may begin or end with a blank.
+      const email = bodyText(body, 'email');
+      const password = bodyText(body, 'password');
+      if (email === '' || password === '') return { msg: 'Please enter your email and password' };
+      const store = repos.stores.byEmail(email);
+      const valid = await verifyPassword(password, store?.password_hash);
+      if (!store || !valid) return { msg: 'Invalid email or password' };
+      return { msg: 'done', user_id: store.id };
+    });
+
+    app.get('/homepage', async (request) => {
+      const query = queryOf(request.query);
+      const store = storeFrom(query.id);
+      if (parseCode(query.status) === COMPLETED) {
+        return { data: store ? repos.orders.ofStoreWithStatus(store.id, COMPLETED) : [] };
+      }
+      const orders: OrderRecord[] = store ? repos.orders.ofStore(store.id) : [];
+      const complete = orders.filter((order) => order.status === COMPLETED);
+      const language = languageFor(query.lid);
+      return {
+        data: orders.filter((order) => WORKING.has(order.status)),
+        complete,
+        cancel: orders.filter((order) => order.status === CANCELLED),
+        store: store ? toStoreRecord(store) : null,
+        overview: { total: orders.length, complete: complete.length },
+        text: language ? textsOf(language) : {},
+        app_type: language?.type ?? 0,
+      };
+    });
+
+    app.get('/lang', async () => ({
+      data: repos.languages.all().map((language) => ({
+        id: language.id,
+        name: language.name,
+        type: language.type,
+        img: flagUrl(context, language.code),
+      })),
+    }));
+
+    app.get('/getDboy', async (request) => {
+      const orderId = parseId(queryOf(request.query).id);
+      const order = orderId === null ? undefined : repos.orders.statusOf(orderId);
+      if (!order) return { data: [] };
+      return {
+        data: repos.dboys
+          .ofStore(order.store_id)
+          .map((dboy) => ({ id: dboy.id, name: dboy.name, km: dboy.km })),
+      };
+    });
+
+    app.get('/userInfo/:id', async (request) => {
+      const store = storeFrom((request.params as Json).id);
+      return { data: store ? toStoreRecord(store) : null };
+    });
+
+    app.post('/updateInfo', async (request) => {
+      const body = bodyObject(request.body);
+      const storeId = bodyId(body, 'id');
+      const password = bodyText(body, 'password');
+      const minCartValue = parseAmount(body.min_cart_value);
+      const deliveryCharges = parseAmount(body.delivery_charges_value);
+      if (minCartValue === null || deliveryCharges === null) {
+        throw badRequest('Min cart value and delivery charges must be numbers');
+      }
+      const store = storeId === null ? undefined : repos.stores.byId(storeId);
+      if (!store) throw notFound('Unknown store');
+      // An empty field means "keep the password": the settings form always sends the member.
+      const hash = password === '' ? null : await hashPassword(password);
+      db.transaction(() => {
+        repos.stores.setAmounts(store.id, minCartValue, deliveryCharges);
+        if (hash !== null) repos.stores.setPasswordHash(store.id, hash);
+      })();
+      const updated = repos.stores.byId(store.id);
+      return { msg: 'done', data: updated ? toStoreRecord(updated) : null };
+    });
+
+    app.post('/updateLocation', async (request) => {
+      const body = bodyObject(request.body);
+      const lat = coordinate(body.lat, 90);
+      const lng = coordinate(body.lng, 180);
+      const storeId = bodyId(body, 'user_id');
+      // Signed out, or no position yet: nothing to keep.
+      if (isSignedOutMarker(body.user_id) || lat === null || lng === null) return { msg: 'done' };
+      if (storeId === null || !repos.stores.setLocation(storeId, lat, lng, context.clock())) {
+        throw notFound('Unknown store');
+      }
+      return { msg: 'done' };
+    });
+
+    app.post('/forgot', async (request) => {
+      const body = bodyObject(request.body);
+      return requestCode(context, bodyText(body, 'email'));
+    });
+
+    app.get('/getCount', async (request) => {
+      const store = storeFrom(queryOf(request.query).id);
+      return { data: store ? repos.orders.count(store.id) : 0 };
+    });
+
+    app.post('/verify', async (request) => {
+      const body = bodyObject(request.body);
+      const otp = body.otp;
+      if (otp !== undefined && otp !== null && typeof otp !== 'string' && typeof otp !== 'number') {
+        throw badRequest('otp must be text');
+      }
+      return checkCode(
+        context,
+        bodyId(body, 'user_id'),
+        otp === undefined || otp === null ? '' : String(otp),
+      );
+    });
+
+    app.post('/updatePassword', async (request) => {
+      const body = bodyObject(request.body);
+      const password = bodyText(body, 'password');
+      return setNewPassword(context, bodyId(body, 'user_id'), password);
+    });
+
+    app.get('/storeOpen/:flag', async (request) => {
+      const open = toFlag((request.params as Json).flag, 'The open flag');
+      const store = storeFrom(queryOf(request.query).user_id);
+      if (!store) throw notFound('Unknown store');
+      repos.stores.setOpen(store.id, open);
+      const updated = repos.stores.byId(store.id);
+      return { msg: 'done', data: updated ? toStoreRecord(updated) : null };
+    });
+
+    app.get('/orderProcess', async (request) => {
+      const query = queryOf(request.query);
+      const orderId = parseId(query.id);
+      const order = orderId === null ? undefined : repos.orders.statusOf(orderId);
+      if (!order) return { data: null };
+      const wanted = parseCode(query.status);
+      if (wanted === null || wanted > 5) throw badRequest('status must be a number from 0 to 5');
+      // The app may only confirm or cancel a new order and assign a confirmed one; later
+      // states are set by the marketplace. A refused step answers the status as it stands.
+      if (order.status === 0 && (wanted === 1 || wanted === 2)) {
+        repos.orders.setStatus(order.id, wanted);
+      } else if (order.status === 1 && wanted === 3) {
+        const dboyId = parseId(query.dboy);
+        const dboy = dboyId === null ? undefined : repos.dboys.byId(dboyId);
+        if (dboy && dboy.store_id === order.store_id) repos.orders.assign(order.id, dboy.id);
+      }
+      return { data: repos.orders.statusOf(order.id)?.status ?? null };
+    });
+
+    app.get('/getItem', async (request) => {
+      const query = queryOf(request.query);
+      const store = storeFrom(query.id);
+      if (!store) return { data: [] };
+      const languageCode = languageFor(query.lid)?.code;
+      const itemsByCategory = new Map<number, ItemRow[]>();
+      for (const item of repos.items.itemsOf(store.id)) {
+        const list = itemsByCategory.get(item.category_id) ?? [];
+        list.push(item);
+        itemsByCategory.set(item.category_id, list);
+      }
+      return {
+        data: repos.items.categoriesOf(store.id).map((category) => ({
+          id: category.id,
+          cate_name: categoryName(category, languageCode),
+          items: (itemsByCategory.get(category.id) ?? []).map((item) => ({
+            id: item.id,
+            name: item.name,
+            img: item.has_picture ? itemPictureUrl(context, item.id) : '',
+            status: item.status,
+            s_price: price(item.s_price),
+            m_price: price(item.m_price),
+            l_price: price(item.l_price),
+          })),
+        })),
+      };
+    });
+
+    app.get('/changeStatus', async (request) => {
+      const query = queryOf(request.query);
+      const status = toFlag(query.status, 'status');
+      const itemId = parseId(query.id);
+      if (itemId === null || !repos.items.setStatus(itemId, status)) throw notFound('Unknown item');
+      return { msg: 'done' };
+    });
+
+    app.post('/editItem', async (request) => {
+      const body = bodyObject(request.body);
+      const prices = body.data;
+      if (typeof prices !== 'object' || prices === null || Array.isArray(prices)) {
+        throw badRequest('data must be an object with the prices');
+      }
+      const change: PriceChange = {};
+      for (const key of ['s_price', 'm_price', 'l_price'] as const) {
+        if (!(key in prices)) continue;
+        const value = (prices as Json)[key];
+        // An emptied field means the item has no such size.
+        if (value === null || (typeof value === 'string' && value.trim() === '')) {
+          change[key] = null;
+          continue;
+        }
+        const amount = parseAmount(value);
+        if (amount === null) throw badRequest('Prices must be numbers');
+        change[key] = amount;
+      }
+      const itemId = bodyId(body, 'id');
+      if (itemId === null || !repos.items.setPrices(itemId, change)) throw notFound('Unknown item');
+      return { msg: 'done' };
+    });
+  };
+}

@@ -1,0 +1,54 @@
+// Serves the built app. Client-side routes are HTML5 paths (/home, /dboy/42), so a page
+// request for a path that is no file gets index.html; the app's router takes it from there.
+
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// Build output names its bundles with a content hash (main-3FJ2KQ7A.js), so they never change.
+const HASHED = /[.-][A-Za-z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|ico)$/;
+const NOT_APP = /^\/(?:api|console|media)(?:\/|$)/;
+
+export function isBuilt(wwwDir: string | undefined): wwwDir is string {
+  return wwwDir !== undefined && existsSync(join(wwwDir, 'index.html'));
+}
+
+/** True for a browser's page request of a client-side route. */
+export function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (NOT_APP.test(path)) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+export function sendIndex(reply: FastifyReply) {
+  return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+}
+
+export function webAppRoutes(wwwDir: string | undefined) {
+  return async function register(app: FastifyInstance): Promise<void> {
+    if (!isBuilt(wwwDir)) {
+      app.get('/', async (_request, reply) =>
+        reply
+          .type('text/plain; charset=utf-8')
+          .send(
+            'The store app is not built yet. Run "npm run build", then start the server again.\n' +
+              'The store API answers under /api/store/ and the console is at /console.\n',
+          ),
+      );
+      return;
+    }
+    await app.register(fastifyStatic, {
+      root: resolve(wwwDir),
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        else if (HASHED.test(path))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  };
+}
