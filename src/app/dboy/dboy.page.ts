@@ -1,16 +1,93 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
   IonHeader,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
   IonToolbar,
+  NavController,
 } from '@ionic/angular/standalone';
+import { Overlays, ToastLook } from '../overlays.service';
+import { ASSIGNED } from '../records/order';
+import { TextTable, textFor } from '../records/text';
+import { asRecords, asText } from '../records/values';
+import { Requests } from '../requests.service';
+import { ServerService } from '../server.service';
+import { PersistedState } from '../state/persisted-state';
+
+export const ASSIGNED_MESSAGE = 'Order Assigned Successfully.';
+
+/** Unlike the other order screens, this one toasts briefly in the platform's own look. */
+export const ASSIGN_TOAST: ToastLook = { duration: 2000, position: 'top', dark: false };
+
+/** A delivery boy as offered for an order. */
+export type DeliveryBoy = Record<string, unknown>;
 
 @Component({
   selector: 'app-dboy',
   templateUrl: './dboy.page.html',
   styleUrl: './dboy.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
 })
-export class DboyPage {}
+export class DboyPage implements OnInit {
+  readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  readonly oid: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
+  data: DeliveryBoy[] | undefined;
+  readonly text: TextTable | undefined = this.state.readObject('app_text');
+  /** The chosen delivery boy's `id`, as the option's text value. */
+  dboy: string | undefined;
+
+  readonly asText = asText;
+  readonly textFor = textFor;
+
+  ngOnInit(): void {
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const answer = await this.requests.withIndicator(this.server.getDboy(this.oid));
+    if (answer === undefined) return;
+    this.data = asRecords(answer['data']);
+  }
+
+  async assign(form: { dboy?: unknown }): Promise<void> {
+    // Enter in the form submits it even while nothing is chosen; there is nothing to send then.
+    if (asText(form.dboy) === '') return;
+    const answer = await this.requests.withIndicator(
+      this.server.orderProcess(this.oid, ASSIGNED, form.dboy),
+    );
+    if (answer === undefined) return;
+    void this.presentToast(ASSIGNED_MESSAGE);
+    void this.nav.navigateRoot('home');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, ASSIGN_TOAST);
+  }
+}

@@ -1,16 +1,131 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCol,
   IonContent,
+  IonFooter,
+  IonGrid,
   IonHeader,
+  IonRow,
+  IonTitle,
   IonToolbar,
+  NavController,
+  ViewWillEnter,
 } from '@ionic/angular/standalone';
+import { DARK_TOP, Overlays } from '../overlays.service';
+import {
+  CANCELLED,
+  CONFIRMED,
+  DetailActions,
+  Order,
+  Store,
+  detailActions,
+  orderLines,
+  paymentText,
+} from '../records/order';
+import { TextTable, textFor } from '../records/text';
+import { asText, sameCode } from '../records/values';
+import { Requests } from '../requests.service';
+import { ServerService } from '../server.service';
+import { PersistedState } from '../state/persisted-state';
+
+export const CANCELLED_MESSAGE = 'Order Cancelled Successfully.';
+export const UPDATED_MESSAGE = 'Order Status Updated Successfully.';
+
+/** Characters a phone number may carry into a "tel:" link; anything else is dropped. */
+const NOT_DIALLABLE = /[^0-9+*#,;.()-]/g;
+
+/** The dialer link for a phone number: always a "tel:" address, whatever the value holds. */
+export function telLink(phone: unknown): string {
+  return 'tel:' + asText(phone).replace(NOT_DIALLABLE, '');
+}
 
 @Component({
   selector: 'app-detail',
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonFooter,
+    IonButton,
+  ],
 })
-export class DetailPage {}
+export class DetailPage implements ViewWillEnter {
+  readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  /** The order handed over by the dashboard; it is never changed here, only `status` moves. */
+  readonly data: Order | undefined = this.state.readObject('odata');
+  readonly store_data: Store | undefined = this.state.readObject('store_data');
+  status: unknown = this.data?.['status'];
+  text: TextTable | undefined;
+
+  readonly asText = asText;
+  readonly textFor = textFor;
+  readonly orderLines = orderLines;
+  readonly paymentText = paymentText;
+  readonly telLink = telLink;
+
+  ionViewWillEnter(): void {
+    this.text = this.state.readObject('app_text') ?? this.text;
+  }
+
+  /** What the action bar offers, worked out afresh whenever `status` changes. */
+  get actions(): DetailActions {
+    return detailActions(this.status, this.store_data);
+  }
+
+  async presentAlertConfirm(id: unknown, status: number): Promise<void> {
+    const yes = await this.overlays.confirm({
+      header: 'Confirm!',
+      message: 'Are you sure?',
+      cancel: 'Cancel',
+      confirm: 'Yes',
+    });
+    if (yes) await this.startRide(id, status);
+  }
+
+  async startRide(id: unknown, status: number): Promise<void> {
+    const answer = await this.requests.withIndicator(this.server.orderProcess(id, status));
+    if (answer === undefined) return;
+    if (sameCode(status, CANCELLED)) {
+      void this.presentToast(CANCELLED_MESSAGE);
+      void this.nav.navigateRoot('home');
+    } else {
+      void this.presentToast(UPDATED_MESSAGE);
+    }
+    this.status = answer['data'];
+  }
+
+  assign(): void {
+    void this.nav.navigateForward('/dboy/' + encodeURIComponent(asText(this.data?.['id'])));
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, DARK_TOP);
+  }
+
+  protected readonly CANCELLED = CANCELLED;
+  protected readonly CONFIRMED = CONFIRMED;
+}

@@ -1,16 +1,169 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import {
-  IonBackButton,
+  IonBadge,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
   IonContent,
+  IonGrid,
   IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
   IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+  SegmentCustomEvent,
+  ViewWillEnter,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cart, checkmarkCircle } from 'ionicons/icons';
+import { DARK_TOP, Overlays } from '../overlays.service';
+import { Order, Store, statusLabel } from '../records/order';
+import { TextTable, asTextTable, textFor } from '../records/text';
+import { asRecord, asRecords, asText, sameCode } from '../records/values';
+import { Requests } from '../requests.service';
+import { ServerService } from '../server.service';
+import { AppEvents } from '../state/app-events';
+import { PersistedState } from '../state/persisted-state';
+
+export const REFRESH_EVERY_MS = 10_000;
+export const PULL_CLOSES_AFTER_MS = 2_000;
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonBadge,
+  ],
 })
-export class HomePage {}
+export class HomePage implements ViewWillEnter, OnDestroy {
+  readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
+  pet: unknown = 1;
+  intrr: ReturnType<typeof setInterval> | undefined;
+  data: Order[] | undefined;
+  complete: Order[] | undefined;
+  cancel: Order[] | undefined;
+  store: Store | undefined;
+  overview: Record<string, unknown> | undefined;
+  text: TextTable | undefined;
+
+  readonly asText = asText;
+  readonly textFor = textFor;
+  readonly statusLabel = statusLabel;
+  readonly sameCode = sameCode;
+
+  constructor() {
+    addIcons({ cart, checkmarkCircle });
+    this.startTimer();
+  }
+
+  ionViewWillEnter(): void {
+    this.text = this.state.readObject('app_text') ?? this.text;
+    // Opening an order stopped the timer; coming back starts it again.
+    this.startTimer();
+    void this.loadData();
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimer();
+  }
+
+  async loadData(): Promise<void> {
+    const answer = await this.requests.withIndicator(
+      this.server.homepage(this.state.userIdForRequest(), 0),
+    );
+    if (answer === undefined) return;
+    const text = asTextTable(answer['text']);
+    this.data = asRecords(answer['data']);
+    this.store = asRecord(answer['store']);
+    this.text = text;
+    this.overview = asRecord(answer['overview']);
+    this.complete = asRecords(answer['complete']);
+    this.cancel = asRecords(answer['cancel']);
+    // Without a table there is nothing to announce, and the last good one stays stored.
+    if (text !== undefined) {
+      this.events.publish('text', text);
+      this.state.writeJson('app_text', text);
+    }
+    const type = answer['app_type'];
+    if (typeof type === 'number' || typeof type === 'string') this.state.write('app_type', type);
+  }
+
+  /** The cards of the chosen segment. */
+  listFor(pet: unknown): Order[] {
+    if (sameCode(pet, 1)) return this.data ?? [];
+    if (sameCode(pet, 2)) return this.complete ?? [];
+    if (sameCode(pet, 3)) return this.cancel ?? [];
+    return [];
+  }
+
+  selectSegment(event: SegmentCustomEvent): void {
+    this.pet = event.detail.value;
+  }
+
+  detail(order: Order): void {
+    this.stopTimer();
+    this.state.writeJson('odata', order);
+    this.state.writeJson('store_data', this.store);
+    void this.nav.navigateForward('/detail');
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    void this.loadData();
+    setTimeout(() => void event.target.complete(), PULL_CLOSES_AFTER_MS);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, DARK_TOP);
+  }
+
+  private tick(): void {
+    if (this.state.read('needRef') === '1') void this.loadData();
+  }
+
+  private startTimer(): void {
+    if (this.intrr !== undefined) return;
+    this.intrr = setInterval(() => this.tick(), REFRESH_EVERY_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.intrr === undefined) return;
+    clearInterval(this.intrr);
+    this.intrr = undefined;
+  }
+}

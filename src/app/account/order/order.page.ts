@@ -1,16 +1,86 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonBackButton,
+  IonBadge,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCol,
   IonContent,
+  IonGrid,
   IonHeader,
+  IonRow,
+  IonTitle,
   IonToolbar,
+  NavController,
+  ViewWillEnter,
 } from '@ionic/angular/standalone';
+import { DARK_TOP, Overlays } from '../../overlays.service';
+import { Order, lineAddons, lineAmount, orderLines } from '../../records/order';
+import { TextTable, textFor } from '../../records/text';
+import { asRecords, asText } from '../../records/values';
+import { Requests } from '../../requests.service';
+import { ServerService } from '../../server.service';
+import { PersistedState } from '../../state/persisted-state';
+
+export const SIGN_IN_MESSAGE = 'Please login for access your profile';
 
 @Component({
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonBadge,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
 })
-export class OrderPage {}
+export class OrderPage implements ViewWillEnter {
+  readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  data: Order[] | undefined;
+  /** Read once: a language chosen later shows the next time the screen is created. */
+  readonly text: TextTable | undefined = this.state.readObject('app_text');
+
+  readonly asText = asText;
+  readonly textFor = textFor;
+  readonly orderLines = orderLines;
+  readonly lineAddons = lineAddons;
+  readonly lineAmount = lineAmount;
+
+  ionViewWillEnter(): void {
+    if (!this.state.isSignedIn()) {
+      void this.nav.navigateRoot('/login');
+      void this.presentToast(SIGN_IN_MESSAGE);
+      return;
+    }
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const answer = await this.requests.withIndicator(
+      this.server.homepage(this.state.userIdForRequest(), 5),
+    );
+    if (answer === undefined) return;
+    this.data = asRecords(answer['data']);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, DARK_TOP);
+  }
+}
