@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase, readMigrations } from './db';
+
+const temps: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'store-db-'));
+  temps.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('openDatabase', () => {
+  it('creates the schema and records the migrations it ran', () => {
+    const db = openDatabase(':memory:');
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all();
+    expect(tables).toEqual(
+      expect.arrayContaining(['stores', 'orders', 'order_lines', 'items', 'reset_codes', 'outbox']),
+    );
+    const versions = db.prepare('SELECT version FROM schema_migrations').pluck().all();
+    expect(versions).toEqual(readMigrations().map((m) => m.version));
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('creates a file with its folder, in WAL mode, and migrates it only once', () => {
+    const path = join(tempDir(), 'nested', 'deeper', 'store.db');
+    const first = openDatabase(path);
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    first
+      .prepare(
+        "INSERT INTO outbox (to_address, subject, body, created_at) VALUES ('a', 'b', 'c', 1)",
+      )
+      .run();
+    first.close();
+    const again = openDatabase(path);
+    expect(migrate(again)).toEqual([]);
+    expect(again.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(1);
+    again.close();
+  });
+});
+
+describe('migrate', () => {
+  it('applies numbered files in order, each once, and ignores other files', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, '002_add_note.sql'), 'ALTER TABLE things ADD COLUMN note TEXT;');
+    writeFileSync(join(dir, '001_things.sql'), 'CREATE TABLE things (id INTEGER PRIMARY KEY);');
+    writeFileSync(join(dir, 'README.md'), 'not a migration');
+    const db = new Database(':memory:');
+    expect(migrate(db, readMigrations(dir))).toEqual([1, 2]);
+    expect(migrate(db, readMigrations(dir))).toEqual([]);
+    db.prepare('INSERT INTO things (note) VALUES (?)').run('works');
+    db.close();
+  });
+
+  it('leaves nothing behind of a migration that fails', () => {
+    const dir = tempDir();
+    writeFileSync(
+      join(dir, '005_broken.sql'),
+      'CREATE TABLE half (id INTEGER); SELECT * FROM missing;',
+    );
+    const db = new Database(':memory:');
+    expect(() => migrate(db, readMigrations(dir))).toThrow();
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(
+      0,
+    );
+    expect(
+      db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 5').pluck().get(),
+    ).toBe(0);
+    db.close();
+  });
+});

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { localDate, localTime } from '../clock';
+import { startTestServer, type TestServer } from '../test-support';
+
+let t: TestServer;
+beforeEach(() => {
+  t = startTestServer();
+});
+afterEach(() => t.close());
+
+describe('console page', () => {
+  it('is one self-contained page that never writes data as markup', async () => {
+    const page = await t.get('/console');
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).not.toMatch(/<link|src=|https?:\/\//);
+    expect(page.body).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
+    expect(page.body).toContain('textContent');
+  });
+
+  it('is gone with the console switched off', async () => {
+    await t.close();
+    t = startTestServer({ console: false });
+    for (const url of ['/console', '/console/api/stores', '/console/api/outbox']) {
+      expect((await t.get(url)).status).toBe(404);
+    }
+    expect((await t.post('/console/api/orders', { store_id: 1 })).status).toBe(404);
+  });
+});
+
+describe('console API', () => {
+  it('places a new order with defaults for what is left out', async () => {
+    const answer = await t.post('/console/api/orders', { store_id: 1 });
+    expect(answer.status).toBe(201);
+    const order = answer.json.order;
+    expect(order).toMatchObject({
+      id: 12,
+      status: 0,
+      otp: expect.stringMatching(/^\d{4}$/),
+      currency: '$',
+      store: 'Demo Kitchen',
+      date: localDate(t.now()),
+      time: localTime(t.now()),
+      pay: 1,
+    });
+    expect(order.name).not.toBe('');
+    expect(order.items).toEqual([
+      { item: 'Margherita', type: 'Regular', qty: 1, price: 100, addon: [] },
+    ]);
+    expect(order.total).toBe(100);
+    const dashboard = await t.get('/api/store/homepage?id=1&lid=1&status=0');
+    expect(dashboard.json.data[0]).toEqual(order);
+  });
+
+  it('places an order as described', async () => {
+    const answer = await t.post('/console/api/orders', {
+      store_id: '2',
+      name: 'Zoë <b>Test</b>',
+      address: '1 Quai',
+      phone: '+33 1',
+      lines: [
+        { item: 'Milk', type: 'Small', qty: 3, price: 2.5, addon: ['Cold', 'Bag'] },
+        { item: 'Apples', type: 'Large', qty: '2', price: '8' },
+      ],
+    });
+    expect(answer.json.order).toMatchObject({
+      name: 'Zoë <b>Test</b>',
+      address: '1 Quai',
+      phone: '+33 1',
+      currency: '€',
+      total: 23.5,
+      items: [
+        {
+          item: 'Milk',
+          type: 'Small',
+          qty: 3,
+          price: 2.5,
+          addon: [{ addon: 'Cold' }, { addon: 'Bag' }],
+        },
+        { item: 'Apples', type: 'Large', qty: 2, price: 8, addon: [] },
+      ],
+    });
+    expect((await t.post('/console/api/orders', { store_id: 2, total: 99 })).json.order.total).toBe(
+      99,
+    );
+  });
+
+  it.each([
+    [{ store_id: 999 }, 404],
+    [{}, 404],
+    [{ store_id: 1, lines: 'pizza' }, 400],
+    [{ store_id: 1, lines: [{ item: '', price: 1 }] }, 400],
+    [{ store_id: 1, lines: [{ item: 'Pizza', price: 'free' }] }, 400],
+    [{ store_id: 1, lines: [{ item: 'Pizza', price: 1, qty: 0 }] }, 400],
+    [{ store_id: 1, lines: [{ item: 'Pizza', price: 1, addon: 'cheese' }] }, 400],
+    [{ store_id: 1, name: 42 }, 400],
+    [{ store_id: 1, pay: 3 }, 400],
+  ])('refuses %j with %i', async (body, status) => {
+    const answer = await t.post('/console/api/orders', body);
+    expect(answer.status).toBe(status);
+    expect(answer.json.msg).toBe('error');
+    expect(t.repos.orders.count(1)).toBe(8);
+  });
+
+  it('moves an order to any status', async () => {
+    for (const status of [4, 5, '0']) {
+      const answer = await t.post('/console/api/orders/6/status', { status });
+      expect(answer.json.order).toMatchObject({ id: 6, status: Number(status) });
+    }
+    expect(t.repos.orders.statusOf(6)?.status).toBe(0);
+  });
+
+  it.each([
+    ['6', { status: 6 }, 400],
+    ['6', { status: 'done' }, 400],
+    ['6', { status: 1.5 }, 400],
+    ['999', { status: 4 }, 404],
+    ['abc', { status: 4 }, 404],
+  ])('refuses moving order %s with %j', async (id, body, status) => {
+    expect((await t.post(`/console/api/orders/${id}/status`, body)).status).toBe(status);
+  });
+
+  it('lists the stores and a store’s orders', async () => {
+    const stores = await t.get('/console/api/stores');
+    expect(stores.json.data.map((s: { name: string }) => s.name)).toEqual([
+      'Demo Kitchen',
+      'Corner Grocery',
+    ]);
+    const orders = await t.get('/console/api/orders?store_id=2');
+    expect(orders.json.data.map((o: { id: number }) => o.id)).toEqual([11, 10, 9]);
+    expect((await t.get('/console/api/orders?store_id=abc')).json).toEqual({ data: [] });
+  });
+
+  it('shows the outbox newest first', async () => {
+    await t.post('/api/store/forgot', { email: t.settings.demoEmail });
+    t.advance(1000);
+    await t.post('/api/store/forgot', { email: t.settings.groceryEmail });
+    const { json } = await t.get('/console/api/outbox');
+    expect(json.data.map((m: { to: string }) => m.to)).toEqual([
+      t.settings.groceryEmail,
+      t.settings.demoEmail,
+    ]);
+    expect(Object.keys(json.data[0]).sort()).toEqual([
+      'code',
+      'created_at',
+      'id',
+      'subject',
+      'text',
+      'to',
+    ]);
+  });
+
+  it('creates many orders at once', async () => {
+    const answer = await t.post('/console/api/bulk-orders', {
+      store_id: 1,
+      count: 2000,
+      statuses: [5, 2],
+    });
+    expect(answer.json).toEqual({ created: 2000 });
+    expect((await t.get('/api/store/getCount?id=1')).json.data).toBe(2008);
+    const dashboard = await t.get('/api/store/homepage?id=1&lid=1&status=0');
+    expect(dashboard.json.overview).toEqual({ total: 2008, complete: 1002 });
+    expect(dashboard.json.cancel).toHaveLength(1001);
+    expect(dashboard.json.complete[0].items.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [{ store_id: 1, count: 10_001 }, 400],
+    [{ store_id: 1, count: 0 }, 400],
+    [{ store_id: 1, count: 5, statuses: [7] }, 400],
+    [{ store_id: 1, count: 5, statuses: [] }, 400],
+    [{ store_id: 999, count: 5 }, 404],
+  ])('refuses the bulk request %j', async (body, status) => {
+    expect((await t.post('/console/api/bulk-orders', body)).status).toBe(status);
+    expect(t.repos.orders.count(1)).toBe(8);
+  });
+});

@@ -1,0 +1,82 @@
+// Shared set-up for the server's tests: a fresh in-memory database with the demo data, a
+// server on it that never listens, and a clock that the test moves by hand.
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { openDatabase, type Db } from './db';
+import { createRepos } from './repo';
+import { seedDemo } from './seed';
+import { loadSettings } from './settings';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  repos: ReturnType<typeof createRepos>;
+  settings: ReturnType<typeof loadSettings>;
+  now: () => number;
+  advance: (ms: number) => void;
+  get: (url: string, headers?: Record<string, string>) => Promise<Answer>;
+  post: (url: string, body: unknown) => Promise<Answer>;
+  close: () => Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  body: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+}
+
+export const START = new Date(2026, 11, 23, 19, 42).getTime();
+
+function toAnswer(response: Awaited<ReturnType<FastifyInstance['inject']>>): Answer {
+  let json: unknown;
+  try {
+    json = response.json();
+  } catch {
+    json = undefined;
+  }
+  return { status: response.statusCode, headers: response.headers, body: response.body, json };
+}
+
+// Seeding hashes two passwords with scrypt, which is most of a test's set-up time; so the seed
+// runs once and every test gets its own in-memory copy of the result.
+let snapshot: Buffer | undefined;
+
+function freshSeededDatabase(settings: ReturnType<typeof loadSettings>): Db {
+  if (!snapshot) {
+    const template = openDatabase(':memory:');
+    seedDemo(template, settings, START);
+    snapshot = template.serialize();
+    template.close();
+  }
+  const db = new Database(snapshot);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export function startTestServer(options: Partial<ServerOptions> = {}): TestServer {
+  const settings = loadSettings({});
+  const db = freshSeededDatabase(settings);
+  let now = START;
+  const app = buildServer({ db, clock: () => now, ...options });
+  const inject = async (request: InjectOptions) => toAnswer(await app.inject(request));
+  return {
+    app,
+    db,
+    repos: createRepos(db),
+    settings,
+    now: () => now,
+    advance: (ms) => {
+      now += ms;
+    },
+    get: (url, headers) => inject({ method: 'GET', url, headers }),
+    post: (url, body) => inject({ method: 'POST', url, payload: body as InjectOptions['payload'] }),
+    close: async () => {
+      await app.close();
+      if (db.open) db.close();
+    },
+  };
+}
