@@ -70,10 +70,11 @@ export async function verifyPassword(
   stored: string | undefined,
 ): Promise<boolean> {
   decoy ??= hashPasswordSync(randomBytes(12).toString('base64'));
-  const parsed = parse(stored ?? decoy) ?? parse(decoy);
-  if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.cost);
-  return timingSafeEqual(key, parsed.key) && stored !== undefined;
+  const own = stored === undefined ? null : parse(stored);
+  const target = own ?? parse(decoy);
+  if (!target) return false;
+  const key = await derive(password, target.salt, target.cost);
+  return timingSafeEqual(key, target.key) && own !== null;
 }
 
 /** A six-digit one-time code. */
