@@ -1,0 +1,264 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
+import { DetailPage } from './detail.page';
+
+const TEXT = {
+  s_detail_title: 'Order',
+  s_cancel_button: 'Cancel order',
+  s_confirm_button: 'Confirm order',
+  s_assign_button: 'Assign delivery boy',
+  d_user: 'Customer',
+  d_phone: 'Phone',
+  d_address: 'Address',
+  d_total_amount: 'Total',
+  d_pay: 'Payment',
+};
+
+const ORDER = {
+  id: 42,
+  status: 0,
+  name: 'Ann',
+  phone: '+44 20 7946 0958',
+  address: '1 Main St',
+  currency: '£',
+  total: 13,
+  date: '2026-12-01',
+  time: '18:05',
+  pay: 1,
+  items: [
+    { qty: 2, type: 'Large', item: 'Pizza', price: 5 },
+    { qty: '1', type: 'Small', item: 'Cola', price: '3' },
+  ],
+};
+
+/** The words a node shows, each text run separated by one blank. */
+function squash(node: Element | null | undefined): string {
+  if (!node) return '';
+  const runs: string[] = [];
+  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) runs.push(n.textContent ?? '');
+  return runs
+    .map((r) => r.replace(/\s+/g, ' ').trim())
+    .filter((r) => r !== '')
+    .join(' ');
+}
+
+describe('DetailPage', () => {
+  let h: Harness;
+  let fixture: ComponentFixture<DetailPage>;
+  let page: DetailPage;
+  let root: HTMLElement;
+
+  function open(order: unknown = ORDER, store: unknown = { delivery_by: 1 }): void {
+    const stored: Record<string, string> = { app_text: JSON.stringify(TEXT) };
+    if (order !== undefined) stored['odata'] = JSON.stringify(order);
+    if (store !== undefined) stored['store_data'] = JSON.stringify(store);
+    h = setUpApp(stored);
+    fixture = TestBed.createComponent(DetailPage);
+    page = fixture.componentInstance;
+    root = fixture.nativeElement;
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+  }
+
+  function actionBar(): string[] {
+    return Array.from(root.querySelectorAll('ion-footer ion-button')).map(squash);
+  }
+
+  /** Runs a status request to its answer. */
+  async function request(status: 1 | 2, body: object): Promise<void> {
+    const done = page.presentAlertConfirm(42, status);
+    await settle();
+    h.http.expectOne(`${BASE}orderProcess?id=42&status=${status}`).flush(body);
+    await done;
+    fixture.detectChanges();
+  }
+
+  afterEach(() => h.http.verify());
+
+  it('shows the order: title, heading, lines as received and the five rows', () => {
+    open();
+    expect(squash(root.querySelector('ion-toolbar'))).toBe('Order #42');
+    expect(root.querySelector('ion-toolbar [slot="end"]')?.textContent).toBe('#42');
+    expect(root.querySelector('.when')?.textContent).toBe('\u00a02026-12-01 | 18:05');
+    expect(Array.from(root.querySelectorAll('.line')).map((l) => l.textContent)).toEqual([
+      '2 Large Pizza - £5',
+      '1 Small Cola - £3',
+    ]);
+    const rows = Array.from(root.querySelectorAll('.facts ion-row')).map((row) =>
+      Array.from(row.querySelectorAll('ion-col')).map((c) => [c.getAttribute('size'), squash(c)]),
+    );
+    expect(rows).toEqual([
+      [
+        ['6', 'Customer'],
+        ['6', 'Ann'],
+      ],
+      [
+        ['6', 'Phone'],
+        ['6', '+44 20 7946 0958'],
+      ],
+      [
+        ['6', 'Address'],
+        ['6', '1 Main St'],
+      ],
+      [
+        ['6', 'Total'],
+        ['6', '£13'],
+      ],
+      [
+        ['6', 'Payment'],
+        ['6', 'Cash On Delivery'],
+      ],
+    ]);
+    expect(root.querySelector('a.phone')?.getAttribute('href')).toBe('tel:+442079460958');
+  });
+
+  it.each([
+    { phone: 'javascript:alert(1)', href: 'tel:(1)' },
+    { phone: '"><img src=x onerror=alert(1)>', href: 'tel:(1)' },
+    { phone: 12345, href: 'tel:12345' },
+    { phone: undefined, href: 'tel:' },
+  ])('links the phone $phone only as a dialer address', ({ phone, href }) => {
+    open({ ...ORDER, phone });
+    expect(root.querySelector('a.phone')?.getAttribute('href')).toBe(href);
+  });
+
+  it.each([
+    { status: 0, delivery_by: 1, bar: ['Cancel order', 'Confirm order'] },
+    { status: '0', delivery_by: 0, bar: ['Cancel order', 'Confirm order'] },
+    { status: 1, delivery_by: 1, bar: ['Assign delivery boy'] },
+    { status: '1', delivery_by: '1', bar: ['Assign delivery boy'] },
+    { status: 1, delivery_by: 0, bar: [] },
+    { status: 1, delivery_by: undefined, bar: [] },
+    { status: 2, delivery_by: 1, bar: [] },
+    { status: 3, delivery_by: 1, bar: [] },
+    { status: 4, delivery_by: 1, bar: [] },
+    { status: 5, delivery_by: 1, bar: [] },
+    { status: 7, delivery_by: 1, bar: [] },
+    { status: undefined, delivery_by: 1, bar: [] },
+  ])('status $status with delivery_by $delivery_by offers $bar', ({ status, delivery_by, bar }) => {
+    open({ ...ORDER, status }, { delivery_by });
+    expect(actionBar()).toEqual(bar);
+  });
+
+  it('lays the two buttons of a new order side by side, confirm in green', () => {
+    open();
+    const cols = Array.from(root.querySelectorAll('ion-footer ion-col'));
+    expect(cols.map((c) => c.getAttribute('size'))).toEqual(['6', '6']);
+    const buttons = root.querySelectorAll('ion-footer ion-button');
+    expect(buttons[1].getAttribute('color')).toBe('success');
+  });
+
+  it('confirms after "Yes": status from the answer, the assignment appears, the screen stays', async () => {
+    open();
+    await request(1, { data: 1 });
+    expect(h.overlays.dialogs).toEqual([
+      { header: 'Confirm!', message: 'Are you sure?', cancel: 'Cancel', confirm: 'Yes' },
+    ]);
+    expect(h.overlays.messages).toEqual(['Order Status Updated Successfully.']);
+    expect(h.overlays.toasts[0].look).toEqual({ duration: 3000, position: 'top', dark: true });
+    expect(page.status).toBe(1);
+    expect(actionBar()).toEqual(['Assign delivery boy']);
+    expect(h.nav.moves).toEqual([]);
+    expect(h.overlays.open).toBe(0);
+    expect(JSON.parse(h.store.get('odata')!)).toEqual(ORDER);
+  });
+
+  it.each([
+    { body: { data: 0 }, bar: ['Cancel order', 'Confirm order'] },
+    { body: { data: '3' }, bar: [] },
+    { body: {}, bar: [] },
+    { body: { data: { odd: true } }, bar: [] },
+  ])('follows whatever status the answer $body carries', async ({ body, bar }) => {
+    open();
+    await request(1, body);
+    expect(h.overlays.messages).toEqual(['Order Status Updated Successfully.']);
+    expect(actionBar()).toEqual(bar);
+  });
+
+  it('cancels after "Yes": toast, then the dashboard as the only screen', async () => {
+    open();
+    await request(2, { data: 2 });
+    expect(h.overlays.messages).toEqual(['Order Cancelled Successfully.']);
+    expect(h.nav.moves).toEqual([{ kind: 'root', url: 'home' }]);
+    expect(page.status).toBe(2);
+  });
+
+  it('sends nothing when the dialog is answered "Cancel"', async () => {
+    open();
+    h.overlays.confirmAnswer = false;
+    await page.presentAlertConfirm(42, 2);
+    await settle();
+    h.http.expectNone(() => true);
+    expect(page.status).toBe(0);
+    expect(h.overlays.toasts).toEqual([]);
+  });
+
+  it('on a failed request: no success toast, the status and the screen stay', async () => {
+    open();
+    const done = page.presentAlertConfirm(42, 2);
+    await settle();
+    h.http.expectOne(`${BASE}orderProcess?id=42&status=2`).error(new ProgressEvent('offline'));
+    await done;
+    fixture.detectChanges();
+    expect(h.overlays.messages).toEqual([
+      'Could not reach the server. Check the connection and try again.',
+    ]);
+    expect(page.status).toBe(0);
+    expect(actionBar()).toEqual(['Cancel order', 'Confirm order']);
+    expect(h.nav.moves).toEqual([]);
+    expect(h.overlays.open).toBe(0);
+  });
+
+  it('opens the assignment for the order', () => {
+    open({ ...ORDER, status: 1 });
+    root.querySelector<HTMLElement>('ion-footer ion-button')!.click();
+    expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/dboy/42' }]);
+  });
+
+  it.each([undefined, '{broken', '[1]'])(
+    'shows only the top bar with its back button when the stored order is %s',
+    (stored) => {
+      h = setUpApp({
+        app_text: JSON.stringify(TEXT),
+        ...(stored === undefined ? {} : { odata: stored }),
+      });
+      fixture = TestBed.createComponent(DetailPage);
+      fixture.componentInstance.ionViewWillEnter();
+      fixture.detectChanges();
+      root = fixture.nativeElement;
+      expect(root.querySelector('ion-back-button')).not.toBeNull();
+      expect(squash(root)).toBe('');
+      expect(root.querySelector('ion-footer')).toBeNull();
+    },
+  );
+
+  it('takes an order of the wrong shapes without failing', () => {
+    open(
+      { id: { x: 1 }, status: [0], name: null, items: 'many', pay: {}, currency: 5 },
+      'not a store',
+    );
+    expect(squash(root.querySelector('ion-toolbar'))).toBe('Order #');
+    expect(root.querySelectorAll('.line')).toHaveLength(0);
+    expect(squash(root.querySelector('.facts'))).toBe(
+      'Customer Phone Address Total 5 Payment Online Paid',
+    );
+    expect(actionBar()).toEqual([]);
+  });
+
+  it('keeps the earlier table when none is stored at a later entry, and waits for one at first', () => {
+    h = setUpApp({ odata: JSON.stringify(ORDER) });
+    fixture = TestBed.createComponent(DetailPage);
+    page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(squash(fixture.nativeElement)).toBe('');
+    h.store.set('app_text', JSON.stringify(TEXT));
+    page.ionViewWillEnter();
+    h.store.set('app_text', '{broken');
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(page.text).toEqual(TEXT);
+    expect(squash(fixture.nativeElement.querySelector('ion-toolbar'))).toBe('Order #42');
+  });
+});

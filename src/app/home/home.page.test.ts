@@ -1,0 +1,314 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { RefresherCustomEvent } from '@ionic/angular/standalone';
+import { AppEvents } from '../state/app-events';
+import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
+import { HomePage } from './home.page';
+
+const URL = `${BASE}homepage?id=5&lid=null&status=0`;
+
+const TEXT = {
+  s_order_overview: 'Overview',
+  s_total_order: 'Total orders',
+  s_complete_order: 'Completed',
+  s_new_order: 'New orders',
+  s_new_status: 'New',
+  s_confirm_order: 'Confirmed',
+  s_out_delivery_status: 'Assigned',
+};
+
+const WORKING = [
+  { id: 31, status: 0, name: 'Ann', otp: 4321, address: '1 Main St', currency: '€', total: 12.5 },
+  { id: 30, status: '1', name: 'Bob', otp: '77', address: '2 Side St', currency: '$', total: 8 },
+  { id: 29, status: 3, name: 'Cy', address: '3 Rue', currency: '$', total: 1 },
+  { id: 28, status: 4, name: 'Di', otp: 1, address: '4 Way', currency: '$', total: 2 },
+  { id: 27, status: 2, name: 'Ed', otp: 2, address: '5 Lane', currency: '$', total: 3 },
+  { id: 26, status: 9, name: 'Flo', otp: 3, address: '6 Row', currency: '$', total: 4 },
+];
+const COMPLETE = [
+  { id: 20, status: 5, name: 'Gus', otp: 8, address: 'x', currency: '$', total: 9 },
+];
+const CANCEL = [{ id: 10, status: 2, name: 'Hal', otp: 9, address: 'y', currency: '$', total: 7 }];
+const STORE = { id: 5, name: 'Corner Deli', delivery_by: 1 };
+
+function answer(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    data: WORKING,
+    complete: COMPLETE,
+    cancel: CANCEL,
+    store: STORE,
+    overview: { total: 12, complete: 5 },
+    text: TEXT,
+    app_type: 1,
+    ...extra,
+  };
+}
+
+/** The words a node shows, each text run separated by one blank. */
+function squash(node: Element | null | undefined): string {
+  if (!node) return '';
+  const runs: string[] = [];
+  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) runs.push(n.textContent ?? '');
+  return runs
+    .map((r) => r.replace(/\s+/g, ' ').trim())
+    .filter((r) => r !== '')
+    .join(' ');
+}
+
+// The segmented control scrolls its chosen button into view; jsdom has no scrolling.
+beforeAll(() => {
+  if (typeof HTMLElement.prototype.scrollTo !== 'function') {
+    HTMLElement.prototype.scrollTo = () => undefined;
+  }
+});
+
+describe('HomePage', () => {
+  let h: Harness;
+  let fixture: ComponentFixture<HomePage>;
+  let page: HomePage;
+  let root: HTMLElement;
+
+  function create(stored: Record<string, string> = {}): void {
+    h = setUpApp({ user_id: '5', ...stored });
+    fixture = TestBed.createComponent(HomePage);
+    page = fixture.componentInstance;
+    root = fixture.nativeElement;
+  }
+
+  /** Answers the one pending dashboard request. */
+  async function answerWith(body: object): Promise<void> {
+    await settle();
+    h.http.expectOne(URL).flush(body);
+    await settle(10);
+  }
+
+  async function load(body: object = answer()): Promise<void> {
+    const done = page.loadData();
+    await answerWith(body);
+    await done;
+    fixture.detectChanges();
+  }
+
+  function cards(): HTMLElement[] {
+    return Array.from(root.querySelectorAll<HTMLElement>('ion-card.order'));
+  }
+
+  function pick(segment: string): void {
+    const control = root.querySelector('ion-segment')!;
+    control.dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment } }));
+    fixture.detectChanges();
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    h.http.verify();
+  });
+
+  it('shows only the top bar, with the menu button at its end, before the first answer', async () => {
+    create({ app_text: JSON.stringify(TEXT) });
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    const button = root.querySelector('ion-buttons[slot="end"] ion-menu-button');
+    expect(button?.getAttribute('aria-label')).toBeTruthy();
+    expect(root.querySelector('ion-content')?.children).toHaveLength(0);
+    await settle();
+    h.http.expectOne(URL);
+  });
+
+  it('loads: publishes the table before storing it, then stores the table and app_type', async () => {
+    create({ app_text: '{"old":1}', app_type: '0' });
+    const seen: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('text', (table) =>
+      seen.push({ table, storedThen: h.store.get('app_text') }),
+    );
+    await load();
+    expect(seen).toEqual([{ table: TEXT, storedThen: '{"old":1}' }]);
+    expect(JSON.parse(h.store.get('app_text')!)).toEqual(TEXT);
+    expect(h.store.get('app_type')).toBe('1');
+    expect([page.data, page.complete, page.cancel, page.store, page.text]).toEqual([
+      WORKING,
+      COMPLETE,
+      CANCEL,
+      STORE,
+      TEXT,
+    ]);
+    expect(h.overlays.open).toBe(0);
+    expect(h.overlays.toasts).toEqual([]);
+  });
+
+  it('shows the banner, the overview and the working list with status labels', async () => {
+    create();
+    await load();
+    expect(squash(root.querySelector('.banner'))).toBe('Corner Deli');
+    expect(squash(root.querySelector('.overview'))).toBe('Overview Total orders 12 Completed 5');
+    const segments = Array.from(root.querySelectorAll('ion-segment-button'));
+    expect(segments.map((s) => [s.getAttribute('value'), squash(s)])).toEqual([
+      ['1', 'New orders'],
+      ['2', 'Completed'],
+      ['3', 'Cancelled order'],
+    ]);
+    const shown = cards().map((card) => ({
+      columns: Array.from(card.querySelectorAll('ion-col')).map((c) => c.getAttribute('size')),
+      text: squash(card),
+      colour: card.querySelector<HTMLElement>('.status')?.style.color,
+    }));
+    expect(shown[0]).toEqual({
+      columns: ['2', '6', '4'],
+      text: '31 Ann (4321) 1 Main St € 12.5 New',
+      colour: 'var(--app-status-new)',
+    });
+    expect(shown.slice(1).map((s) => [s.text, s.colour])).toEqual([
+      ['30 Bob (77) 2 Side St $ 8 Confirmed', 'var(--app-status-confirmed)'],
+      ['29 Cy () 3 Rue $ 1 Assigned', 'var(--app-status-assigned)'],
+      ['28 Di (1) 4 Way $ 2 Out for Delivery', 'var(--app-status-out)'],
+      ['27 Ed (2) 5 Lane $ 3', undefined],
+      ['26 Flo (3) 6 Row $ 4', undefined],
+    ]);
+  });
+
+  it('opens working and completed orders, stores them for the detail, and not cancelled ones', async () => {
+    create();
+    await load();
+    cards()[1].click();
+    expect(JSON.parse(h.store.get('odata')!)).toEqual(WORKING[1]);
+    expect(JSON.parse(h.store.get('store_data')!)).toEqual(STORE);
+    pick('2');
+    expect(cards().map(squash)).toEqual(['20 Gus (8) x $ 9']);
+    cards()[0].click();
+    expect(JSON.parse(h.store.get('odata')!)).toEqual(COMPLETE[0]);
+    pick('3');
+    expect(cards().map(squash)).toEqual(['10 Hal (9) y $ 7']);
+    cards()[0].click();
+    expect(JSON.parse(h.store.get('odata')!)).toEqual(COMPLETE[0]);
+    expect(h.nav.moves).toEqual([
+      { kind: 'forward', url: '/detail' },
+      { kind: 'forward', url: '/detail' },
+    ]);
+  });
+
+  it('keeps the chosen segment and reuses the cards when the same orders come again', async () => {
+    create();
+    await load();
+    pick('2');
+    const before = cards();
+    await load(answer());
+    expect(page.pet).toBe('2');
+    const after = cards();
+    expect(after).toHaveLength(before.length);
+    after.forEach((card, i) => expect(card).toBe(before[i]));
+  });
+
+  it('without a table in the answer: nothing published or stored, the screen waits', async () => {
+    create({ app_text: '{"kept":1}', app_type: '1' });
+    const seen: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('text', (t) => seen.push(t));
+    await load(answer({ text: undefined, app_type: undefined }));
+    expect(seen).toEqual([]);
+    expect(h.store.get('app_text')).toBe('{"kept":1}');
+    expect(h.store.get('app_type')).toBe('1');
+    expect(root.querySelector('.banner')).toBeNull();
+  });
+
+  it('takes an answer of the wrong shapes without failing', async () => {
+    create();
+    await load({ data: 'x', complete: {}, cancel: null, store: 'shop', overview: [], text: 5 });
+    expect(page.data).toBeUndefined();
+    expect(root.querySelector('.banner')).toBeNull();
+    await load({ data: [1, null, { id: 3 }], text: TEXT, overview: 'x', app_type: { a: 1 } });
+    expect(squash(root.querySelector('.banner'))).toBe('');
+    expect(squash(root.querySelector('.overview'))).toBe('Overview Total orders Completed');
+    expect(cards().map(squash)).toEqual(['3 ()']);
+    expect(h.store.get('app_type')).toBeNull();
+    pick('2');
+    expect(cards()).toEqual([]);
+  });
+
+  it('keeps the lists on screen when a load fails', async () => {
+    create();
+    await load();
+    const done = page.loadData();
+    await settle();
+    h.http.expectOne(URL).error(new ProgressEvent('offline'));
+    await done;
+    fixture.detectChanges();
+    expect(cards()).toHaveLength(WORKING.length);
+    expect(h.overlays.toasts).toHaveLength(1);
+    expect(h.overlays.open).toBe(0);
+  });
+
+  it('reads the stored table on entry and then loads', async () => {
+    create({ app_text: JSON.stringify({ s_new_order: 'Stored' }) });
+    page.ionViewWillEnter();
+    expect(page.text).toEqual({ s_new_order: 'Stored' });
+    await answerWith(answer());
+    expect(page.text).toEqual(TEXT);
+  });
+
+  describe('refresh timer', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it.each([
+      { needRef: '1', loads: 1 },
+      { needRef: '0', loads: 0 },
+      { needRef: undefined, loads: 0 },
+      { needRef: ' 1', loads: 0 },
+      { needRef: 'true', loads: 0 },
+    ])('with needRef $needRef a tick starts $loads load(s)', async ({ needRef, loads }) => {
+      create(needRef === undefined ? {} : { needRef });
+      vi.advanceTimersByTime(9_999);
+      await settle();
+      h.http.expectNone(URL);
+      vi.advanceTimersByTime(1);
+      await settle();
+      const requests = h.http.match(URL);
+      expect(requests).toHaveLength(loads);
+      requests.forEach((r) => r.flush(answer()));
+      await settle(10);
+    });
+
+    it('stops when an order opens and runs again, one timer only, after coming back', async () => {
+      create({ needRef: '1' });
+      await load();
+      page.detail(WORKING[0]);
+      vi.advanceTimersByTime(30_000);
+      await settle();
+      h.http.expectNone(URL);
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      await settle();
+      const entries = h.http.match(URL);
+      expect(entries).toHaveLength(2);
+      entries.forEach((r) => r.flush(answer()));
+      await settle(10);
+      vi.advanceTimersByTime(10_000);
+      await settle();
+      h.http.expectOne(URL).flush(answer());
+      await settle(10);
+    });
+
+    it('is cleared when the screen is destroyed', async () => {
+      create({ needRef: '1' });
+      fixture.destroy();
+      vi.advanceTimersByTime(30_000);
+      await settle();
+      h.http.expectNone(URL);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('pull-to-refresh loads and closes its indicator after 2000 ms, answer or not', async () => {
+      create();
+      const complete = vi.fn();
+      page.doRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+      await settle();
+      const request = h.http.expectOne(URL);
+      vi.advanceTimersByTime(1_999);
+      expect(complete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(h.overlays.open).toBe(1);
+      request.flush(answer());
+      await settle(10);
+      expect(h.overlays.open).toBe(0);
+    });
+  });
+});
