@@ -1,0 +1,156 @@
+// Every test gets its own reference server on a fresh in-memory database with the demo data,
+// listening on a free loopback port in the worker; so tests run in parallel and never see each
+// other's orders, sign-ins or recovery codes. `baseURL` points the page and `request` at it.
+
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../server/app';
+import { openDatabase, type Db } from '../server/db';
+import type { OrderRecord } from '../server/repo/orders';
+import type { StoreRecord } from '../server/repo/stores';
+import { seedDemo } from '../server/seed';
+import { DEFAULTS } from '../server/settings';
+import { WWW_DIR } from './paths';
+
+export interface SignIn {
+  email: string;
+  password: string;
+}
+
+/** The demo stores and their sign-ins, as the server seeds them from its settings. */
+export const STORES = {
+  demo: {
+    name: 'Demo Kitchen',
+    email: DEFAULTS.demoEmail,
+    password: DEFAULTS.demoPassword,
+  },
+  grocery: {
+    name: 'Corner Grocery',
+    email: DEFAULTS.groceryEmail,
+    password: DEFAULTS.groceryPassword,
+  },
+} as const satisfies Record<string, SignIn & { name: string }>;
+
+export type StoreName = keyof typeof STORES;
+
+export interface StoreServer {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+}
+
+export interface Mail {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  created_at: string;
+}
+
+export interface NewOrderLine {
+  item: string;
+  type?: string;
+  qty?: number;
+  price: number;
+  addon?: string[];
+}
+
+export interface PlaceOrder {
+  store?: StoreName;
+  name?: string;
+  address?: string;
+  phone?: string;
+  pay?: 1 | 2;
+  total?: number;
+  lines?: NewOrderLine[];
+}
+
+/**
+ * What happens outside the app in a real marketplace, done through the server's console:
+ * a customer places an order, a delivery boy moves it on, a recovery mail arrives.
+ */
+export class MarketplaceConsole {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async stores(): Promise<StoreRecord[]> {
+    return (await this.json<{ data: StoreRecord[] }>('get', '/console/api/stores')).data;
+  }
+
+  async storeId(store: StoreName): Promise<number> {
+    const email = STORES[store].email;
+    const found = (await this.stores()).find((record) => record.email === email);
+    if (!found) throw new Error(`The server has no store signed in as ${email}`);
+    return found.id;
+  }
+
+  /** A customer's new order (status 0) for a demo store, "demo" unless named. */
+  async placeOrder(order: PlaceOrder = {}): Promise<OrderRecord> {
+    const { store = 'demo', ...rest } = order;
+    const body = { store_id: await this.storeId(store), ...rest };
+    return (await this.json<{ order: OrderRecord }>('post', '/console/api/orders', body)).order;
+  }
+
+  /** Moves an order on as the marketplace does (4 out for delivery, 5 completed, …). */
+  async setStatus(orderId: number, status: number): Promise<OrderRecord> {
+    const path = `/console/api/orders/${orderId}/status`;
+    return (await this.json<{ order: OrderRecord }>('post', path, { status })).order;
+  }
+
+  async orders(store: StoreName = 'demo'): Promise<OrderRecord[]> {
+    const path = `/console/api/orders?store_id=${await this.storeId(store)}`;
+    return (await this.json<{ data: OrderRecord[] }>('get', path)).data;
+  }
+
+  /** The mails the server has sent, newest first. */
+  async outbox(): Promise<Mail[]> {
+    return (await this.json<{ data: Mail[] }>('get', '/console/api/outbox')).data;
+  }
+
+  /** The code of the newest recovery mail to an address. */
+  async latestCode(to: string): Promise<string> {
+    const mail = (await this.outbox()).find((entry) => entry.to === to && entry.code);
+    if (!mail?.code) throw new Error(`No recovery code has been mailed to ${to}`);
+    return mail.code;
+  }
+
+  private async json<T>(method: 'get' | 'post', path: string, body?: unknown): Promise<T> {
+    const response =
+      method === 'get'
+        ? await this.request.get(path)
+        : await this.request.post(path, { data: body });
+    if (!response.ok()) {
+      throw new Error(
+        `${method.toUpperCase()} ${path}: ${response.status()} ${await response.text()}`,
+      );
+    }
+    return (await response.json()) as T;
+  }
+}
+
+async function startServer(): Promise<StoreServer> {
+  const db = openDatabase(':memory:');
+  seedDemo(db, DEFAULTS);
+  const app = buildServer({ db, wwwDir: WWW_DIR });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, app, db };
+}
+
+export const test = base.extend<{ server: StoreServer; console: MarketplaceConsole }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startServer();
+    try {
+      await use(server);
+    } finally {
+      await server.app.close();
+      server.db.close();
+    }
+  },
+  baseURL: async ({ server }, use) => use(server.url),
+  console: async ({ request }, use) => use(new MarketplaceConsole(request)),
+});
+
+export { expect };

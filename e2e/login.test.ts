@@ -1,0 +1,118 @@
+// Signing in: the server's refusals, the way to the dashboard, and a server that cannot be
+// reached or does not answer.
+
+import { expect, STORES, test } from './fixtures';
+import { indicator, loginForm, signIn, submitLogin, toast } from './support';
+
+const OFFLINE = 'Could not reach the server. Check the connection and try again.';
+
+test.describe('a refused sign-in shows the server message and keeps the fields', () => {
+  const cases = [
+    {
+      what: 'a wrong password',
+      email: STORES.demo.email,
+      password: `${STORES.demo.password}x`,
+      message: 'Invalid email or password',
+    },
+    {
+      what: 'an unknown address',
+      email: 'nobody@store.test',
+      password: STORES.demo.password,
+      message: 'Invalid email or password',
+    },
+    {
+      // The password goes out as typed: a trailing blank makes it another password.
+      what: 'a password with a trailing blank',
+      email: STORES.demo.email,
+      password: `${STORES.demo.password} `,
+      message: 'Invalid email or password',
+    },
+    {
+      what: 'empty fields',
+      email: '',
+      password: '',
+      message: 'Please enter your email and password',
+    },
+  ];
+  for (const { what, email, password, message } of cases) {
+    test(what, async ({ page }) => {
+      await page.goto('/');
+      await submitLogin(page, { email, password });
+
+      await expect(toast(page, message)).toBeVisible();
+      await expect(indicator(page)).toBeHidden();
+      const form = loginForm(page);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(form.heading).toBeVisible();
+      await expect(form.email).toHaveValue(email);
+      await expect(form.password).toHaveValue(password);
+      expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBeNull();
+    });
+  }
+});
+
+test('the right password opens the dashboard, which offers no way back', async ({ page }) => {
+  await signIn(page);
+  await expect(loginForm(page).heading).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('user_id'))).not.toBeNull();
+  await expect(page.getByRole('button', { name: 'back' })).toHaveCount(0);
+});
+
+test("the browser's back button does not return to the login screen", async ({ page }) => {
+  // Known fault, reported: the first screen and the dashboard are opened as root screens but
+  // pushed onto the browser's history, so back walks to /login and the login screen shows.
+  // Remove this mark once they replace the history entry instead.
+  test.fail();
+  await signIn(page);
+
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/login$/);
+  await expect(loginForm(page).heading).toHaveCount(0);
+});
+
+test('a dropped connection during sign-in tells the store, keeps the fields, and a retry signs in', async ({
+  page,
+}) => {
+  await page.goto('/');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/store/login', async (route) => {
+    await held;
+    await route.abort('connectionreset');
+  });
+
+  await submitLogin(page, STORES.demo);
+  await expect(indicator(page)).toBeVisible();
+  release();
+
+  await expect(toast(page, OFFLINE)).toBeVisible();
+  await expect(indicator(page)).toBeHidden();
+  const form = loginForm(page);
+  await expect(form.email).toHaveValue(STORES.demo.email);
+  await expect(form.password).toHaveValue(STORES.demo.password);
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.unroute('**/api/store/login');
+  await form.submit.click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a server that never answers lets go of the indicator after 30 seconds', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  // Swallowed: the request stays open until the app gives up on it.
+  await page.route('**/api/store/login', () => undefined);
+
+  // The time limit starts once the indicator is up and the request has gone out.
+  const sent = page.waitForRequest('**/api/store/login');
+  await submitLogin(page, STORES.demo);
+  await sent;
+  await expect(indicator(page)).toBeVisible();
+  await page.clock.runFor(29_000);
+  await expect(indicator(page)).toBeVisible();
+  await page.clock.runFor(1_500);
+
+  await expect(toast(page, OFFLINE)).toBeVisible();
+  await expect(indicator(page)).toBeHidden();
+  await expect(loginForm(page).email).toHaveValue(STORES.demo.email);
+});

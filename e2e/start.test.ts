@@ -1,0 +1,120 @@
+// Starting the app: the first screen, the side menu, the reading direction and the web
+// addresses that lead into the app.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+import { WWW_DIR } from './paths';
+import { loginForm, rootView, sideMenu, signIn } from './support';
+
+test.describe('on a wide screen, where the side menu stays open beside the page', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a first start signed out shows the login screen and the English menu', async ({ page }) => {
+    await page.goto('/');
+
+    const form = loginForm(page);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(form.heading).toBeVisible();
+    await expect(form.email).toBeVisible();
+    await expect(form.email).toHaveValue('');
+    await expect(form.password).toBeVisible();
+    await expect(form.password).toHaveValue('');
+    await expect(form.submit).toBeVisible();
+
+    const menu = sideMenu(page);
+    await expect(menu).toBeVisible();
+    await expect(menu.getByRole('listitem')).toHaveText([
+      'Home',
+      'Language',
+      'My Account',
+      'Menu Item',
+    ]);
+    // The list header is a plain Ionic element with no role, so it is found by its name.
+    await expect(menu.locator('ion-list-header')).toHaveText('');
+    await expect(menu.getByRole('contentinfo')).toHaveText('');
+  });
+
+  test('a stored text table titles the menu, its header and its footer', async ({ page }) => {
+    const table = {
+      home: 'Accueil',
+      language: 'Langue',
+      account: 'Mon compte',
+      s_menu_title: 'Articles',
+      menu_title: 'Menu du magasin',
+      menu_footer: 'Version de démonstration',
+    };
+    await page.addInitScript((text) => {
+      localStorage.setItem('app_text', text);
+    }, JSON.stringify(table));
+    await page.goto('/');
+
+    const menu = sideMenu(page);
+    await expect(menu.getByRole('listitem')).toHaveText([
+      'Accueil',
+      'Langue',
+      'Mon compte',
+      'Articles',
+    ]);
+    await expect(menu.locator('ion-list-header')).toHaveText('Menu du magasin');
+    await expect(menu.getByRole('contentinfo')).toHaveText('Version de démonstration');
+  });
+});
+
+test('a restart signed in opens the dashboard, on a reload and in a new page', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(loginForm(page).heading).toHaveCount(0);
+
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(again).toHaveURL(/\/home$/);
+  await expect(loginForm(again).heading).toHaveCount(0);
+});
+
+test.describe('addresses', () => {
+  test('the empty path and an unknown path open the login screen', async ({ page }) => {
+    for (const path of ['/', '/no/such/screen']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(loginForm(page).heading).toBeVisible();
+    }
+  });
+
+  const index = () => readFileSync(join(WWW_DIR, 'index.html'), 'utf8');
+
+  for (const path of ['/dboy/42', '/home', '/no/such/screen']) {
+    test(`a page request for ${path} is answered with the app`, async ({ request }) => {
+      const response = await request.get(path, { headers: { accept: 'text/html' } });
+      expect(response.status()).toBe(200);
+      expect(response.headers()['content-type']).toContain('text/html');
+      expect(await response.text()).toBe(index());
+    });
+  }
+});
+
+test.describe('reading direction at start', () => {
+  const cases: { stored: string | undefined; dir: 'ltr' | 'rtl' }[] = [
+    { stored: '1', dir: 'rtl' },
+    { stored: '0', dir: 'ltr' },
+    { stored: undefined, dir: 'ltr' },
+  ];
+  for (const { stored, dir } of cases) {
+    test(`app_type ${stored === undefined ? 'absent' : `"${stored}"`} reads ${dir}`, async ({
+      page,
+    }) => {
+      if (stored !== undefined) {
+        await page.addInitScript((type) => localStorage.setItem('app_type', type), stored);
+      }
+      await page.goto('/');
+      await expect(loginForm(page).heading).toBeVisible();
+      await expect(rootView(page)).toHaveAttribute('dir', dir);
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+    });
+  }
+});
