@@ -11,7 +11,7 @@ import type { OrderRecord } from '../server/repo/orders';
 import type { StoreRecord } from '../server/repo/stores';
 import { seedDemo } from '../server/seed';
 import { DEFAULTS } from '../server/settings';
-import { WWW_DIR } from './paths';
+import { servedDir } from './paths';
 
 export interface SignIn {
   email: string;
@@ -132,7 +132,7 @@ export class MarketplaceConsole {
 async function startServer(): Promise<StoreServer> {
   const db = openDatabase(':memory:');
   seedDemo(db, DEFAULTS);
-  const app = buildServer({ db, wwwDir: WWW_DIR });
+  const app = buildServer({ db, wwwDir: servedDir() });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, app, db };

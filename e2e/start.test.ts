@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
-import { WWW_DIR } from './paths';
+import { servedDir } from './paths';
 import { loginForm, rootView, sideMenu, signIn } from './support';
 
 test.describe('on a wide screen, where the side menu stays open beside the page', () => {
@@ -86,7 +86,7 @@ test.describe('addresses', () => {
     }
   });
 
-  const index = () => readFileSync(join(WWW_DIR, 'index.html'), 'utf8');
+  const index = () => readFileSync(join(servedDir(), 'index.html'), 'utf8');
 
   for (const path of ['/dboy/42', '/home', '/no/such/screen']) {
     test(`a page request for ${path} is answered with the app`, async ({ request }) => {
