@@ -15,3 +15,8 @@ if (typeof window.matchMedia !== 'function') {
       }) as MediaQueryList,
   });
 }
+
+// The segmented control scrolls its chosen button into view; jsdom has no scrolling.
+if (typeof HTMLElement.prototype.scrollTo !== 'function') {
+  HTMLElement.prototype.scrollTo = () => undefined;
+}

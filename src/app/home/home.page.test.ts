@@ -55,13 +55,6 @@ function squash(node: Element | null | undefined): string {
     .join(' ');
 }
 
-// The segmented control scrolls its chosen button into view; jsdom has no scrolling.
-beforeAll(() => {
-  if (typeof HTMLElement.prototype.scrollTo !== 'function') {
-    HTMLElement.prototype.scrollTo = () => undefined;
-  }
-});
-
 describe('HomePage', () => {
   let h: Harness;
   let fixture: ComponentFixture<HomePage>;
