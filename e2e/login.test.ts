@@ -51,10 +51,15 @@ test.describe('a refused sign-in shows the server message and keeps the fields',
   }
 });
 
-test('the right password opens the dashboard, which offers no way back', async ({ page }) => {
+test('the right password opens the dashboard, which offers no way back', async ({
+  page,
+  console,
+}) => {
   await signIn(page);
   await expect(loginForm(page).heading).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('user_id'))).not.toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe(
+    String(await console.storeId('demo')),
+  );
   await expect(page.getByRole('button', { name: 'back' })).toHaveCount(0);
 });
 
