@@ -64,10 +64,6 @@ test('the right password opens the dashboard, which offers no way back', async (
 });
 
 test("the browser's back button does not return to the login screen", async ({ page }) => {
-  // Known fault, reported: the first screen and the dashboard are opened as root screens but
-  // pushed onto the browser's history, so back walks to /login and the login screen shows.
-  // Remove this mark once they replace the history entry instead.
-  test.fail();
   await signIn(page);
 
   await page.goBack();

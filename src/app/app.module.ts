@@ -1,10 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { Capacitor } from '@capacitor/core';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { AppNavController } from './navigation';
 import {
   NativeBackgroundPort,
   NativeChromePort,
@@ -38,6 +39,7 @@ const native = Capacitor.isNativePlatform();
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     provideHttpClient(withFetch()),
+    { provide: NavController, useClass: AppNavController },
     { provide: PlatformInfo, useClass: native ? NativePlatformInfo : WebPlatformInfo },
     { provide: SoundPort, useClass: native ? NativeSoundPort : WebSoundPort },
     { provide: PositionPort, useClass: native ? NativePositionPort : WebPositionPort },
