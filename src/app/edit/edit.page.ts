@@ -1,16 +1,75 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
   IonHeader,
+  IonInput,
+  IonItem,
   IonToolbar,
+  NavController,
 } from '@ionic/angular/standalone';
+import { DARK_TOP, Overlays } from '../overlays.service';
+import { Item } from '../records/item';
+import { Requests } from '../requests.service';
+import { ServerService } from '../server.service';
+import { PersistedState } from '../state/persisted-state';
+
+/** The three prices as the fields hold them: untouched ones as the record has them. */
+export interface Prices {
+  s_price: unknown;
+  m_price: unknown;
+  l_price: unknown;
+}
 
 @Component({
   selector: 'app-edit',
   templateUrl: './edit.page.html',
   styleUrl: './edit.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
-export class EditPage {}
+export class EditPage {
+  readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  /** The item handed over by the menu list; the fields edit its prices in place. */
+  data: Item | undefined = this.state.readObject('idata');
+
+  /** Sends the fields as they stand; the required marks block nothing. */
+  async edit(prices: Prices): Promise<void> {
+    if (this.data === undefined) return;
+    const answer = await this.requests.withIndicator(
+      this.server.editItem({
+        data: { s_price: prices.s_price, m_price: prices.m_price, l_price: prices.l_price },
+        id: this.data['id'],
+      }),
+    );
+    // Without an answer the helper has told the store; the typed prices stay for a retry.
+    if (answer === undefined) return;
+    void this.presentToast('Price Updated Successfully');
+    void this.nav.navigateBack('item');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, DARK_TOP);
+  }
+}

@@ -1,16 +1,161 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToggle,
   IonToolbar,
+  NavController,
+  ViewWillEnter,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { construct, logOut } from 'ionicons/icons';
+import { DARK_TOP, Overlays } from '../../overlays.service';
+import { codeOf, toggleOf } from '../../records/item';
+import { TextTable, asTextTable, textFor } from '../../records/text';
+import { asRecord, asText } from '../../records/values';
+import { Requests } from '../../requests.service';
+import { ServerService } from '../../server.service';
+import { PersistedState, SIGNED_OUT } from '../../state/persisted-state';
+
+/** The settings form as it stands: untouched amounts as the Store record has them. */
+export interface Settings {
+  password: string;
+  min_cart_value: unknown;
+  delivery_charges_value: unknown;
+}
+
+/** The mode that shows the settings form. */
+export const SHOW_SETTINGS = 1;
 
 @Component({
   selector: 'app-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonToggle,
+    IonInput,
+    IonButton,
+  ],
 })
-export class ProfilePage {}
+export class ProfilePage implements ViewWillEnter {
+  readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  text: TextTable | undefined = asTextTable(this.state.readObject('app_text'));
+  /** The Store record on show; the two amount fields edit it in place. */
+  data: Record<string, unknown> | undefined;
+  /** 1 shows the settings form; any other value hides it. */
+  action: number | undefined;
+  /** The "Change Password" field; it starts empty each time the form shows. */
+  password = '';
+  /**
+   * Where the "Store Open" toggle stands: set from each record the server sends and moved by
+   * the store, so that a reload brings back the server's state even after a refused change.
+   */
+  open: 'on' | 'off' | undefined;
+
+  readonly textFor = textFor;
+  readonly asText = asText;
+
+  constructor() {
+    addIcons({ construct, logOut });
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.state.isSignedIn()) {
+      void this.nav.navigateRoot('/login');
+      void this.presentToast('Please login for access your profile');
+      return;
+    }
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const answer = await this.requests.withIndicator(
+      this.server.userInfo(this.state.userIdForRequest()),
+    );
+    if (answer === undefined) return;
+    this.show(answer['data']);
+  }
+
+  takeAction(mode: number): void {
+    if (mode === SHOW_SETTINGS && this.action !== SHOW_SETTINGS) this.password = '';
+    this.action = mode;
+  }
+
+  async update(settings: Settings): Promise<void> {
+    const answer = await this.requests.withIndicator(
+      this.server.updateInfo({
+        id: this.state.userIdForRequest(),
+        password: settings.password,
+        min_cart_value: settings.min_cart_value,
+        delivery_charges_value: settings.delivery_charges_value,
+      }),
+    );
+    // Without an answer the helper has told the store; the form stays as typed for a retry.
+    if (answer === undefined) return;
+    this.action = 0;
+    this.show(answer['data']);
+    void this.presentToast('Updated Successfully');
+  }
+
+  /** Only the store's own switching reaches here: Ionic fires no change for bound values. */
+  toggled(checked: boolean): void {
+    this.open = checked ? 'on' : 'off';
+    this.storeOpen(codeOf(checked));
+  }
+
+  storeOpen(value: 0 | 1): void {
+    void this.requests.quietly(this.server.storeOpen(value, this.state.userIdForRequest()));
+  }
+
+  logout(): void {
+    this.state.write('user_id', SIGNED_OUT);
+    void this.nav.navigateForward('/login');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, DARK_TOP);
+  }
+
+  private show(record: unknown): void {
+    this.data = asRecord(record);
+    this.open = toggleOf(this.data?.['open']);
+  }
+}

@@ -1,0 +1,245 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { BASE, Harness, setUpApp, settle } from '../../../testing/fakes';
+import { ProfilePage } from './profile.page';
+
+const TEXT = {
+  profile_title: 'My Account',
+  profile_heading: 'Profile',
+  profile_welcome: 'Welcome',
+  profile_setting: 'Settings',
+  profile_logout: 'Logout',
+};
+const STORE = {
+  id: 1,
+  name: 'Demo Kitchen',
+  open: 0,
+  min_cart_value: 10,
+  delivery_charges_value: '2.5',
+};
+
+describe('ProfilePage', () => {
+  let h: Harness;
+  let fixture: ComponentFixture<ProfilePage>;
+  let page: ProfilePage;
+
+  function open(stored: Record<string, string> = { user_id: '1' }): void {
+    h = setUpApp({ app_text: JSON.stringify(TEXT), ...stored });
+    fixture = TestBed.createComponent(ProfilePage);
+    page = fixture.componentInstance;
+  }
+
+  async function enter(store: object = STORE): Promise<void> {
+    page.ionViewWillEnter();
+    await settle();
+    expect(h.overlays.open).toBe(1);
+    h.http.expectOne(`${BASE}userInfo/1`).flush({ data: structuredClone(store), extra: 1 });
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  const root = (): HTMLElement => fixture.nativeElement;
+  const toggle = (): HTMLIonToggleElement | null => root().querySelector('ion-toggle');
+  const fields = (): HTMLIonInputElement[] => Array.from(root().querySelectorAll('ion-input'));
+  const row = (cls: string): HTMLElement | null => root().querySelector(`ion-item.${cls}`);
+
+  async function showForm(): Promise<void> {
+    row('settings')?.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  async function type(index: number, value: string): Promise<void> {
+    const field = fields()[index];
+    field.value = value;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await fixture.whenStable();
+  }
+
+  function submit(): void {
+    root().querySelector('form')?.dispatchEvent(new Event('submit'));
+  }
+
+  function switchTo(checked: boolean): void {
+    const t = toggle();
+    if (t === null) throw new Error('no toggle');
+    t.checked = checked;
+    t.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    fixture.detectChanges();
+  }
+
+  it.each([{}, { user_id: '' }, { user_id: 'null' }])(
+    'sends a store that is not signed in (%o) to the login screen, asking nothing',
+    async (stored) => {
+      h = setUpApp(stored as Record<string, string>);
+      page = TestBed.createComponent(ProfilePage).componentInstance;
+      page.ionViewWillEnter();
+      await settle();
+      h.http.expectNone(() => true);
+      expect(h.nav.moves).toEqual([{ kind: 'root', url: '/login' }]);
+      expect(h.overlays.toasts).toEqual([
+        {
+          message: 'Please login for access your profile',
+          look: { duration: 3000, position: 'top', dark: true },
+        },
+      ]);
+      expect(h.overlays.indicators).toEqual([]);
+    },
+  );
+
+  it('greets the store by name in its card, with the three rows', async () => {
+    open();
+    fixture.detectChanges();
+    expect(root().querySelector('ion-card')).toBeNull();
+    await enter();
+    expect(root().querySelector('ion-title')?.textContent?.trim()).toBe('My Account');
+    expect(root().querySelector('ion-card-title')?.textContent?.trim()).toBe('Profile');
+    const header = root().querySelector('ion-list-header');
+    expect(header?.textContent?.trim()).toBe('Welcome Demo Kitchen');
+    expect(header?.querySelector('b')?.textContent).toBe('Demo Kitchen');
+    expect(row('store-open')?.textContent?.trim()).toBe('Store Open');
+    expect(row('settings')?.textContent?.trim()).toBe('Settings');
+    expect(row('settings')?.querySelector('ion-icon')?.getAttribute('name')).toBe('construct');
+    expect(row('logout')?.textContent?.trim()).toBe('Logout');
+    expect(row('logout')?.querySelector('ion-icon')?.getAttribute('name')).toBe('log-out');
+    expect(root().querySelector('form')).toBeNull();
+    expect(h.overlays.open).toBe(0);
+  });
+
+  it.each([
+    { open: 0, shown: true },
+    { open: 1, shown: false },
+    { open: '1', shown: false },
+    { open: '0', shown: true },
+  ])('shows the toggle on: $shown for open $open', async ({ open: value, shown }) => {
+    open();
+    await enter({ ...STORE, open: value });
+    expect(toggle()?.checked).toBe(shown);
+  });
+
+  it.each([2, null, 'yes'])('shows no toggle for open %o', async (value) => {
+    open();
+    await enter({ ...STORE, open: value });
+    expect(toggle()).toBeNull();
+    expect(row('store-open')?.textContent?.trim()).toBe('Store Open');
+  });
+
+  it('sends 1 then 0 when the store is closed and opened again, quietly, and nothing on showing', async () => {
+    open();
+    await enter();
+    h.http.expectNone(() => true);
+    switchTo(false);
+    switchTo(true);
+    await settle();
+    const sent = h.http.match((r) => r.url.startsWith(`${BASE}storeOpen`));
+    expect(sent.map((r) => r.request.urlWithParams)).toEqual([
+      `${BASE}storeOpen/1?user_id=1`,
+      `${BASE}storeOpen/0?user_id=1`,
+    ]);
+    sent.forEach((r) => r.error(new ProgressEvent('offline')));
+    await settle();
+    expect(h.overlays.toasts).toEqual([]);
+    expect(h.overlays.indicators).toHaveLength(1);
+  });
+
+  it('shows the server state again on the next entry, even where the store switched it', async () => {
+    open();
+    await enter();
+    switchTo(false);
+    await settle();
+    h.http.expectOne(`${BASE}storeOpen/1?user_id=1`).flush({ msg: 'refused' });
+    await enter();
+    expect(toggle()?.checked).toBe(true);
+  });
+
+  it('shows the form with both amounts and an empty password, and sends them in order', async () => {
+    open();
+    await enter();
+    await showForm();
+    expect(root().querySelector('ion-card-subtitle')?.textContent).toBe(
+      'Update Your Account Setting',
+    );
+    expect(fields().map((f) => [f.label, f.type, f.value])).toEqual([
+      ['Min Cart Value', 'tel', 10],
+      ['Delivery Charges', 'tel', '2.5'],
+      ['Change Password', 'password', ''],
+    ]);
+    submit();
+    await settle();
+    const req = h.http.expectOne(`${BASE}updateInfo`);
+    expect(req.request.method).toBe('POST');
+    expect(Object.entries(req.request.body)).toEqual([
+      ['id', '1'],
+      ['password', ''],
+      ['min_cart_value', 10],
+      ['delivery_charges_value', '2.5'],
+    ]);
+  });
+
+  it('after "Updated Successfully" hides the form and opens it again from the answer, password empty', async () => {
+    open();
+    await enter();
+    await showForm();
+    await type(0, '');
+    await type(1, '3');
+    await type(2, 'n3w pass ');
+    submit();
+    await settle();
+    const req = h.http.expectOne(`${BASE}updateInfo`);
+    expect(req.request.body).toEqual({
+      id: '1',
+      password: 'n3w pass ',
+      min_cart_value: '',
+      delivery_charges_value: '3',
+    });
+    req.flush({ data: { ...STORE, min_cart_value: 0, delivery_charges_value: 3 } });
+    await settle();
+    fixture.detectChanges();
+    expect(root().querySelector('form')).toBeNull();
+    expect(h.overlays.messages).toEqual(['Updated Successfully']);
+    expect(h.overlays.open).toBe(0);
+    await showForm();
+    expect(fields().map((f) => f.value)).toEqual([0, 3, '']);
+  });
+
+  it('keeps the form open with what was typed when the update fails', async () => {
+    open();
+    await enter();
+    await showForm();
+    await type(0, '12');
+    await type(2, 'secret');
+    submit();
+    await settle();
+    h.http.expectOne(`${BASE}updateInfo`).flush('<html>', { status: 502, statusText: 'Bad' });
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(h.overlays.messages).toEqual(['The server could not answer. Please try again.']);
+    expect(fields().map((f) => f.value)).toEqual(['12', '2.5', 'secret']);
+    expect(h.overlays.open).toBe(0);
+    await showForm();
+    expect(fields()[2].value).toBe('secret');
+  });
+
+  it('an answer without a record leaves only the top bar', async () => {
+    open();
+    await enter();
+    await showForm();
+    submit();
+    await settle();
+    h.http.expectOne(`${BASE}updateInfo`).flush({ msg: 'done' });
+    await settle();
+    fixture.detectChanges();
+    expect(root().querySelector('ion-card')).toBeNull();
+    expect(h.overlays.messages).toEqual(['Updated Successfully']);
+  });
+
+  it('signs out at once: "null" under user_id, then the login screen on top', async () => {
+    open();
+    await enter();
+    row('logout')?.click();
+    expect(h.store.get('user_id')).toBe('null');
+    expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/login' }]);
+    expect(h.overlays.dialogs).toEqual([]);
+  });
+});
