@@ -1,16 +1,149 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSearchbar,
+  IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular/standalone';
+import { Overlays, ToastLook } from '../overlays.service';
+import { sameId } from '../records/item';
+import { TextTable, asTextTable, textFor } from '../records/text';
+import { asRecords, asText, isRecord } from '../records/values';
+import { Requests } from '../requests.service';
+import { ServerService } from '../server.service';
+import { AppEvents } from '../state/app-events';
+import { PersistedState } from '../state/persisted-state';
+
+/** One language as the server lists it: `id`, `name`, `type` (0 or 1) and `img`. */
+export type Language = Record<string, unknown>;
+
+/** What `lid` holds while no language is marked. */
+export const NO_LANGUAGE = 'none';
+
+/** This screen's toasts: the toolkit's default look, at the bottom, for 2000 ms. */
+export const LANG_TOAST: ToastLook = { duration: 2000, position: 'bottom', dark: false };
+
+/** A radio stands for its language record; the group holds an id: both compare by id. */
+function idOf(value: unknown): unknown {
+  return isRecord(value) ? value['id'] : value;
+}
+
+export function sameLanguage(a: unknown, b: unknown): boolean {
+  return sameId(idOf(a), idOf(b));
+}
 
 @Component({
   selector: 'app-lang',
   templateUrl: './lang.page.html',
   styleUrl: './lang.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    IonButton,
+  ],
 })
-export class LangPage {}
+export class LangPage implements OnInit {
+  readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  /** The marked language's id: the stored one at first, then each one the store selects. */
+  lid: unknown = this.state.read('lid') || NO_LANGUAGE;
+  /** The `type` of the language selected on this visit; none until one is selected. */
+  type: unknown;
+  private selected = false;
+  data: Language[] | undefined;
+  text: TextTable | undefined = asTextTable(this.state.readObject('app_text'));
+
+  readonly textFor = textFor;
+  readonly asText = asText;
+  readonly sameLanguage = sameLanguage;
+
+  ngOnInit(): void {
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const answer = await this.requests.withIndicator(this.server.lang());
+    if (answer === undefined) return;
+    this.data = asRecords(answer['data']);
+  }
+
+  /** Each change narrows what the previous one left; only emptying the field brings all back. */
+  search(value: unknown): void {
+    const typed = typeof value === 'string' ? value : '';
+    if (typed === '') {
+      void this.loadData();
+      return;
+    }
+    if (typed.trim() === '' || this.data === undefined) return;
+    const needle = typed.toLowerCase();
+    this.data = this.data.filter((language) =>
+      asText(language['name']).toLowerCase().includes(needle),
+    );
+  }
+
+  /** The radio group hands over the selected radio's language record. */
+  selectRadio(value: unknown): void {
+    if (isRecord(value)) this.setLang(value['id'], value['type']);
+  }
+
+  setLang(id: unknown, type: unknown): void {
+    this.lid = id;
+    this.type = type;
+    this.selected = true;
+  }
+
+  get canUpdate(): boolean {
+    return this.lid !== NO_LANGUAGE;
+  }
+
+  update(): void {
+    const type = this.selected ? this.type : this.typeOfMarked();
+    this.events.publish('lang_change', type);
+    this.state.write('lid', this.lid);
+    this.state.write('app_type', type);
+    void this.presentToast('Language Updated Successfully');
+    void this.nav.navigateRoot('/home');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, LANG_TOAST);
+  }
+
+  /** A picture that cannot load is left out rather than shown as a broken image. */
+  hidePicture(event: Event): void {
+    if (event.target instanceof HTMLElement) event.target.hidden = true;
+  }
+
+  /**
+   * Applying a language chosen on an earlier visit: its direction is the listed language's,
+   * else the one stored with that choice, else left-to-right when nothing is known at all.
+   */
+  private typeOfMarked(): unknown {
+    const listed = this.data?.find((language) => sameId(language['id'], this.lid));
+    if (listed !== undefined) return listed['type'];
+    return this.state.read('app_type') ?? 0;
+  }
+}

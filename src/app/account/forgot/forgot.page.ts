@@ -1,16 +1,152 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
   IonContent,
   IonHeader,
+  IonInput,
+  IonItem,
+  IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular/standalone';
+import { DARK_TOP, Overlays } from '../../overlays.service';
+import { TextTable, asTextTable, textFor } from '../../records/text';
+import { Envelope, asText } from '../../records/values';
+import { IndicatorOptions, Requests } from '../../requests.service';
+import { ServerService } from '../../server.service';
+import { PersistedState } from '../../state/persisted-state';
+
+export type Stage = 'email' | 'code' | 'password';
+
+/** The code check and the password update never keep the store waiting past 3 s. */
+export const CHECK_LIMIT_MS = 3000;
+
+const REQUEST: IndicatorOptions = { ios: true };
+const LIMITED_REQUEST: IndicatorOptions = { limitMs: CHECK_LIMIT_MS, ios: true };
+
+/** The three recovery operations fail only on this verdict, and then explain it in `error`. */
+function refused(answer: Envelope): boolean {
+  return answer['msg'] === 'error';
+}
 
 @Component({
   selector: 'app-forgot',
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
-export class ForgotPage {}
+export class ForgotPage {
+  readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
+  private readonly state = inject(PersistedState);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  text: TextTable | undefined = asTextTable(this.state.readObject('app_text'));
+  /** The store's id as the server last returned it; none until a code was requested. */
+  user_id: unknown;
+  /** The address of the last successful code request. */
+  email: unknown;
+  newPassword = false;
+
+  /** What the fields hold; nothing here is persisted. */
+  form = { email: '', otp: '', password: '', new_password: '' };
+
+  readonly textFor = textFor;
+  readonly asText = asText;
+
+  /** The stage follows from the held id and the verdict of the code check alone. */
+  get stage(): Stage {
+    if (asText(this.user_id) === '') return 'email';
+    return this.newPassword ? 'password' : 'code';
+  }
+
+  async forgot(email: string): Promise<void> {
+    if (email === '') {
+      void this.presentToast('Please enter your email');
+      return;
+    }
+    const answer = await this.requests.withIndicator(this.server.forgot({ email }), REQUEST);
+    if (answer === undefined) return;
+    if (refused(answer)) {
+      void this.presentToast(asText(answer['error']));
+      return;
+    }
+    void this.presentToast('OTP sent successfully on your email');
+    this.user_id = answer['user_id'];
+    this.email = email;
+  }
+
+  resend(): Promise<void> {
+    return this.forgot(asText(this.email));
+  }
+
+  async verify(otp: string): Promise<void> {
+    if (otp === '') {
+      void this.presentToast('Please enter your OTP');
+      return;
+    }
+    const answer = await this.requests.withIndicator(
+      this.server.verify({ otp, user_id: this.user_id }),
+      LIMITED_REQUEST,
+    );
+    if (answer === undefined) return;
+    if (refused(answer)) {
+      void this.presentToast(asText(answer['error']));
+      return;
+    }
+    this.user_id = answer['user_id'];
+    this.newPassword = true;
+    void this.presentToast('Email verified successfully.');
+  }
+
+  async new_password(password: string, confirmation: string): Promise<void> {
+    if (password === '') {
+      void this.presentToast('Please enter your new password');
+      return;
+    }
+    if (password !== confirmation) {
+      void this.presentToast('Confirm password not match.');
+      return;
+    }
+    const answer = await this.requests.withIndicator(
+      this.server.updatePassword({ password, user_id: this.user_id }),
+      LIMITED_REQUEST,
+    );
+    if (answer === undefined) return;
+    if (refused(answer)) {
+      void this.presentToast(asText(answer['error']));
+      return;
+    }
+    void this.nav.navigateForward('/login');
+    void this.presentToast('New password updated successfully.');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, DARK_TOP);
+  }
+}
