@@ -123,6 +123,16 @@ describe('the built app', () => {
     },
   );
 
+  it.each(['/home', '/dboy/42'])(
+    'answers %s with index.html also to a client that does not ask for HTML',
+    async (url) => {
+      t = startTestServer({ wwwDir: www });
+      const answer = await t.get(url, { accept: '*/*' });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('<title>Store app</title>');
+    },
+  );
+
   it('serves files, hashed bundles for a long time', async () => {
     t = startTestServer({ wwwDir: www });
     const bundle = await t.get('/main-AB12CD34.js');

@@ -14,12 +14,16 @@ export function isBuilt(wwwDir: string | undefined): wwwDir is string {
   return wwwDir !== undefined && existsSync(join(wwwDir, 'index.html'));
 }
 
-/** True for a browser's page request of a client-side route. */
+/**
+ * True for a page request of a client-side route: one that asks for HTML, or any path whose
+ * last segment names no file (a route such as /dboy/42 has no extension; /missing.js has).
+ */
 export function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0];
   if (NOT_APP.test(path)) return false;
-  return (request.headers.accept ?? '').includes('text/html');
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return (request.headers.accept ?? '').includes('text/html') || !lastSegment.includes('.');
 }
 
 export function sendIndex(reply: FastifyReply) {
