@@ -30,13 +30,6 @@ describe('ItemPage', () => {
   let fixture: ComponentFixture<ItemPage>;
   let page: ItemPage;
 
-  beforeAll(() => {
-    // Ionic's scrollable segment scrolls the picked button into view; jsdom cannot scroll.
-    if (typeof HTMLElement.prototype.scrollTo !== 'function') {
-      HTMLElement.prototype.scrollTo = () => undefined;
-    }
-  });
-
   function open(stored: Record<string, string> = { user_id: '1', lid: '2', app_text: TEXT }): void {
     h = setUpApp(stored);
     fixture = TestBed.createComponent(ItemPage);
