@@ -248,3 +248,15 @@ export function setUpApp(
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/** The words a node shows, each text run separated by one blank. */
+export function squash(node: Element | null | undefined): string {
+  if (!node) return '';
+  const runs: string[] = [];
+  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) runs.push(n.textContent ?? '');
+  return runs
+    .map((r) => r.replace(/\s+/g, ' ').trim())
+    .filter((r) => r !== '')
+    .join(' ');
+}

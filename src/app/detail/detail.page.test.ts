@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
+import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
 import { DetailPage } from './detail.page';
 
 const TEXT = {
@@ -30,18 +30,6 @@ const ORDER = {
     { qty: '1', type: 'Small', item: 'Cola', price: '3' },
   ],
 };
-
-/** The words a node shows, each text run separated by one blank. */
-function squash(node: Element | null | undefined): string {
-  if (!node) return '';
-  const runs: string[] = [];
-  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) runs.push(n.textContent ?? '');
-  return runs
-    .map((r) => r.replace(/\s+/g, ' ').trim())
-    .filter((r) => r !== '')
-    .join(' ');
-}
 
 describe('DetailPage', () => {
   let h: Harness;

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RefresherCustomEvent } from '@ionic/angular/standalone';
 import { AppEvents } from '../state/app-events';
-import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
+import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
 import { HomePage } from './home.page';
 
 const URL = `${BASE}homepage?id=5&lid=null&status=0`;
@@ -41,18 +41,6 @@ function answer(extra: Record<string, unknown> = {}): Record<string, unknown> {
     app_type: 1,
     ...extra,
   };
-}
-
-/** The words a node shows, each text run separated by one blank. */
-function squash(node: Element | null | undefined): string {
-  if (!node) return '';
-  const runs: string[] = [];
-  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) runs.push(n.textContent ?? '');
-  return runs
-    .map((r) => r.replace(/\s+/g, ' ').trim())
-    .filter((r) => r !== '')
-    .join(' ');
 }
 
 describe('HomePage', () => {

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { BASE, Harness, setUpApp, settle } from '../../../testing/fakes';
+import { BASE, Harness, setUpApp, settle, squash } from '../../../testing/fakes';
 import { OrderPage } from './order.page';
 
 const URL = `${BASE}homepage?id=9&lid=null&status=5`;
@@ -31,18 +31,6 @@ const HISTORY = [
     ],
   },
 ];
-
-/** The words a node shows, each text run separated by one blank. */
-function squash(node: Element | null | undefined): string {
-  if (!node) return '';
-  const runs: string[] = [];
-  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) runs.push(n.textContent ?? '');
-  return runs
-    .map((r) => r.replace(/\s+/g, ' ').trim())
-    .filter((r) => r !== '')
-    .join(' ');
-}
 
 describe('OrderPage', () => {
   let h: Harness;
