@@ -129,6 +129,67 @@ export class MarketplaceConsole {
   }
 }
 
+/** One menu item as the store API lists it. */
+export interface MenuItem {
+  id: number;
+  name: string;
+  img: string;
+  status: number;
+  s_price: number | '';
+  m_price: number | '';
+  l_price: number | '';
+}
+
+/**
+ * What the server holds, read past the app: through the store API as the app reads it and,
+ * for the one fact that no operation tells (who delivers an order), from its database.
+ */
+export class ServerRecords {
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly console: MarketplaceConsole,
+    private readonly server: StoreServer,
+  ) {}
+
+  /** The Store record, as the profile loads it. */
+  async store(store: StoreName = 'demo'): Promise<StoreRecord> {
+    const id = await this.console.storeId(store);
+    return (await this.json<{ data: StoreRecord }>(`/api/store/userInfo/${id}`)).data;
+  }
+
+  /** A menu item by name, as the menu-items screen loads it. */
+  async menuItem(name: string, store: StoreName = 'demo'): Promise<MenuItem> {
+    const id = await this.console.storeId(store);
+    const path = `/api/store/getItem?id=${id}&lid=null`;
+    const categories = (await this.json<{ data: { items: MenuItem[] }[] }>(path)).data;
+    const found = categories.flatMap((category) => category.items).find((i) => i.name === name);
+    if (!found) throw new Error(`The menu has no item named ${name}`);
+    return found;
+  }
+
+  /** An order with the name of the delivery boy assigned to it, if any. */
+  async order(
+    orderId: number,
+    store: StoreName = 'demo',
+  ): Promise<OrderRecord & { dboy: string | null }> {
+    const order = (await this.console.orders(store)).find((o) => o.id === orderId);
+    if (!order) throw new Error(`The server has no order ${orderId}`);
+    const row = this.server.db
+      .prepare<[number], { name: string }>(
+        'SELECT d.name FROM orders o JOIN dboys d ON d.id = o.dboy_id WHERE o.id = ?',
+      )
+      .get(orderId);
+    return { ...order, dboy: row?.name ?? null };
+  }
+
+  private async json<T>(path: string): Promise<T> {
+    const response = await this.request.get(path);
+    if (!response.ok())
+      throw new Error(`GET ${path}: ${response.status()} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+}
+
 async function startServer(): Promise<StoreServer> {
   const db = openDatabase(':memory:');
   seedDemo(db, DEFAULTS);
@@ -138,7 +199,11 @@ async function startServer(): Promise<StoreServer> {
   return { url: `http://127.0.0.1:${port}`, app, db };
 }
 
-export const test = base.extend<{ server: StoreServer; console: MarketplaceConsole }>({
+export const test = base.extend<{
+  server: StoreServer;
+  console: MarketplaceConsole;
+  records: ServerRecords;
+}>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startServer();
@@ -151,6 +216,8 @@ export const test = base.extend<{ server: StoreServer; console: MarketplaceConso
   },
   baseURL: async ({ server }, use) => use(server.url),
   console: async ({ request }, use) => use(new MarketplaceConsole(request)),
+  records: async ({ request, console, server }, use) =>
+    use(new ServerRecords(request, console, server)),
 });
 
 export { expect };

@@ -1,6 +1,6 @@
 // What a store does with the app, in the words it would use: open it, sign in, read a toast.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, STORES, type SignIn, type StoreName } from './fixtures';
 
 /** The message of the blocking indicator that every screen shows while it waits. */
@@ -54,4 +54,114 @@ export function rootView(page: Page): Locator {
 /** The side menu (Ionic gives it the navigation role). */
 export function sideMenu(page: Page): Locator {
   return page.getByRole('navigation');
+}
+
+/** The top bar's back button; the dashboard, reached as the only screen, has none. */
+export function backButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'back' });
+}
+
+/**
+ * Opens the side menu from the dashboard's top bar (on a phone it hides beside the page)
+ * and taps one of its entries.
+ */
+export async function openFromMenu(page: Page, entry: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = sideMenu(page);
+  await expect(menu).toBeVisible();
+  await menu.getByRole('listitem').filter({ hasText: entry }).click();
+}
+
+/**
+ * An order's card on the dashboard or a card of the history, found by text it carries (a
+ * customer's name, an item). Ionic's cards have no role of their own.
+ */
+export function card(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-card').filter({ hasText: text });
+}
+
+/** A segment of a segmented control, by its label. */
+export function segment(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/**
+ * Picks a segment by tapping it. The tap goes to Ionic's segment element, found by its name:
+ * its own button lies inside it, under the label and the indicator, which take the tap.
+ */
+export async function pickSegment(page: Page, label: string): Promise<void> {
+  await page.locator('ion-segment-button').filter({ hasText: label }).click();
+  await expect(segment(page, label)).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * Waits for the dashboard's answer, which also stores the interface texts that the other
+ * screens read: the banner with the store's name shows only once it has come.
+ */
+export async function dashboardLoaded(page: Page, store: StoreName = 'demo'): Promise<void> {
+  await expect(page.getByRole('heading', { name: STORES[store].name })).toBeVisible();
+}
+
+/** The confirmation dialog of the order detail. */
+export function confirmDialog(page: Page): Locator {
+  return page.getByRole('alertdialog', { name: 'Confirm!' });
+}
+
+/**
+ * Counts, from the first script of the page on, how often the alert sound starts: the web
+ * sound port plays it through an audio element. The muted play with which the first touch
+ * unlocks audio in a browser is no alert and is not counted.
+ */
+export async function countAlertPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { alertPlays: number };
+    counted.alertPlays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.endsWith('/assets/alert.mp3') && !this.muted) counted.alertPlays++;
+      return play.call(this);
+    };
+  });
+}
+
+/** How often the alert sound has started since the page was opened (see countAlertPlays). */
+export function alertPlays(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { alertPlays: number }).alertPlays);
+}
+
+/** A value of the app's persisted state, as the web build keeps it. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/**
+ * Lets `ms` pass on the page's installed clock, a second at a time. Before each second the
+ * app is let settle in real time: the requests it sent are answered and no "Please wait..."
+ * indicator is left, showing or fading. The app's timers then meet the server's answers as
+ * on a phone, where loopback answers in far less than a second, instead of all firing before
+ * the first answer is back; and no indicator is still fading when the next one comes, which
+ * the toolkit's overlays do not expect within one animation.
+ *
+ * A request that the test holds on purpose (a route that does not answer) keeps this waiting.
+ */
+export async function passTime(page: Page, ms: number): Promise<void> {
+  const STEP = 1_000;
+  for (let passed = 0; passed < ms; passed += STEP) {
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const sent: Request[] = [];
+    const record = (request: Request): void => void sent.push(request);
+    page.on('request', record);
+    try {
+      await page.clock.runFor(Math.min(STEP, ms - passed));
+    } finally {
+      page.off('request', record);
+    }
+    await Promise.all(
+      sent.map(async (request) => {
+        const response = await request.response();
+        await response?.finished();
+      }),
+    );
+  }
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
