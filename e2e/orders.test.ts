@@ -60,7 +60,8 @@ test('a new order rings once, shows by itself, is confirmed and handed to a deli
 
   // One poll period to notice the new count, one dashboard period to reload.
   await passTime(page, 21_000);
-  await expect(newOrder).toBeVisible();
+  // Shown by now: the short wait leaves no room for another poll and reload to bring it.
+  await expect(newOrder).toBeVisible({ timeout: 5_000 });
   await expect(newOrder.getByText(String(order.id), { exact: true })).toBeVisible();
   await expect(newOrder.getByText('New', { exact: true })).toBeVisible();
   expect(await alertPlays(page)).toBe(before + 1);

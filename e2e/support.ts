@@ -10,8 +10,9 @@ export const PLEASE_WAIT = 'Please wait...';
 export function loginForm(page: Page) {
   return {
     heading: page.getByRole('heading', { name: 'Login To Continue' }),
-    email: page.getByLabel('Email'),
-    password: page.getByLabel('Password'),
+    // Exact: a recovery screen left under the login screen has "New Password" fields.
+    email: page.getByLabel('Email', { exact: true }),
+    password: page.getByLabel('Password', { exact: true }),
     submit: page.getByRole('button', { name: 'Login' }),
   };
 }
