@@ -99,7 +99,8 @@ describe('ProfilePage', () => {
     expect(header?.querySelector('b')?.textContent).toBe('Demo Kitchen');
     expect(row('store-open')?.textContent?.trim()).toBe('Store Open');
     expect(row('settings')?.textContent?.trim()).toBe('Settings');
-    expect(row('settings')?.querySelector('ion-icon')?.getAttribute('name')).toBe('construct');
+    // The toolkit's wrench is "build"; its "construct" is a wrench crossed with a hammer.
+    expect(row('settings')?.querySelector('ion-icon')?.getAttribute('name')).toBe('build');
     expect(row('logout')?.textContent?.trim()).toBe('Logout');
     expect(row('logout')?.querySelector('ion-icon')?.getAttribute('name')).toBe('log-out');
     expect(root().querySelector('form')).toBeNull();

@@ -24,7 +24,7 @@ import {
   ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { construct, logOut } from 'ionicons/icons';
+import { build, logOut } from 'ionicons/icons';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { codeOf, toggleOf } from '../../records/item';
 import { TextTable, asTextTable, textFor } from '../../records/text';
@@ -94,7 +94,7 @@ export class ProfilePage implements ViewWillEnter {
   readonly asText = asText;
 
   constructor() {
-    addIcons({ construct, logOut });
+    addIcons({ build, logOut });
   }
 
   ionViewWillEnter(): void {
