@@ -193,16 +193,25 @@ describe('LangPage', () => {
   it.each([
     { what: 'the listed language', stored: { lid: '3', app_type: '0' }, list: LANGUAGES, type: 1 },
     {
+      what: 'the listed language, also when the search has hidden it',
+      stored: { lid: '3', app_type: '0' },
+      list: LANGUAGES,
+      search: 'en',
+      type: 1,
+    },
+    {
       what: 'the stored direction',
       stored: { lid: '9', app_type: '1' },
       list: LANGUAGES,
       type: '1',
     },
     { what: 'left-to-right', stored: { lid: '9' } as Record<string, string>, list: [], type: 0 },
-  ])('"Update" without a selection on this visit uses $what', async ({ stored, list, type }) => {
+  ])('"Update" without a selection on this visit uses $what', async (row) => {
+    const { stored, list, type } = row;
     await open({ app_text: TEXT, ...stored });
     answer(list);
     await shown();
+    if ('search' in row) await search(row.search);
     page.update();
     expect(published.map((p) => (p as { type: unknown }).type)).toEqual([type]);
     expect(h.store.get('lid')).toBe(stored.lid);

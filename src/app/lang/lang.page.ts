@@ -74,6 +74,8 @@ export class LangPage implements OnInit {
   type: unknown;
   private selected = false;
   data: Language[] | undefined;
+  /** The last list the server sent, whatever the search has left of it in `data`. */
+  private loaded: Language[] | undefined;
   text: TextTable | undefined = asTextTable(this.state.readObject('app_text'));
 
   readonly textFor = textFor;
@@ -87,7 +89,7 @@ export class LangPage implements OnInit {
   async loadData(): Promise<void> {
     const answer = await this.requests.withIndicator(this.server.lang());
     if (answer === undefined) return;
-    this.data = asRecords(answer['data']);
+    this.data = this.loaded = asRecords(answer['data']);
   }
 
   /** Each change narrows what the previous one left; only emptying the field brings all back. */
@@ -142,7 +144,7 @@ export class LangPage implements OnInit {
    * else the one stored with that choice, else left-to-right when nothing is known at all.
    */
   private typeOfMarked(): unknown {
-    const listed = this.data?.find((language) => sameId(language['id'], this.lid));
+    const listed = this.loaded?.find((language) => sameId(language['id'], this.lid));
     if (listed !== undefined) return listed['type'];
     return this.state.read('app_type') ?? 0;
   }
