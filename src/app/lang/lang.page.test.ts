@@ -228,7 +228,7 @@ describe('LangPage', () => {
     expect(button()).toBeNull();
   });
 
-  it('loads once, not again on a later entry, and survives a failed load', async () => {
+  it('survives a failed load: the indicator goes, one toast, and no second request', async () => {
     await open();
     h.http.expectOne(`${BASE}lang`).error(new ProgressEvent('offline'));
     await shown();
