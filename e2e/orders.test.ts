@@ -2,7 +2,7 @@
 // to a delivery boy, a cancelled one, the history, and server texts and failures on the way.
 
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, STORES, test } from './fixtures';
 import {
   alertPlays,
   backButton,
@@ -326,4 +326,45 @@ test('a dashboard load that fails tells the store and keeps the lists it had', a
   await expect(moved).toHaveCount(0);
   await pickSegment(page, 'Completed');
   await expect(moved).toBeVisible();
+});
+
+test('two dashboard loads that end together leave the screen readable', async ({
+  page,
+  console,
+}) => {
+  // FAULT: each load shows its own "Please wait..." indicator (Requests.withIndicator through
+  // Overlays.loading). While an indicator shows, the toolkit hides the screens from assistive
+  // technology (aria-hidden on the router outlet) and lifts that only when the indicator being
+  // dismissed is the last one showing; two indicators dismissed within one fade-out each see
+  // the other still showing, so the screen stays hidden for good: a screen reader finds
+  // nothing, and so do the locators by role below.
+  test.fail();
+
+  // Signed in from an earlier run whose last poll asked for a reload; the polls get no answer
+  // here, so the flag stays and the dashboard's first tick loads while its entry load waits.
+  const storeId = await console.storeId('demo');
+  await page.addInitScript((id) => {
+    if (sessionStorage.getItem('started') !== null) return;
+    sessionStorage.setItem('started', '1');
+    localStorage.setItem('user_id', id);
+    localStorage.setItem('needRef', '1');
+  }, String(storeId));
+  await page.route('**/api/store/getCount*', () => undefined);
+  const waiting: (() => void)[] = [];
+  await page.route('**/api/store/homepage*', async (route) => {
+    await new Promise<void>((answer) => waiting.push(answer));
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto('/home');
+  await expect.poll(() => waiting.length).toBe(1);
+  await page.clock.runFor(10_000);
+  await expect.poll(() => waiting.length).toBe(2);
+
+  for (const answer of waiting) answer();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Loaded and drawn: found by its text, which ignores what is hidden from assistive technology.
+  await expect(page.getByText(STORES.demo.name, { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: STORES.demo.name })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
 });
