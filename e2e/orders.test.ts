@@ -332,13 +332,9 @@ test('two dashboard loads that end together leave the screen readable', async ({
   page,
   console,
 }) => {
-  // FAULT: each load shows its own "Please wait..." indicator (Requests.withIndicator through
-  // Overlays.loading). While an indicator shows, the toolkit hides the screens from assistive
-  // technology (aria-hidden on the router outlet) and lifts that only when the indicator being
-  // dismissed is the last one showing; two indicators dismissed within one fade-out each see
-  // the other still showing, so the screen stays hidden for good: a screen reader finds
-  // nothing, and so do the locators by role below.
-  test.fail();
+  // Each load asks for the "Please wait..." indicator. While one shows, the toolkit hides the
+  // screens from assistive technology and lifts that only when the last indicator closes, so
+  // overlapping loads must share one indicator for the screen to come back readable.
 
   // Signed in from an earlier run whose last poll asked for a reload; the polls get no answer
   // here, so the flag stays and the dashboard's first tick loads while its entry load waits.

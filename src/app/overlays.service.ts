@@ -25,6 +25,11 @@ export class Overlays {
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
 
+  /** The indicator on show, with how many requests hold it. */
+  private shared: { holders: number; shown: Promise<{ dismiss(): Promise<unknown> }> } | undefined;
+  /** Settles once the last indicator has finished closing. */
+  private closing: Promise<void> = Promise.resolve();
+
   async toast(message: string, look: ToastLook = DARK_TOP): Promise<void> {
     const toast = await this.toasts.create({
       message,
@@ -35,21 +40,48 @@ export class Overlays {
     await toast.present();
   }
 
-  /** Shows the blocking "Please wait..." indicator; resolves once it shows. */
+  /**
+   * Shows the blocking "Please wait..." indicator; resolves once it shows. Requests that
+   * overlap share one indicator, which goes when the last of them lets go. Two indicators
+   * closing at once would leave the toolkit hiding the screens from screen readers, so a
+   * new one also waits until the last one has finished closing.
+   */
   async loading(options: { ios?: boolean } = {}): Promise<Indicator> {
-    const loading = await this.loadings.create({
-      message: LOADING_TEXT,
-      ...(options.ios ? { mode: 'ios' as const } : {}),
-    });
-    await loading.present();
+    if (this.shared === undefined) {
+      const closed = this.closing;
+      this.shared = { holders: 0, shown: closed.then(() => this.present(options)) };
+    }
+    const shared = this.shared;
+    shared.holders++;
+    const element = await shared.shown;
     let dismissed = false;
     return {
       dismiss: () => {
         if (dismissed) return;
         dismissed = true;
-        loading.dismiss().catch(() => undefined);
+        shared.holders--;
+        if (shared.holders > 0) return;
+        if (this.shared === shared) this.shared = undefined;
+        this.closing = element.dismiss().then(
+          () => undefined,
+          () => undefined,
+        );
       },
     };
+  }
+
+  private async present(options: { ios?: boolean }): Promise<{ dismiss(): Promise<unknown> }> {
+    try {
+      const loading = await this.loadings.create({
+        message: LOADING_TEXT,
+        ...(options.ios ? { mode: 'ios' as const } : {}),
+      });
+      await loading.present();
+      return loading;
+    } catch {
+      // No indicator could be shown; the request goes out all the same.
+      return { dismiss: () => Promise.resolve() };
+    }
   }
 
   /** A dialog with a cancel and a confirm button; resolves true only for the confirm button. */
