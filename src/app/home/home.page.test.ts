@@ -145,6 +145,15 @@ describe('HomePage', () => {
       ['27 Ed (2) 5 Lane $ 3', undefined],
       ['26 Flo (3) 6 Row $ 4', undefined],
     ]);
+    // The blank after the name is its own character, not just a gap between runs.
+    expect(cards().map((card) => card.querySelector('.customer')?.textContent?.trim())).toEqual([
+      'Ann (4321)',
+      'Bob (77)',
+      'Cy ()',
+      'Di (1)',
+      'Ed (2)',
+      'Flo (3)',
+    ]);
   });
 
   it('opens working and completed orders, stores them for the detail, and not cancelled ones', async () => {
