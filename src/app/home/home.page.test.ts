@@ -188,15 +188,32 @@ describe('HomePage', () => {
     after.forEach((card, i) => expect(card).toBe(before[i]));
   });
 
-  it('without a table in the answer: nothing published or stored, the screen waits', async () => {
-    create({ app_text: '{"kept":1}', app_type: '1' });
-    const seen: unknown[] = [];
-    TestBed.inject(AppEvents).subscribe('text', (t) => seen.push(t));
-    await load(answer({ text: undefined, app_type: undefined }));
-    expect(seen).toEqual([]);
-    expect(h.store.get('app_text')).toBe('{"kept":1}');
-    expect(h.store.get('app_type')).toBe('1');
-    expect(root.querySelector('.banner')).toBeNull();
+  it.each([
+    { text: undefined, app_type: undefined },
+    { text: null, app_type: null },
+    { text: [TEXT], app_type: { type: 1 } },
+    { text: 'Hello', app_type: [1] },
+  ])(
+    'with text $text and app_type $app_type: nothing published or stored, the screen waits',
+    async (missing) => {
+      create({ app_text: '{"kept":1}', app_type: '1' });
+      const seen: unknown[] = [];
+      TestBed.inject(AppEvents).subscribe('text', (t) => seen.push(t));
+      await load(answer(missing));
+      expect(seen).toEqual([]);
+      expect(h.store.get('app_text')).toBe('{"kept":1}');
+      expect(h.store.get('app_type')).toBe('1');
+      expect(root.querySelector('.banner')).toBeNull();
+    },
+  );
+
+  it('with an empty working list shows the banner, the overview and the segments, no cards', async () => {
+    create();
+    await load(answer({ data: [] }));
+    expect(squash(root.querySelector('.banner'))).toBe('Corner Deli');
+    expect(squash(root.querySelector('.overview'))).toBe('Overview Total orders 12 Completed 5');
+    expect(root.querySelectorAll('ion-segment-button')).toHaveLength(3);
+    expect(cards()).toEqual([]);
   });
 
   it('takes an answer of the wrong shapes without failing', async () => {
