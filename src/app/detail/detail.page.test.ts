@@ -98,7 +98,10 @@ describe('DetailPage', () => {
         ['6', 'Cash On Delivery'],
       ],
     ]);
-    expect(root.querySelector('a.phone')?.getAttribute('href')).toBe('tel:+442079460958');
+    const phone = root.querySelector('a.phone');
+    expect(phone?.getAttribute('href')).toBe('tel:+442079460958');
+    // Inside a right-to-left interface the digit groups would otherwise show in reverse order.
+    expect(phone?.getAttribute('dir')).toBe('ltr');
   });
 
   it.each([
