@@ -1,43 +1,10 @@
 // The interface texts of the three demo languages: every key that the app shows, one object
 // per language. The app fills nothing into these texts, so each one stands on its own.
 
-export const TEXT_KEYS = [
-  'account',
-  'd_address',
-  'd_pay',
-  'd_phone',
-  'd_total_amount',
-  'd_user',
-  'forgot_heading',
-  'forgot_text',
-  'forgot_title',
-  'history_date',
-  'history_item',
-  'history_price',
-  'history_qty',
-  'history_title',
-  'home',
-  'language',
-  'menu_footer',
-  'menu_title',
-  'profile_heading',
-  'profile_logout',
-  'profile_setting',
-  'profile_title',
-  'profile_welcome',
-  's_assign_button',
-  's_cancel_button',
-  's_complete_order',
-  's_confirm_button',
-  's_confirm_order',
-  's_detail_title',
-  's_menu_title',
-  's_new_order',
-  's_new_status',
-  's_order_overview',
-  's_out_delivery_status',
-  's_total_order',
-] as const;
+// The catalogue is the app's own: the server seeds exactly the keys that the app shows.
+import { TEXT_KEYS } from '../src/app/records/text';
+
+export { TEXT_KEYS };
 
 export type TextKey = (typeof TEXT_KEYS)[number];
 export type Texts = Record<TextKey, string>;
