@@ -18,7 +18,7 @@ import {
   ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { Category, Item, asCategories, codeOf, rowsFor, toggleOf } from '../records/item';
-import { TextTable, asTextTable, textFor } from '../records/text';
+import { TextTable, textFor } from '../records/text';
 import { asText } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -67,7 +67,7 @@ export class ItemPage implements ViewWillEnter {
   readonly toggleOf = toggleOf;
 
   ionViewWillEnter(): void {
-    this.text = asTextTable(this.state.readObject('app_text')) ?? this.text;
+    this.text = this.state.readObject('app_text') ?? this.text;
     void this.loadData();
   }
 

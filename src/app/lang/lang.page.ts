@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular/standalone';
 import { Overlays, ToastLook } from '../overlays.service';
 import { sameId } from '../records/item';
-import { TextTable, asTextTable, textFor } from '../records/text';
+import { TextTable, textFor } from '../records/text';
 import { asRecords, asText, isRecord } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -76,7 +76,7 @@ export class LangPage implements OnInit {
   data: Language[] | undefined;
   /** The last list the server sent, whatever the search has left of it in `data`. */
   private loaded: Language[] | undefined;
-  text: TextTable | undefined = asTextTable(this.state.readObject('app_text'));
+  text: TextTable | undefined = this.state.readObject('app_text');
 
   readonly textFor = textFor;
   readonly asText = asText;

@@ -18,7 +18,7 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { DARK_TOP, Overlays } from '../../overlays.service';
-import { TextTable, asTextTable, textFor } from '../../records/text';
+import { TextTable, textFor } from '../../records/text';
 import { Envelope, asText } from '../../records/values';
 import { IndicatorOptions, Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
@@ -66,7 +66,7 @@ export class ForgotPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
-  text: TextTable | undefined = asTextTable(this.state.readObject('app_text'));
+  text: TextTable | undefined = this.state.readObject('app_text');
   /** The store's id as the server last returned it; none until a code was requested. */
   user_id: unknown;
   /** The address of the last successful code request. */

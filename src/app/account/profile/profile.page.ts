@@ -27,7 +27,7 @@ import { addIcons } from 'ionicons';
 import { build, logOut } from 'ionicons/icons';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { codeOf, toggleOf } from '../../records/item';
-import { TextTable, asTextTable, textFor } from '../../records/text';
+import { TextTable, textFor } from '../../records/text';
 import { asRecord, asText } from '../../records/values';
 import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
@@ -77,7 +77,7 @@ export class ProfilePage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
-  text: TextTable | undefined = asTextTable(this.state.readObject('app_text'));
+  text: TextTable | undefined = this.state.readObject('app_text');
   /** The Store record on show; the two amount fields edit it in place. */
   data: Record<string, unknown> | undefined;
   /** 1 shows the settings form; any other value hides it. */
