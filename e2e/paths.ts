@@ -1,7 +1,10 @@
 import { join } from 'node:path';
 
-/** The built app, as `npm run build` leaves it. */
-export const BUILD_DIR = join(__dirname, '..', 'www');
+/**
+ * The built app, as `npm run build` leaves it; STORE_BUILD_DIR names another build (one made
+ * with `--output-path`, so that parallel work in one tree does not rebuild www/ under a run).
+ */
+export const BUILD_DIR = process.env.STORE_BUILD_DIR || join(__dirname, '..', 'www');
 
 /** Where global set-up tells the workers which copy of the build to serve. */
 export const SERVED_DIR_VARIABLE = 'STORE_E2E_WWW_DIR';
