@@ -20,10 +20,12 @@ import {
   PlatformInfo,
   PositionPort,
   PushClient,
+  PollClock,
   SoundPort,
 } from './platform/ports';
 import {
   WebBackgroundPort,
+import { IntervalClock, WebPollClock } from './platform/web-clock';
   WebChromePort,
   WebPlatformInfo,
   WebPositionPort,
@@ -46,6 +48,7 @@ const native = Capacitor.isNativePlatform();
     { provide: BackgroundPort, useClass: native ? NativeBackgroundPort : WebBackgroundPort },
     { provide: ChromePort, useClass: native ? NativeChromePort : WebChromePort },
     { provide: PushClient, useClass: native ? NativePushClient : WebPushClient },
+    { provide: PollClock, useClass: native ? IntervalClock : WebPollClock },
   ],
   bootstrap: [AppComponent],
 })

@@ -13,6 +13,7 @@ import {
   BackgroundPort,
   ChromePort,
   PlatformInfo,
+  PollClock,
   Position,
   PositionPort,
   PushClient,
@@ -125,6 +126,17 @@ export class FakeBackground extends BackgroundPort {
   }
 }
 
+/** The poll clock on the page's own timers (fake ones in most tests); notes every clock started. */
+export class FakePollClock extends PollClock {
+  /** The period of each clock started, in order. */
+  readonly started: number[] = [];
+  every(periodMs: number, tick: () => void): () => void {
+    this.started.push(periodMs);
+    const timer = setInterval(tick, periodMs);
+    return () => clearInterval(timer);
+  }
+}
+
 export class FakeChrome extends ChromePort {
   readonly calls: string[] = [];
   async setStyleDefault(): Promise<void> {
@@ -193,6 +205,7 @@ export interface Harness {
   sound: FakeSound;
   position: FakePosition;
   background: FakeBackground;
+  clock: FakePollClock;
   chrome: FakeChrome;
   push: FakePush;
   platform: FakePlatform;
@@ -209,6 +222,7 @@ export function setUpApp(
   const sound = new FakeSound();
   const position = new FakePosition();
   const background = new FakeBackground();
+  const clock = new FakePollClock();
   const chrome = new FakeChrome();
   const push = new FakePush();
   const platform = new FakePlatform();
@@ -224,6 +238,7 @@ export function setUpApp(
       { provide: SoundPort, useValue: sound },
       { provide: PositionPort, useValue: position },
       { provide: BackgroundPort, useValue: background },
+      { provide: PollClock, useValue: clock },
       { provide: ChromePort, useValue: chrome },
       { provide: PushClient, useValue: push },
       { provide: PlatformInfo, useValue: platform },
@@ -238,6 +253,7 @@ export function setUpApp(
     sound,
     position,
     background,
+    clock,
     chrome,
     push,
     platform,

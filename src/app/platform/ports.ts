@@ -29,6 +29,15 @@ export abstract class BackgroundPort {
   abstract onBackground(listener: () => void): void;
 }
 
+/** A repeating clock for the app's background duties. */
+export abstract class PollClock {
+  /**
+   * Calls `tick` every `periodMs`, the first time one period from now, until the returned
+   * function is called.
+   */
+  abstract every(periodMs: number, tick: () => void): () => void;
+}
+
 /** The phone's status bar and splash screen. */
 export abstract class ChromePort {
   abstract setStyleDefault(): Promise<void>;

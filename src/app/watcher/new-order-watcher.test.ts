@@ -74,6 +74,8 @@ describe('NewOrderWatcher', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     h.http.expectOne(`${BASE}getCount?id=2`).flush({ data: 1 });
     expect(h.background.enabled).toBe(1);
+    watcher.startPoll();
+    expect(h.clock.started).toEqual([10_000]);
   });
 
   it('a background notice starts the poll when it was not yet running', async () => {

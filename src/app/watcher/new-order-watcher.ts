@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BackgroundPort, PositionPort, SoundPort } from '../platform/ports';
+import { BackgroundPort, PollClock, PositionPort, SoundPort } from '../platform/ports';
 import { toNumber } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -23,11 +23,13 @@ export class NewOrderWatcher {
   private readonly sound = inject(SoundPort);
   private readonly position = inject(PositionPort);
   private readonly background = inject(BackgroundPort);
+  private readonly clock = inject(PollClock);
 
   /** The last order count received; never reset, not even at a sign-in or sign-out. */
   latest = 0;
 
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  /** Stops the poll clock; set once the poll runs (it is never stopped). */
+  private stopPoll: (() => void) | undefined;
   private uploadTimer: ReturnType<typeof setInterval> | undefined;
 
   preloadSound(): void {
@@ -45,10 +47,13 @@ export class NewOrderWatcher {
     this.background.onBackground(() => this.startPoll());
   }
 
-  /** Starts the poll timer; there is only ever one, however often this is called. */
+  /**
+   * Starts the poll timer; there is only ever one, however often this is called. It runs on
+   * the poll clock, which in a browser keeps the pace while the page is hidden too.
+   */
   startPoll(): void {
-    if (this.pollTimer !== undefined) return;
-    this.pollTimer = setInterval(() => void this.getAssign(), POLL_PERIOD_MS);
+    if (this.stopPoll !== undefined) return;
+    this.stopPoll = this.clock.every(POLL_PERIOD_MS, () => void this.getAssign());
   }
 
   /** One poll: a rise in the count sounds once and raises the reload flag. */
