@@ -36,6 +36,15 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The wrappers of Ionic's web components carry the elements' own names and hand every
+    // input straight to the element, as Ionic's own wrappers do.
+    files: ['src/app/ui/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from './ui/controllers';
 import { Location } from '@angular/common';
 import { AppComponent } from './app.component';
 import { AppEvents } from './state/app-events';

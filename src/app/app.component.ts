@@ -1,23 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonToolbar,
-  MenuController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { MenuController } from './ui/controllers';
+import { IonIcon } from './ui/icon';
+import { IonItem, IonLabel, IonList, IonListHeader } from './ui/list';
+import { IonContent, IonFooter, IonHeader, IonToolbar } from './ui/page';
+import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from './ui/shell';
 import { addIcons } from 'ionicons';
 import { flag, home, person, restaurant } from 'ionicons/icons';
 import { ChromePort, PlatformInfo } from './platform/ports';

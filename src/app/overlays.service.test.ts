@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from './ui/controllers';
 import { Overlays } from './overlays.service';
 
 /** A loading controller whose indicators take a visible while to close. */

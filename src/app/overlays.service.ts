@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from './ui/controllers';
 
 /** How a toast looks and how long it stays. */
 export interface ToastLook {

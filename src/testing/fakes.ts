@@ -6,7 +6,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Indicator, Overlays, ToastLook } from '../app/overlays.service';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../app/platform/key-value';
 import {

@@ -1,20 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonButton } from '../ui/button';
+import { IonCard, IonCardContent } from '../ui/card';
+import { IonItem } from '../ui/list';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
+import { IonSelect, IonSelectOption } from '../ui/select';
 import { Overlays, ToastLook } from '../overlays.service';
 import { ASSIGNED } from '../records/order';
 import { TextTable, textFor } from '../records/text';

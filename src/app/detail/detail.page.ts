@@ -1,23 +1,18 @@
 import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '../ui/button';
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../ui/card';
+import { IonCol, IonGrid, IonRow } from '../ui/grid';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCol,
   IonContent,
   IonFooter,
-  IonGrid,
   IonHeader,
-  IonRow,
   IonTitle,
   IonToolbar,
-  NavController,
-  ViewWillEnter,
-} from '@ionic/angular/standalone';
+} from '../ui/page';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import {
   CANCELLED,

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { AppEvents } from '../state/app-events';
 import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
 import { HomePage } from './home.page';

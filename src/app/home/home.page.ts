@@ -1,29 +1,16 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import {
-  IonBadge,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  NavController,
-  RefresherCustomEvent,
-  SegmentCustomEvent,
-  ViewWillEnter,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/core/components';
+import { IonBadge } from '../ui/badge';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ui/card';
+import { IonCol, IonGrid, IonRow } from '../ui/grid';
+import { IonIcon } from '../ui/icon';
+import { IonLabel } from '../ui/list';
+import { IonMenuButton } from '../ui/menu-button';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
+import { IonRefresher, IonRefresherContent } from '../ui/refresher';
+import { IonSegment, IonSegmentButton } from '../ui/segment';
 import { addIcons } from 'ionicons';
 import { cart, checkmarkCircle } from 'ionicons/icons';
 import { DARK_TOP, Overlays } from '../overlays.service';

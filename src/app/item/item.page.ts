@@ -1,22 +1,12 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonLabel,
-  IonRow,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  NavController,
-  ViewWillEnter,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonCard } from '../ui/card';
+import { IonCol, IonGrid, IonRow } from '../ui/grid';
+import { IonLabel } from '../ui/list';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
+import { IonSegment, IonSegmentButton } from '../ui/segment';
+import { IonToggle } from '../ui/toggle';
 import { Category, Item, asCategories, codeOf, rowsFor, toggleOf } from '../records/item';
 import { TextTable, textFor } from '../records/text';
 import { asText } from '../records/values';

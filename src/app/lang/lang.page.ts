@@ -1,19 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonButton } from '../ui/button';
+import { IonItem, IonList } from '../ui/list';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
+import { IonRadio, IonRadioGroup } from '../ui/radio';
+import { IonSearchbar } from '../ui/searchbar';
 import { Overlays, ToastLook } from '../overlays.service';
 import { sameId } from '../records/item';
 import { TextTable, textFor } from '../records/text';

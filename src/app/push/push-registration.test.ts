@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../ui/controllers';
 import { NativePushClient, PushPlugin } from '../platform/native-push';
 import { PushClient } from '../platform/ports';
 import { PUSH_APP_ID_SETTING, PUSH_SENDER_NUMBER_SETTING } from '../settings';

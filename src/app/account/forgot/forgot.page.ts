@@ -1,22 +1,24 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { NavController } from '@ionic/angular/common';
+import { IonButton } from '../../ui/button';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
+} from '../../ui/card';
+import { IonInput } from '../../ui/input';
+import { IonItem } from '../../ui/list';
+import {
+  IonBackButton,
+  IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonTitle,
   IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+} from '../../ui/page';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { TextTable, textFor } from '../../records/text';
 import { Envelope, asText } from '../../records/values';

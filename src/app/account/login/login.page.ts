@@ -1,18 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonButton } from '../../ui/button';
+import { IonCard, IonCardContent } from '../../ui/card';
+import { IonInput } from '../../ui/input';
+import { IonItem } from '../../ui/list';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../../ui/page';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { asText } from '../../records/values';
 import { Requests } from '../../requests.service';

@@ -1,21 +1,17 @@
 import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonBadge } from '../../ui/badge';
+import { IonCard, IonCardContent, IonCardHeader } from '../../ui/card';
+import { IonCol, IonGrid, IonRow } from '../../ui/grid';
 import {
   IonBackButton,
-  IonBadge,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
-  IonRow,
   IonTitle,
   IonToolbar,
-  NavController,
-  ViewWillEnter,
-} from '@ionic/angular/standalone';
+} from '../../ui/page';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { Order, lineAddons, lineAmount, orderLines } from '../../records/order';
 import { TextTable, textFor } from '../../records/text';

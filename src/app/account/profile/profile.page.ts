@@ -1,28 +1,27 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { NavController } from '@ionic/angular/common';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '../../ui/button';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
+} from '../../ui/card';
+import { IonIcon } from '../../ui/icon';
+import { IonInput } from '../../ui/input';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../../ui/list';
+import {
+  IonBackButton,
+  IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
   IonTitle,
-  IonToggle,
   IonToolbar,
-  NavController,
-  ViewWillEnter,
-} from '@ionic/angular/standalone';
+} from '../../ui/page';
+import { IonToggle } from '../../ui/toggle';
 import { addIcons } from 'ionicons';
 import { build, logOut } from 'ionicons/icons';
 import { DARK_TOP, Overlays } from '../../overlays.service';

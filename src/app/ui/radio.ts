@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import {
+  ControlElement,
+  ControlProxy,
+  ElementProxy,
+  PROXY_TEMPLATE,
+  ProxyCmp,
+  valueAccessor,
+} from './proxy';
+
+const RADIO_INPUTS = [
+  'alignment',
+  'color',
+  'disabled',
+  'justify',
+  'labelPlacement',
+  'mode',
+  'name',
+  'value',
+];
+const RADIO_GROUP_INPUTS = [
+  'allowEmptySelection',
+  'compareWith',
+  'errorText',
+  'helperText',
+  'name',
+  'value',
+];
+
+@ProxyCmp({ defineCustomElementFn: defineRadio, inputs: RADIO_INPUTS })
+@Component({
+  selector: 'ion-radio',
+  template: PROXY_TEMPLATE,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: RADIO_INPUTS,
+})
+export class IonRadio extends ElementProxy {}
+
+@ProxyCmp({ defineCustomElementFn: defineRadioGroup, inputs: RADIO_GROUP_INPUTS })
+@Component({
+  selector: 'ion-radio-group',
+  template: PROXY_TEMPLATE,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: RADIO_GROUP_INPUTS,
+  providers: [valueAccessor(() => IonRadioGroup)],
+})
+export class IonRadioGroup extends ControlProxy {
+  @HostListener('ionChange', ['$event'])
+  handleIonChange(event: Event): void {
+    const el = event.target as ControlElement;
+    this.handleValueChange(el, el.value);
+  }
+}

@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import {
+  ControlElement,
+  ControlProxy,
+  ElementProxy,
+  PROXY_TEMPLATE,
+  ProxyCmp,
+  valueAccessor,
+} from './proxy';
+
+const SEGMENT_INPUTS = [
+  'color',
+  'disabled',
+  'mode',
+  'scrollable',
+  'selectOnFocus',
+  'swipeGesture',
+  'value',
+];
+const SEGMENT_BUTTON_INPUTS = ['contentId', 'disabled', 'layout', 'mode', 'type', 'value'];
+
+@ProxyCmp({ defineCustomElementFn: defineSegment, inputs: SEGMENT_INPUTS })
+@Component({
+  selector: 'ion-segment',
+  template: PROXY_TEMPLATE,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: SEGMENT_INPUTS,
+  providers: [valueAccessor(() => IonSegment)],
+})
+export class IonSegment extends ControlProxy {
+  @HostListener('ionChange', ['$event'])
+  handleIonChange(event: Event): void {
+    const el = event.target as ControlElement;
+    this.handleValueChange(el, el.value);
+  }
+}
+
+@ProxyCmp({ defineCustomElementFn: defineSegmentButton, inputs: SEGMENT_BUTTON_INPUTS })
+@Component({
+  selector: 'ion-segment-button',
+  template: PROXY_TEMPLATE,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: SEGMENT_BUTTON_INPUTS,
+})
+export class IonSegmentButton extends ElementProxy {}

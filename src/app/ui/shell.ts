@@ -1,0 +1,92 @@
+import { Location } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  HostAttributeToken,
+  NgZone,
+  ViewChild,
+  ViewContainerRef,
+  inject,
+} from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonRouterOutlet as IonicRouterOutlet } from '@ionic/angular/common';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
+import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
+
+@ProxyCmp({ defineCustomElementFn: defineApp, methods: ['setFocus'] })
+@Component({
+  selector: 'ion-app',
+  template: PROXY_TEMPLATE,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonApp extends ElementProxy {}
+
+const SPLIT_PANE_INPUTS = ['contentId', 'disabled', 'when'];
+
+@ProxyCmp({ defineCustomElementFn: defineSplitPane, inputs: SPLIT_PANE_INPUTS })
+@Component({
+  selector: 'ion-split-pane',
+  template: PROXY_TEMPLATE,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: SPLIT_PANE_INPUTS,
+})
+export class IonSplitPane extends ElementProxy {}
+
+const MENU_INPUTS = [
+  'contentId',
+  'disabled',
+  'maxEdgeStart',
+  'menuId',
+  'side',
+  'swipeGesture',
+  'type',
+];
+
+@ProxyCmp({
+  defineCustomElementFn: defineMenu,
+  inputs: MENU_INPUTS,
+  methods: ['isOpen', 'isActive', 'open', 'close', 'toggle', 'setOpen'],
+})
+@Component({
+  selector: 'ion-menu',
+  template: PROXY_TEMPLATE,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: MENU_INPUTS,
+})
+export class IonMenu extends ElementProxy {}
+
+/** The page stack's outlet: Ionic's own outlet behind a wrapper that defines its element. */
+@ProxyCmp({ defineCustomElementFn: defineRouterOutlet })
+@Component({
+  selector: 'ion-router-outlet',
+  template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
+})
+export class IonRouterOutlet extends IonicRouterOutlet {
+  // Static, so that pages are created inside the outlet's element rather than beside it.
+  @ViewChild('outletContent', { read: ViewContainerRef, static: true })
+  outletContent!: ViewContainerRef;
+
+  // A nested outlet must find its parent by this class, or back navigation in it would not
+  // find the stack.
+  override readonly parentOutlet?: IonRouterOutlet;
+
+  constructor() {
+    const parentOutlet = inject(IonRouterOutlet, { optional: true, skipSelf: true }) ?? undefined;
+    super(
+      // Absent attributes read as '': Ionic's outlet takes that as the primary outlet, no tabs.
+      inject(new HostAttributeToken('name'), { optional: true }) ?? '',
+      inject(new HostAttributeToken('tabs'), { optional: true }) ?? '',
+      inject(Location),
+      inject(ElementRef),
+      inject(Router),
+      inject(NgZone),
+      inject(ActivatedRoute),
+      parentOutlet,
+    );
+    this.parentOutlet = parentOutlet;
+  }
+}
