@@ -151,8 +151,12 @@ describe('WebPollClock', () => {
     setVisibility('visible');
     const worker = FakeWorker.made[0];
     worker?.post(1);
-    await runUntil(20_000);
-    expect(ticks).toEqual([10_000, 20_000]);
+    // Also once the page is hidden again and a new run keeps the time.
+    setVisibility('hidden');
+    worker?.post(1);
+    expect(ticks).toEqual([]);
+    worker?.post(2);
+    expect(ticks).toEqual([9_000]);
   });
 
   it.each([
