@@ -1,0 +1,21 @@
+// The web app's service worker: Angular's (ngsw-worker.js), which keeps the app's own files so
+// that the installed app opens without a connection, behind one rule of ours.
+//
+// Angular's worker fetches every request it does not cache itself, and when that fetch fails
+// it answers "504 Gateway Timeout". Offline, the app would then tell the store that the server
+// failed, where in truth it was never reached. So the requests that are no file of the app
+// (the store API, the console, the server's pictures, anything of another origin) never reach
+// Angular's worker: the browser sends them as it would without a worker, and nothing of them
+// is ever cached.
+const NOT_APP = /^\/(?:api|console|media)(?:\/|$)/;
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || NOT_APP.test(url.pathname)) {
+    // Angular's listener, added below, comes after this one; without an answer from either,
+    // the browser fetches the request itself.
+    event.stopImmediatePropagation();
+  }
+});
+
+importScripts('./ngsw-worker.js');
