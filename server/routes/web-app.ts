@@ -2,13 +2,34 @@
 // request for a path that is no file gets index.html; the app's router takes it from there.
 
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Build output names its bundles with a content hash (main-3FJ2KQ7A.js), so they never change.
+// The files under assets/ are copied as they are, whatever their names look like.
 const HASHED = /[.-][A-Za-z0-9]{8,}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|ico)$/;
 const NOT_APP = /^\/(?:api|console|media)(?:\/|$)/;
+
+// Files that keep their name from one build to the next, so a browser must ask whether they
+// changed: the page, the manifest, and the service worker's scripts and its list of the app's
+// files, through which an installed app learns of a new build at all.
+const REVALIDATED = new Set([
+  'index.html',
+  'manifest.webmanifest',
+  'app-worker.js',
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
+
+/** The Cache-Control of a file of the built app, by its path below the build's root. */
+export function cacheControlFor(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  if (REVALIDATED.has(name) || path.startsWith('assets/') || !HASHED.test(name)) return 'no-cache';
+  return 'public, max-age=31536000, immutable';
+}
 
 export function isBuilt(wwwDir: string | undefined): wwwDir is string {
   return wwwDir !== undefined && existsSync(join(wwwDir, 'index.html'));
@@ -43,15 +64,14 @@ export function webAppRoutes(wwwDir: string | undefined) {
       );
       return;
     }
+    const root = resolve(wwwDir);
     await app.register(fastifyStatic, {
-      root: resolve(wwwDir),
+      root,
       prefix: '/',
       cacheControl: false,
       setHeaders(res, path) {
-        if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-        else if (HASHED.test(path))
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'no-cache');
+        // The manifest's type (application/manifest+json) comes from the file-type table.
+        res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/')));
       },
     });
   };
