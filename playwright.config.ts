@@ -49,6 +49,9 @@ export default defineConfig({
     navigationTimeout: 30_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // A registered app worker would fetch past page.route(), which many tests hold or fail
+    // requests with; the one test of the installed app allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       // The machines have no network beyond loopback: keep Chromium from trying to reach out.
