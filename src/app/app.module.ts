@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { NavController } from '@ionic/angular/common';
 import { provideIonic } from './ui/provide';
 import { Capacitor } from '@capacitor/core';
@@ -50,6 +51,11 @@ const native = Capacitor.isNativePlatform();
     { provide: ChromePort, useClass: native ? NativeChromePort : WebChromePort },
     { provide: PushClient, useClass: native ? NativePushClient : WebPushClient },
     { provide: PollClock, useClass: native ? IntervalClock : WebPollClock },
+    // The dashboard polls every 10 s, so the app may never settle: register after 30 s at the latest.
+    provideServiceWorker('app-worker.js', {
+      enabled: !native && !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
   bootstrap: [AppComponent],
 })
