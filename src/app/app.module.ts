@@ -51,7 +51,7 @@ const native = Capacitor.isNativePlatform();
     { provide: ChromePort, useClass: native ? NativeChromePort : WebChromePort },
     { provide: PushClient, useClass: native ? NativePushClient : WebPushClient },
     { provide: PollClock, useClass: native ? IntervalClock : WebPollClock },
-    // The dashboard polls every 10 s, so the app may never settle: register after 30 s at the latest.
+    // The dashboard's 10 s poll may keep the app from settling: register after 30 s at the latest.
     provideServiceWorker('app-worker.js', {
       enabled: !native && !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
