@@ -21,13 +21,13 @@ import {
   ChromePort,
   PlatformInfo,
   PositionPort,
-  PushClient,
   PollClock,
+  PushClient,
   SoundPort,
 } from './platform/ports';
+import { IntervalClock, WebPollClock } from './platform/web-clock';
 import {
   WebBackgroundPort,
-import { IntervalClock, WebPollClock } from './platform/web-clock';
   WebChromePort,
   WebPlatformInfo,
   WebPositionPort,
