@@ -1,0 +1,349 @@
+// Every screen, as a store sees it, read by an accessibility checker in both reading
+// directions: English left to right and Arabic right to left. Each case opens one screen (or
+// an overlay on one) the way the store gets there, waits until it has finished appearing and
+// audits the whole page; anything the checker rates serious or critical fails the case.
+
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+import { expect, STORES, test, type MarketplaceConsole } from './fixtures';
+import {
+  card,
+  confirmDialog,
+  dashboardLoaded,
+  loginForm,
+  pickSegment,
+  rootView,
+  sideMenu,
+  signIn,
+  toast,
+} from './support';
+
+type Direction = 'ltr' | 'rtl';
+
+/** The toolkit's overlays, each an element of its own on top of the screens. */
+type Overlay = 'ion-loading' | 'ion-toast' | 'ion-alert';
+const OVERLAYS: readonly Overlay[] = ['ion-loading', 'ion-toast', 'ion-alert'];
+
+interface Road {
+  page: Page;
+  console: MarketplaceConsole;
+  dir: Direction;
+}
+
+interface Screen {
+  name: string;
+  /** Opens the screen from a fresh start, the way the store gets there. */
+  open: (road: Road) => Promise<void>;
+  /** The overlay that is part of what is audited; every other one must have gone. */
+  overlay?: Overlay;
+}
+
+/** The words of the interface that the roads below tap, in each direction. */
+const WORDS = {
+  ltr: {
+    menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item' },
+    segments: ['New Order', 'Completed', 'Cancelled order'],
+    confirm: 'Confirm',
+    assign: 'Assign Delivery Boy',
+    settings: 'Settings',
+  },
+  rtl: {
+    menu: { lang: 'اللغة', profile: 'حسابي', item: 'أصناف القائمة' },
+    segments: ['الطلبات الجديدة', 'المكتملة', 'Cancelled order'],
+    confirm: 'تأكيد',
+    assign: 'تعيين عامل توصيل',
+    settings: 'الإعدادات',
+  },
+} as const;
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/**
+ * A store that reads Arabic picked it once: the app keeps the language, its direction and
+ * the texts of the last dashboard load, and starts right-to-left from then on, signed in or
+ * not. The same keys are set here, as the app stores them, before its first script runs.
+ * (The English cases start as a first start does, with no texts at all.)
+ */
+async function readArabic(page: Page, request: APIRequestContext, storeId: number): Promise<void> {
+  const languages = (await (await request.get('/api/store/lang')).json()) as {
+    data: { id: number; type: number }[];
+  };
+  const arabic = languages.data.find((language) => Number(language.type) === 1);
+  if (!arabic) throw new Error('The server offers no right-to-left language');
+  const path = `/api/store/homepage?id=${storeId}&lid=${arabic.id}&status=0`;
+  const { text } = (await (await request.get(path)).json()) as { text: object };
+  await page.addInitScript(
+    ({ lid, table }) => {
+      if (localStorage.getItem('lid') !== null) return;
+      localStorage.setItem('lid', lid);
+      localStorage.setItem('app_type', '1');
+      localStorage.setItem('app_text', table);
+    },
+    { lid: String(arabic.id), table: JSON.stringify(text) },
+  );
+}
+
+/**
+ * Waits until what the store sees has stopped moving: exactly one screen of the navigation
+ * stack shown (Ionic takes the others out with `ion-page-hidden`, which is display:none, and
+ * `aria-hidden`), its entrance finished, only the expected overlay up and fully presented,
+ * and nothing else still sliding or fading (spinners turn for ever and do not count).
+ */
+async function settled(page: Page, overlay: Overlay | undefined): Promise<void> {
+  for (const other of OVERLAYS.filter((o) => o !== overlay)) {
+    await expect(page.locator(other)).toHaveCount(0);
+  }
+  if (overlay) await expect(page.locator(`${overlay}:not(.overlay-hidden)`)).toHaveCount(1);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const outlet = document.querySelector('ion-router-outlet');
+        const shown = [...(outlet?.children ?? [])].filter(
+          (child) =>
+            child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
+        );
+        const moving = document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().iterations !== Infinity,
+          );
+        return (
+          shown.length === 1 && !shown[0].classList.contains('ion-page-invisible') && !moving.length
+        );
+      }),
+    )
+    .toBe(true);
+}
+
+/** One paragraph per failing rule and element: what is wrong, where, and how to fix it. */
+function describe(violations: Result[]): string {
+  return violations
+    .flatMap((violation) =>
+      violation.nodes.map((node) =>
+        [
+          `[${violation.impact}] ${violation.id}: ${violation.help}`,
+          `  at ${JSON.stringify(node.target)}`,
+          `  ${(node.failureSummary ?? '').replace(/\n/g, '\n  ')}`,
+        ].join('\n'),
+      ),
+    )
+    .join('\n');
+}
+
+async function audit(page: Page, overlay: Overlay | undefined): Promise<void> {
+  await settled(page, overlay);
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  // What the checker could not decide by itself (colours under an overlay, for one), and the
+  // lesser findings, go with the report for whoever reviews the screen.
+  await test.info().attach('axe results', {
+    body: JSON.stringify(
+      { violations: describe(results.violations), incomplete: describe(results.incomplete) },
+      null,
+      2,
+    ),
+    contentType: 'application/json',
+  });
+  const blocking = results.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(blocking, `Accessibility violations:\n${describe(blocking)}`).toEqual([]);
+}
+
+async function onDashboard({ page, dir }: Road): Promise<void> {
+  await signIn(page);
+  await dashboardLoaded(page);
+  await expect(rootView(page)).toHaveAttribute('dir', dir);
+}
+
+async function fromMenu(road: Road, entry: keyof (typeof WORDS)['ltr']['menu']): Promise<void> {
+  const { page, dir } = road;
+  await onDashboard(road);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await sideMenu(page).getByRole('listitem').filter({ hasText: WORDS[dir].menu[entry] }).click();
+}
+
+/**
+ * A new order of the demo store, opened from the dashboard. It comes without a phone number,
+ * which leaves the detail's dialer link empty; the seed's confirmed order has one.
+ */
+async function newOrderDetail(road: Road): Promise<void> {
+  await road.console.placeOrder({ name: 'Ada Audit' });
+  await onDashboard(road);
+  await card(road.page, 'Ada Audit').click();
+  await expect(road.page).toHaveURL(/\/detail$/);
+  await expect(confirmButton(road)).toBeVisible();
+}
+
+function confirmButton({ page, dir }: Road) {
+  return page.getByRole('button', { name: WORDS[dir].confirm, exact: true });
+}
+
+/** The seed's confirmed order of the demo store, which delivers itself, opened from the dashboard. */
+async function confirmedDetail(road: Road): Promise<void> {
+  await onDashboard(road);
+  await card(road.page, 'Noah Kim').click();
+  await expect(road.page).toHaveURL(/\/detail$/);
+  await expect(road.page.getByRole('button', { name: WORDS[road.dir].assign })).toBeVisible();
+}
+
+async function assignment(road: Road): Promise<void> {
+  await confirmedDetail(road);
+  await road.page.getByRole('button', { name: WORDS[road.dir].assign }).click();
+  await expect(road.page).toHaveURL(/\/dboy\/\d+$/);
+  await expect(road.page.getByRole('button', { name: 'Assign', exact: true })).toBeDisabled();
+}
+
+async function recoveryCode({ page }: Road): Promise<void> {
+  await page.goto('/forgot');
+  await page.getByRole('textbox').fill(STORES.demo.email);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Verify Your Email')).toBeVisible();
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'login',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await expect(loginForm(page).heading).toBeVisible();
+    },
+  },
+  {
+    name: 'recovery: e-mail',
+    open: async ({ page }) => {
+      await page.goto('/forgot');
+      await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+    },
+  },
+  { name: 'recovery: code', open: recoveryCode },
+  {
+    name: 'recovery: new password',
+    open: async (road) => {
+      await recoveryCode(road);
+      const { page, console } = road;
+      await page.getByLabel('Enter OTP').fill(await console.latestCode(STORES.demo.email));
+      await page.getByRole('button', { name: 'Verify' }).click();
+      await expect(page.getByText('Set New Password')).toBeVisible();
+    },
+  },
+  ...[0, 1, 2].map((index): Screen => ({
+    name: `dashboard: segment ${index + 1}`,
+    open: async (road) => {
+      await onDashboard(road);
+      if (index > 0) await pickSegment(road.page, WORDS[road.dir].segments[index]);
+    },
+  })),
+  {
+    name: 'dashboard: side menu open',
+    open: async (road) => {
+      await onDashboard(road);
+      await road.page.getByRole('button', { name: 'Open menu' }).click();
+      await expect(sideMenu(road.page)).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard: loading indicator',
+    overlay: 'ion-loading',
+    open: async (road) => {
+      await onDashboard(road);
+      // The reload's dashboard load gets no answer, so the indicator stays up.
+      await road.page.route('**/api/store/homepage*', () => undefined);
+      await road.page.reload();
+      await expect(road.page.locator('ion-loading')).toBeVisible();
+    },
+  },
+  { name: 'order detail: new order', open: newOrderDetail },
+  {
+    name: 'order detail: confirmation dialog',
+    overlay: 'ion-alert',
+    open: async (road) => {
+      await newOrderDetail(road);
+      await confirmButton(road).click();
+      await expect(confirmDialog(road.page)).toBeVisible();
+    },
+  },
+  {
+    name: 'order detail: toast',
+    overlay: 'ion-toast',
+    open: async (road) => {
+      await newOrderDetail(road);
+      await confirmButton(road).click();
+      await confirmDialog(road.page).getByRole('button', { name: 'Yes' }).click();
+      await expect(toast(road.page, 'Order Status Updated Successfully.')).toBeVisible();
+    },
+  },
+  { name: 'order detail: confirmed order', open: confirmedDetail },
+  { name: 'delivery-boy assignment', open: assignment },
+  {
+    name: 'delivery-boy assignment: choices open',
+    overlay: 'ion-alert',
+    open: async (road) => {
+      await assignment(road);
+      await settled(road.page, undefined);
+      // The select's own button lies under its label and placeholder, which take the tap.
+      await road.page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
+      await expect(road.page.getByRole('alertdialog').getByRole('radio')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'order history',
+    open: async (road) => {
+      await onDashboard(road);
+      await road.page.goto('/order');
+      await expect(card(road.page, 'Cheese Burger')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile',
+    open: async (road) => {
+      await fromMenu(road, 'profile');
+      await expect(road.page.getByRole('switch', { name: 'Store Open' })).toBeVisible();
+    },
+  },
+  {
+    name: 'profile: settings form',
+    open: async (road) => {
+      await fromMenu(road, 'profile');
+      await road.page.getByRole('button', { name: WORDS[road.dir].settings }).click();
+      await expect(road.page.getByLabel('Min Cart Value')).toBeVisible();
+    },
+  },
+  {
+    name: 'menu items',
+    open: async (road) => {
+      await fromMenu(road, 'item');
+      await expect(road.page.getByRole('switch', { name: 'Margherita' })).toBeVisible();
+    },
+  },
+  {
+    name: 'price editor',
+    open: async (road) => {
+      await fromMenu(road, 'item');
+      await card(road.page, 'Margherita').getByRole('link', { name: 'Edit' }).click();
+      await expect(road.page.getByLabel('Small Price')).toBeVisible();
+    },
+  },
+  {
+    name: 'language picker',
+    open: async (road) => {
+      await fromMenu(road, 'lang');
+      await expect(road.page.getByRole('radio')).toHaveCount(3);
+    },
+  },
+];
+
+for (const dir of ['ltr', 'rtl'] as const) {
+  test.describe(dir === 'ltr' ? 'English, left to right' : 'Arabic, right to left', () => {
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ page, console, request }) => {
+        if (dir === 'rtl') await readArabic(page, request, await console.storeId('demo'));
+        await screen.open({ page, console, dir });
+        await expect(rootView(page)).toHaveAttribute('dir', dir);
+        await audit(page, screen.overlay);
+      });
+    }
+  });
+}
