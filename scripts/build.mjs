@@ -5,6 +5,9 @@
 //   PUSH_APP_ID         the push service's application id (a UUID)
 //   PUSH_SENDER_NUMBER  the messaging sender number (12 digits)
 import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const settings = {
   STORE_API_URL: process.env.STORE_API_URL ?? '',
@@ -45,7 +48,33 @@ const defines = Object.entries(settings)
   .filter(([, value]) => value !== '')
   .flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 
-const result = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
-process.exit(result.status ?? 1);
+const args = process.argv.slice(2);
+const result = spawnSync('npx', ['ng', 'build', ...defines, ...args], { stdio: 'inherit' });
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// Every text file of the build also goes out compressed, as a production web server would
+// send it: a .gz and a .br beside it, made once here at the highest levels rather than by the
+// server at each request. The server picks the one the browser accepts.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt)$/;
+const outputPath =
+  args.find((arg) => arg.startsWith('--output-path='))?.split('=')[1] ??
+  (args.includes('--output-path') ? args[args.indexOf('--output-path') + 1] : undefined);
+const browserDir = outputPath ? join(outputPath, 'browser') : 'www';
+
+function compressAll(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) compressAll(path);
+    else if (COMPRESSIBLE.test(name) && statSync(path).size >= 1024) {
+      const content = readFileSync(path);
+      writeFileSync(path + '.gz', gzipSync(content, { level: 9 }));
+      writeFileSync(
+        path + '.br',
+        brotliCompressSync(content, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+        }),
+      );
+    }
+  }
+}
+compressAll(browserDir);

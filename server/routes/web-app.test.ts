@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support';
 
@@ -112,4 +113,46 @@ describe('a build without the service worker', () => {
       expect(answer.body).not.toContain('<app-root>');
     },
   );
+});
+
+describe('a build with compressed copies beside its files', () => {
+  const script = 'export const greeting = "hello";\n'.repeat(40);
+  let www: string;
+  beforeAll(() => {
+    www = makeBuild({ 'index.html': BUILD['index.html'], 'main-3FJ2KQ7A.js': script });
+    writeFileSync(join(www, 'main-3FJ2KQ7A.js.gz'), gzipSync(script));
+    writeFileSync(join(www, 'index.html.gz'), gzipSync(BUILD['index.html']));
+    dirs.push(www);
+  });
+
+  it.each([
+    ['/main-3FJ2KQ7A.js', script, IMMUTABLE],
+    ['/', BUILD['index.html'], 'no-cache'],
+    ['/home', BUILD['index.html'], 'no-cache'],
+  ])(
+    'sends %s gzipped to a browser that takes gzip, cached as the file',
+    async (url, content, cacheControl) => {
+      t = startTestServer({ wwwDir: www });
+      const answer = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html,*/*', 'accept-encoding': 'gzip, deflate' },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+      expect(answer.headers['cache-control']).toBe(cacheControl);
+      expect(gunzipSync(answer.rawPayload).toString()).toBe(content);
+    },
+  );
+
+  it('sends the file itself to a client that takes no compression', async () => {
+    t = startTestServer({ wwwDir: www });
+    const answer = await t.get('/main-3FJ2KQ7A.js', {
+      accept: '*/*',
+      'accept-encoding': 'identity',
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe(script);
+  });
 });

@@ -24,8 +24,12 @@ const REVALIDATED = new Set([
   'worker-basic.min.js',
 ]);
 
-/** The Cache-Control of a file of the built app, by its path below the build's root. */
+/**
+ * The Cache-Control of a file of the built app, by its path below the build's root; a
+ * compressed copy (main-….js.gz) is cached as the file it stands for.
+ */
 export function cacheControlFor(path: string): string {
+  path = path.replace(/\.(?:gz|br)$/, '');
   const name = path.slice(path.lastIndexOf('/') + 1);
   if (REVALIDATED.has(name) || path.startsWith('assets/') || !HASHED.test(name)) return 'no-cache';
   return 'public, max-age=31536000, immutable';
@@ -48,7 +52,10 @@ export function wantsAppPage(request: FastifyRequest): boolean {
 }
 
 export function sendIndex(reply: FastifyReply) {
-  return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  return reply
+    .header('Cache-Control', 'no-cache')
+    .header('Vary', 'Accept-Encoding')
+    .sendFile('index.html');
 }
 
 export function webAppRoutes(wwwDir: string | undefined) {
@@ -68,10 +75,14 @@ export function webAppRoutes(wwwDir: string | undefined) {
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
+      // The build leaves a .br and a .gz beside each text file; the one the browser accepts
+      // goes out instead of the file itself.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // The manifest's type (application/manifest+json) comes from the file-type table.
         res.setHeader('Cache-Control', cacheControlFor(relative(root, path).split(sep).join('/')));
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   };

@@ -20,8 +20,8 @@ import {
   BackgroundPort,
   ChromePort,
   PlatformInfo,
-  PositionPort,
   PollClock,
+  PositionPort,
   PushClient,
   SoundPort,
 } from './platform/ports';
@@ -48,9 +48,9 @@ const native = Capacitor.isNativePlatform();
     { provide: SoundPort, useClass: native ? NativeSoundPort : WebSoundPort },
     { provide: PositionPort, useClass: native ? NativePositionPort : WebPositionPort },
     { provide: BackgroundPort, useClass: native ? NativeBackgroundPort : WebBackgroundPort },
+    { provide: PollClock, useClass: native ? IntervalClock : WebPollClock },
     { provide: ChromePort, useClass: native ? NativeChromePort : WebChromePort },
     { provide: PushClient, useClass: native ? NativePushClient : WebPushClient },
-    { provide: PollClock, useClass: native ? IntervalClock : WebPollClock },
     // The dashboard's 10 s poll may keep the app from settling: register after 30 s at the latest.
     provideServiceWorker('app-worker.js', {
       enabled: !native && !isDevMode(),

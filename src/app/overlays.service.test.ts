@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from './ui/controllers';
+import { AlertController } from './ui/alert';
+import { LoadingController, ToastController } from './ui/notices';
 import { Overlays } from './overlays.service';
 
 /** A loading controller whose indicators take a visible while to close. */

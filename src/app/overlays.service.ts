@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from './ui/controllers';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /** How a toast looks and how long it stays. */
 export interface ToastLook {
@@ -18,12 +17,24 @@ export interface Indicator {
 
 export const LOADING_TEXT = 'Please wait...';
 
-/** The toolkit's toasts, loading indicators and dialogs behind a small seam for tests. */
+/** How long after start the toasts' and indicators' code is fetched, unless needed sooner. */
+export const NOTICES_PREFETCH_MS = 3000;
+
+const loadNotices = () => import('./ui/notices');
+
+/**
+ * The toolkit's toasts, loading indicators and dialogs behind a small seam for tests. Their
+ * code is not part of the first load: it is fetched a moment after start, or when first
+ * needed, whichever comes first; the dialog's comes with the screens that ask.
+ */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  constructor() {
+    setTimeout(() => void this.notices().catch(() => undefined), NOTICES_PREFETCH_MS);
+  }
+
+  private readonly injector = inject(Injector);
+  private controllers: ReturnType<typeof loadNotices> | undefined;
 
   /** The indicator on show, with how many requests hold it. */
   private shared: { holders: number; shown: Promise<{ dismiss(): Promise<unknown> }> } | undefined;
@@ -31,7 +42,8 @@ export class Overlays {
   private closing: Promise<void> = Promise.resolve();
 
   async toast(message: string, look: ToastLook = DARK_TOP): Promise<void> {
-    const toast = await this.toasts.create({
+    const { ToastController } = await this.notices();
+    const toast = await this.injector.get(ToastController).create({
       message,
       duration: look.duration,
       position: look.position,
@@ -72,7 +84,8 @@ export class Overlays {
 
   private async present(options: { ios?: boolean }): Promise<{ dismiss(): Promise<unknown> }> {
     try {
-      const loading = await this.loadings.create({
+      const { LoadingController } = await this.notices();
+      const loading = await this.injector.get(LoadingController).create({
         message: LOADING_TEXT,
         ...(options.ios ? { mode: 'ios' as const } : {}),
       });
@@ -84,7 +97,10 @@ export class Overlays {
     }
   }
 
-  /** A dialog with a cancel and a confirm button; resolves true only for the confirm button. */
+  /**
+   * A dialog with a cancel and a confirm button; resolves true only for the confirm button.
+   * The dialog's code is not part of the first load: a screen that asks loads it with itself.
+   */
   async confirm(texts: {
     header: string;
     message: string;
@@ -92,20 +108,35 @@ export class Overlays {
     confirm: string;
   }): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      this.alerts
-        .create({
-          header: texts.header,
-          message: texts.message,
-          buttons: [
-            { text: texts.cancel, role: 'cancel', handler: () => resolve(false) },
-            { text: texts.confirm, handler: () => resolve(true) },
-          ],
-        })
+      import('./ui/alert')
+        .then(({ AlertController }) =>
+          this.injector.get(AlertController).create({
+            header: texts.header,
+            message: texts.message,
+            buttons: [
+              { text: texts.cancel, role: 'cancel', handler: () => resolve(false) },
+              { text: texts.confirm, handler: () => resolve(true) },
+            ],
+          }),
+        )
         .then((alert) => {
           alert.onDidDismiss().then(() => resolve(false));
           return alert.present();
         })
         .catch(() => resolve(false));
     });
+  }
+
+  /** The toasts' and indicators' controllers, fetched once. */
+  private notices(): ReturnType<typeof loadNotices> {
+    if (this.controllers === undefined) {
+      const loading = loadNotices();
+      this.controllers = loading;
+      // A failed fetch (a dropped connection) is tried again at the next need.
+      loading.catch(() => {
+        if (this.controllers === loading) this.controllers = undefined;
+      });
+    }
+    return this.controllers;
   }
 }

@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
+// The confirmation dialog comes with this screen, so it opens at once when asked for.
+import '../ui/alert';
 import { IonButton } from '../ui/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../ui/card';
 import { IonCol, IonGrid, IonRow } from '../ui/grid';

@@ -1,5 +1,4 @@
-import { inject } from '@angular/core';
-import { AlertController } from '../ui/controllers';
+import { Injector, inject } from '@angular/core';
 import type { NotificationWillDisplayEvent, OneSignalPlugin } from 'onesignal-cordova-plugin';
 import { PushClient, PushTags } from './ports';
 
@@ -33,7 +32,7 @@ export async function loadPushPlugin(
  * guarded, so that a missing or failing plugin never reaches the app.
  */
 export class NativePushClient extends PushClient {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private plugin: PushPlugin | undefined;
   private queue: Promise<void> = Promise.resolve();
 
@@ -98,12 +97,13 @@ export class NativePushClient extends PushClient {
       event.preventDefault();
       const message = event.getNotification();
       this.received();
-      void this.alerts
-        .create({
-          header: typeof message.title === 'string' ? message.title : '',
-          message: typeof message.body === 'string' ? message.body : '',
-          buttons: ['OK'],
-        })
+      const header = typeof message.title === 'string' ? message.title : '';
+      const body = typeof message.body === 'string' ? message.body : '';
+      // The dialog's code is loaded when a message first comes, not with the app.
+      void import('../ui/alert')
+        .then(({ AlertController }) =>
+          this.injector.get(AlertController).create({ header, message: body, buttons: ['OK'] }),
+        )
         .then((alert) => alert.present())
         .catch(() => undefined);
     } catch {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '../ui/controllers';
+import { AlertController } from '../ui/alert';
 import { NativePushClient, PushPlugin } from '../platform/native-push';
 import { PushClient } from '../platform/ports';
 import { PUSH_APP_ID_SETTING, PUSH_SENDER_NUMBER_SETTING } from '../settings';
-import { Harness, setUpApp, settle } from '../../testing/fakes';
+import { Harness, setUpApp } from '../../testing/fakes';
 import { PushRegistration } from './push-registration';
 
 const START = `start:${PUSH_APP_ID_SETTING}:${PUSH_SENDER_NUMBER_SETTING}`;
@@ -154,11 +154,13 @@ describe('NativePushClient over the push plugin', () => {
       preventDefault: (discard?: boolean) => prevented.push(discard),
       getNotification: () => ({ title: 'New order', body: '<b>#42</b> is waiting' }),
     });
-    await settle();
     expect(prevented).toEqual([undefined]);
-    expect(alerts).toEqual([
-      { header: 'New order', message: '<b>#42</b> is waiting', presented: true },
-    ]);
+    // The dialog's code is fetched when the first message comes.
+    await vi.waitFor(() =>
+      expect(alerts).toEqual([
+        { header: 'New order', message: '<b>#42</b> is waiting', presented: true },
+      ]),
+    );
   });
 
   it('does nothing and throws nothing where Cordova is missing, as in a browser', async () => {
