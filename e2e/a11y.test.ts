@@ -43,7 +43,7 @@ interface Screen {
 const WORDS = {
   ltr: {
     menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item' },
-    segments: ['New Order', 'Completed', 'Cancelled order'],
+    segments: ['New Orders', 'Completed', 'Cancelled order'],
     confirm: 'Confirm',
     assign: 'Assign Delivery Boy',
     settings: 'Settings',

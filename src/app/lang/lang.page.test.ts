@@ -103,6 +103,22 @@ describe('LangPage', () => {
     expect(button()?.disabled).toBe(false);
   });
 
+  it('the marked language is the Tab stop of the radios, while the list shows it', async () => {
+    const tabStops = (): string[] =>
+      Array.from(root().querySelectorAll('ion-radio'))
+        .filter((r) => r.getAttribute('tabindex') === '0')
+        .map((r) => r.textContent?.trim() ?? '');
+    await open({ app_text: TEXT, lid: '3' });
+    answer();
+    await shown();
+    expect(tabStops()).toEqual(['Arabic']);
+    // Searched out of the list, the stored id stays what the group holds; a row remains a stop.
+    await search('fr');
+    await shown();
+    expect(page.marked).toBe('3');
+    expect(tabStops()).toEqual(['French']);
+  });
+
   it('selecting a language marks it and enables "Update", and persists nothing yet', async () => {
     await open();
     answer();

@@ -108,6 +108,15 @@ export class LangPage implements OnInit {
     this.selected = true;
   }
 
+  /**
+   * What the radio group holds: the listed record of the marked language while the list has
+   * it, else the id. The toolkit makes the checked radio the group's Tab stop only when the
+   * group's value is that radio's value itself, not merely equal to it by `sameLanguage`.
+   */
+  get marked(): unknown {
+    return this.data?.find((language) => sameLanguage(language, this.lid)) ?? this.lid;
+  }
+
   get canUpdate(): boolean {
     return this.lid !== NO_LANGUAGE;
   }
