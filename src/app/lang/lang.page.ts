@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../ui/button';
-import { IonItem, IonList } from '../ui/list';
+import { IonItem } from '../ui/list';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
 import { IonRadio, IonRadioGroup } from '../ui/radio';
 import { IonSearchbar } from '../ui/searchbar';
@@ -44,7 +44,6 @@ export function sameLanguage(a: unknown, b: unknown): boolean {
     IonTitle,
     IonContent,
     IonSearchbar,
-    IonList,
     IonRadioGroup,
     IonItem,
     IonRadio,
