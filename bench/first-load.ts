@@ -1,0 +1,449 @@
+// First load, signed out, cold cache: what a store's phone downloads and how long it waits
+// before it can type its sign-in, on a slow phone and a slow mobile network.
+//
+// "Usable" is the first animation frame, counted from navigation start (performance.now() of
+// the document, whose time origin is the start of the navigation), in which
+//   1. the address is /login;
+//   2. the e-mail field, the password field (their ion-input elements, which show the labels)
+//      and the Login button each have a box of non-zero size inside the viewport and pass
+//      checkVisibility() with the opacity and visibility checks: a control on a page that
+//      Ionic still keeps transparent, or in a component that is not hydrated yet (hidden
+//      until then), does not count;
+//   3. the native e-mail input inside its field is rendered (checkVisibility() without the
+//      opacity check: a floating-label input stays transparent until it has focus or a value),
+//      enabled, not read-only and not inert, and the point at its centre hits its own field
+//      (the input or its floating label): no overlay covers it.
+// A rAF loop that an init script starts checks this every frame. Once it holds, the bench
+// types one character into the e-mail field with a real key press and requires the field to
+// hold it; a run in which it does not is a failure, not a figure.
+//
+// Bytes are those of the responses that had finished by that frame, from Resource Timing:
+// "transferred" is transferSize (what came over the wire, headers included, after any
+// Content-Encoding), "body" the decoded body size, and "gzip" the gzip size of the body as the
+// bench computes it with zlib (level 6, the zlib default), which is what a compressing
+// production server would send.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Browser, Page, Response } from '@playwright/test';
+import {
+  type BenchResult,
+  type Benchmark,
+  buildDir,
+  type Check,
+  kB,
+  launchBrowser,
+  machine,
+  ms,
+  newContext,
+  printBlock,
+  spread,
+  startServer,
+  verdict,
+  VIEWPORT,
+} from './common';
+
+const RUNS = 15;
+const CPU_THROTTLE = 4;
+// Network.emulateNetworkConditions takes bytes per second.
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const JS_BUDGET_BYTES = 200_000;
+const GZIP_LEVEL = 6;
+
+type Kind = 'js' | 'css' | 'document' | 'other';
+
+interface Loaded {
+  url: string;
+  transferSize: number;
+  encodedBodySize: number;
+  decodedBodySize: number;
+  responseEnd: number;
+}
+
+interface Usable {
+  at: number;
+  documentLoaded: number;
+  resources: Loaded[];
+}
+
+interface Tally {
+  files: number;
+  transferred: number;
+  body: number;
+  gzip: number;
+  brotli: number;
+}
+
+/** One JS or CSS file loaded by the usable frame. */
+interface FileFigure {
+  path: string;
+  kind: Kind;
+  /** Named by index.html (script or modulepreload), rather than loaded later by a script. */
+  initial: boolean;
+  transferred: number;
+  body: number;
+  gzip: number;
+  brotli: number;
+}
+
+interface Run {
+  usableMs: number;
+  fcpMs: number | null;
+  documentLoadedMs: number;
+  tally: Record<Kind, Tally>;
+  contentEncodings: string[];
+  /** How much slower a fixed JS loop ran in this run's page than in an unthrottled one. */
+  cpuSlowdown: number;
+  files: FileFigure[];
+}
+
+/** Runs in the page before any of its scripts: finds the first usable frame. */
+function detectUsable(): void {
+  const w = window as unknown as { __usable?: Usable };
+  const shown = (el: Element | null): el is HTMLElement => {
+    if (!(el instanceof HTMLElement)) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (box.bottom <= 0 || box.right <= 0) return false;
+    if (box.top >= innerHeight || box.left >= innerWidth) return false;
+    return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const hitsOwnField = (input: HTMLInputElement): boolean => {
+    const field = input.closest('ion-input');
+    const box = input.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return field !== null && hit !== null && hit.closest('ion-input') === field;
+  };
+  const usable = (): boolean => {
+    if (location.pathname !== '/login') return false;
+    const emailField = document.querySelector('ion-input[name="email"]');
+    const passwordField = document.querySelector('ion-input[name="password"]');
+    const button = document.querySelector('ion-button[type="submit"]');
+    if (!shown(emailField) || !shown(passwordField) || !shown(button)) return false;
+    const email = emailField.querySelector('input');
+    if (email === null || !email.checkVisibility({ visibilityProperty: true })) return false;
+    if (email.disabled || email.readOnly || email.closest('[inert]') !== null) return false;
+    return hitsOwnField(email);
+  };
+  const frame = (): void => {
+    if (!usable()) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const at = performance.now();
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    const finished = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((entry) => entry.responseEnd <= at);
+    w.__usable = {
+      at,
+      documentLoaded: navigation.responseEnd,
+      resources: [navigation, ...finished].map((entry) => ({
+        url: entry.name,
+        transferSize: entry.transferSize,
+        encodedBodySize: entry.encodedBodySize,
+        decodedBodySize: entry.decodedBodySize,
+        responseEnd: entry.responseEnd,
+      })),
+    };
+  };
+  requestAnimationFrame(frame);
+}
+
+function kindOf(contentType: string): Kind {
+  if (/javascript|ecmascript/.test(contentType)) return 'js';
+  if (contentType.includes('text/css')) return 'css';
+  if (contentType.includes('text/html')) return 'document';
+  return 'other';
+}
+
+function emptyTally(): Record<Kind, Tally> {
+  const zero = (): Tally => ({ files: 0, transferred: 0, body: 0, gzip: 0, brotli: 0 });
+  return { js: zero(), css: zero(), document: zero(), other: zero() };
+}
+
+async function oneRun(
+  browser: Browser,
+  url: string,
+  initial: Set<string>,
+  unthrottledSpinMs: number,
+): Promise<Run> {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(detectUsable);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+
+    const responses = new Map<string, Response>();
+    page.on('response', (response) => responses.set(response.url(), response));
+
+    await page.goto(url + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => '__usable' in window, null, {
+      polling: 250,
+      timeout: 120_000,
+    });
+    const usable = (await page.evaluate(
+      () => (window as unknown as { __usable: Usable }).__usable,
+    )) as Usable;
+    await acceptsTyping(page);
+    // The first contentful paint may well be the usable frame itself, so it is read after.
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+    // Proof that the throttle held in the app's renderer, which the navigation may have changed.
+    const slowdown = (await page.evaluate(spin)) / unthrottledSpinMs;
+
+    const tally = emptyTally();
+    const encodings = new Set<string>();
+    const files: FileFigure[] = [];
+    for (const entry of usable.resources) {
+      const response = responses.get(entry.url);
+      if (!response) throw new Error(`No response seen for ${entry.url}`);
+      const headers = await response.allHeaders();
+      const kind = kindOf(headers['content-type'] ?? '');
+      const body = await response.body();
+      if (kind === 'js' || kind === 'css') encodings.add(headers['content-encoding'] ?? 'none');
+      const { gzip, brotli } = compressedSizes(body);
+      const t = tally[kind];
+      t.files += 1;
+      t.transferred += entry.transferSize;
+      t.body += body.length;
+      t.gzip += gzip;
+      t.brotli += brotli;
+      if (kind === 'js' || kind === 'css') {
+        const path = new URL(entry.url).pathname.slice(1);
+        files.push({
+          path,
+          kind,
+          initial: initial.has(path),
+          transferred: entry.transferSize,
+          body: body.length,
+          gzip,
+          brotli,
+        });
+      }
+    }
+    return {
+      usableMs: usable.at,
+      fcpMs: fcp,
+      documentLoadedMs: usable.documentLoaded,
+      tally,
+      contentEncodings: [...encodings],
+      cpuSlowdown: slowdown,
+      files: files.sort((a, b) => b.gzip - a.gzip),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const compressed = new Map<string, { gzip: number; brotli: number }>();
+
+/**
+ * The body's size compressed as a production server would send it: gzip at zlib's default
+ * level, and brotli at its default quality (11), which is what the build's "estimated
+ * transfer size" reports. Brotli at 11 is slow, so each distinct body is compressed once.
+ */
+function compressedSizes(body: Buffer): { gzip: number; brotli: number } {
+  const key = createHash('sha256').update(body).digest('hex');
+  let sizes = compressed.get(key);
+  if (!sizes) {
+    sizes = {
+      gzip: gzipSync(body, { level: GZIP_LEVEL }).length,
+      brotli: brotliCompressSync(body).length,
+    };
+    compressed.set(key, sizes);
+  }
+  return sizes;
+}
+
+/** The last part of "usable": a real key press lands in the e-mail field. */
+async function acceptsTyping(page: Page): Promise<void> {
+  const email = page.locator('ion-input[name="email"] input');
+  await email.press('a', { timeout: 10_000 });
+  const value = await email.inputValue();
+  if (value !== 'a')
+    throw new Error(`The e-mail field did not take a key press (it holds "${value}")`);
+}
+
+/** The median time of a fixed JS loop in the page: the yardstick of the CPU throttle. */
+function spin(): number {
+  const times: number[] = [];
+  let sink = 0;
+  for (let round = 0; round < 3; round++) {
+    const start = performance.now();
+    for (let i = 0; i < 60_000_000; i++) sink = (sink + i * 7) % 1_000_003;
+    times.push(performance.now() - start);
+  }
+  (window as unknown as { __sink: number }).__sink = sink;
+  return times.sort((a, b) => a - b)[1];
+}
+
+/** The loop's time in an unthrottled page, to compare each throttled run against. */
+async function unthrottledSpin(browser: Browser, url: string): Promise<number> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url + '/console');
+    return await page.evaluate(spin);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The JS and CSS files that index.html itself names (scripts, module preloads, styles). */
+function initialFiles(): Set<string> {
+  const html = readFileSync(join(buildDir(), 'index.html'), 'utf8');
+  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:m?js|css))"/g)].map((m) => m[1]);
+  return new Set(named.map((name) => name.replace(/^\.?\//, '')));
+}
+
+async function run(): Promise<BenchResult> {
+  const initial = initialFiles();
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const reference = await unthrottledSpin(browser, server.url);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const result = await oneRun(browser, server.url, initial, reference);
+      runs.push(result);
+      console.log(
+        `  run ${String(i + 1).padStart(2)}: usable ${ms(result.usableMs)}, ` +
+          `JS ${result.tally.js.files} files ${kB(result.tally.js.transferred)} transferred / ` +
+          `${kB(result.tally.js.gzip)} gzip, CSS ${kB(result.tally.css.transferred)} / ${kB(result.tally.css.gzip)}`,
+      );
+    }
+
+    const of = (pick: (r: Run) => number) => spread(runs.map(pick));
+    const usable = of((r) => r.usableMs);
+    const fcpValues = runs.map((r) => r.fcpMs).filter((v): v is number => v !== null);
+    const figure = (kind: Kind) => ({
+      files: of((r) => r.tally[kind].files),
+      transferredBytes: of((r) => r.tally[kind].transferred),
+      bodyBytes: of((r) => r.tally[kind].body),
+      gzipBytes: of((r) => r.tally[kind].gzip),
+      brotliBytes: of((r) => r.tally[kind].brotli),
+    });
+    const js = figure('js');
+    const css = figure('css');
+    const documentFigure = figure('document');
+    const encodings = [...new Set(runs.flatMap((r) => r.contentEncodings))];
+    const compressed = !(encodings.length === 1 && encodings[0] === 'none');
+    const documentLoaded = of((r) => r.documentLoadedMs);
+    const slowdown = of((r) => r.cpuSlowdown);
+    // What came over the wire by the usable frame, against the emulated downlink.
+    const throughput = Math.max(
+      ...runs.map((r) => {
+        const bytes = Object.values(r.tally).reduce((sum, t) => sum + t.transferred, 0);
+        return (bytes * 8) / (r.usableMs / 1000);
+      }),
+    );
+    // The files of the run with the median JS gzip figure, largest first.
+    const typical = [...runs].sort((a, b) => a.tally.js.gzip - b.tally.js.gzip)[
+      Math.floor(runs.length / 2)
+    ];
+    const jsFiles = typical.files.filter((f) => f.kind === 'js');
+    const sizes = (files: FileFigure[]) =>
+      `${files.length} files, ${kB(files.reduce((sum, f) => sum + f.gzip, 0))} gzip, ` +
+      `${kB(files.reduce((sum, f) => sum + f.brotli, 0))} brotli`;
+    const initialJs = jsFiles.filter((f) => f.initial);
+    const laterJs = jsFiles.filter((f) => !f.initial);
+
+    const conditions = {
+      ...machine(),
+      chromium: browser.version(),
+      headless: true,
+      cpuThrottle: `${CPU_THROTTLE}x (Emulation.setCPUThrottlingRate); a JS loop ran ${slowdown.min.toFixed(1)}-${slowdown.max.toFixed(1)}x slower`,
+      network: '1.6 Mbps down / 750 kbps up / 150 ms latency (Network.emulateNetworkConditions)',
+      cache: 'cold: a fresh browser context per run, signed out',
+      viewport: `${VIEWPORT.width}x${VIEWPORT.height}`,
+      runs: RUNS,
+      serverContentEncoding: compressed
+        ? encodings.join(', ')
+        : 'none: the reference server sends JS and CSS uncompressed',
+      gzip: `zlib level ${GZIP_LEVEL}, computed by the bench on each response body`,
+      brotli: 'quality 11 (the build\'s "estimated transfer size" is brotli), computed likewise',
+      units: 'kB = 1,000 bytes; times from navigation start',
+    };
+    printBlock('first-load conditions', conditions);
+    const line = (s: { median: number; min: number; max: number }, unit: (n: number) => string) =>
+      `median ${unit(s.median)} (min ${unit(s.min)}, max ${unit(s.max)})`;
+    printBlock('first-load figures (until the login screen is usable)', {
+      'time to usable': line(usable, ms),
+      'first contentful paint': fcpValues.length ? line(spread(fcpValues), ms) : 'not reported',
+      'HTML loaded at': line(documentLoaded, ms),
+      'JS files': line(js.files, String),
+      'JS transferred (as sent)': line(js.transferredBytes, kB),
+      'JS body (decoded)': line(js.bodyBytes, kB),
+      'JS gzip (zlib, computed)': line(js.gzipBytes, kB),
+      'JS brotli (computed)': line(js.brotliBytes, kB),
+      '  of it named by index.html': sizes(initialJs),
+      '  of it loaded by scripts': sizes(laterJs),
+      'CSS files': line(css.files, String),
+      'CSS transferred (as sent)': line(css.transferredBytes, kB),
+      'CSS gzip (zlib, computed)': line(css.gzipBytes, kB),
+      'HTML transferred / gzip': `${kB(documentFigure.transferredBytes.median)} / ${kB(documentFigure.gzipBytes.median)}`,
+    });
+    console.log('  largest JS files by gzip (median run):');
+    for (const file of jsFiles.slice(0, 8)) {
+      console.log(
+        `    ${file.path.padEnd(24)} ${kB(file.gzip).padStart(9)} gzip ${kB(file.brotli).padStart(9)} brotli ${kB(file.body).padStart(9)} raw  ${file.initial ? 'index.html' : 'loaded by a script'}`,
+      );
+    }
+
+    const checks: Check[] = [
+      {
+        name: 'CPU throttle in effect',
+        ok: slowdown.min > CPU_THROTTLE * 0.6,
+        detail: `after each run a fixed JS loop ran ${slowdown.min.toFixed(2)}-${slowdown.max.toFixed(2)}x slower in the page than unthrottled`,
+      },
+      {
+        name: 'network emulation in effect',
+        ok: documentLoaded.min >= NETWORK.latency && throughput <= NETWORK.downloadThroughput * 8,
+        detail:
+          `HTML loaded at ${ms(documentLoaded.min)} at best (latency ${NETWORK.latency} ms); ` +
+          `at most ${(throughput / 1e6).toFixed(2)} Mbps reached the page by the usable frame`,
+      },
+    ];
+    return {
+      name: 'first-load',
+      conditions,
+      figures: {
+        timeToUsableMs: usable,
+        firstContentfulPaintMs: fcpValues.length ? spread(fcpValues) : null,
+        htmlLoadedMs: documentLoaded,
+        js,
+        css,
+        document: documentFigure,
+        filesOfMedianRun: typical.files,
+        runs: runs.map(({ files: _files, ...rest }) => rest),
+      },
+      verdicts: [
+        verdict('first-load JS gzip (median)', js.gzipBytes.median, '<=', JS_BUDGET_BYTES, 'bytes'),
+      ],
+      checks,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export const firstLoad: Benchmark = {
+  name: 'first-load',
+  summary: 'JS/CSS bytes and time until the login screen is usable, 4x CPU, slow network',
+  run,
+};
