@@ -43,6 +43,13 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
@@ -75,13 +82,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // The API carries no credentials, so any origin may call it: a native build's web view or a
   // development server on another port.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/store/')) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header('Access-Control-Allow-Headers', 'Content-Type');
-      reply.header('Access-Control-Max-Age', '600');
-    }
+  // A callback hook rather than an async one: it runs on every request, the 10-second poll
+  // of every phone included.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/store/')) reply.headers(CORS_HEADERS);
+    done();
   });
   app.options('/api/store/*', async (_request, reply) => reply.code(204).send());
 

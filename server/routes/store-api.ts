@@ -164,9 +164,11 @@ export function storeApiRoutes(context: AppContext) {
       return requestCode(context, bodyText(body, 'email'));
     });
 
+    // Every phone asks this every 10 seconds: one indexed count, no store lookup (a store
+    // that does not exist has no orders, so its count is 0 all the same).
     app.get('/getCount', async (request) => {
-      const store = storeFrom(queryOf(request.query).id);
-      return { data: store ? repos.orders.count(store.id) : 0 };
+      const id = parseId(queryOf(request.query).id);
+      return { data: id === null ? 0 : repos.orders.count(id) };
     });
 
     app.post('/verify', async (request) => {
