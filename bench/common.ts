@@ -1,10 +1,8 @@
 // What every benchmark shares: the server it measures, the browser it drives, the machine it
 // ran on, and how a figure is held against its budget.
 
-import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, release, type } from 'node:os';
-import { join, resolve } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -18,6 +16,9 @@ import { buildServer } from '../server/app';
 import { openDatabase, type Db } from '../server/db';
 import { seedDemo } from '../server/seed';
 import { DEFAULTS } from '../server/settings';
+import { buildDir } from './build-dir';
+
+export { buildDir };
 
 /** A figure held against its budget. */
 export interface Verdict {
@@ -48,15 +49,6 @@ export interface Benchmark {
   name: string;
   summary: string;
   run(): Promise<BenchResult>;
-}
-
-/** The built app the benchmarks serve: STORE_BUILD_DIR, or www/ as `npm run build` leaves it. */
-export function buildDir(): string {
-  const dir = resolve(process.env.STORE_BUILD_DIR || join(__dirname, '..', 'www'));
-  if (!existsSync(join(dir, 'index.html'))) {
-    throw new Error(`No built app in ${dir}: run "npm run build" or set STORE_BUILD_DIR.`);
-  }
-  return dir;
 }
 
 export interface BenchServer {

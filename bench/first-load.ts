@@ -17,11 +17,15 @@
 // types one character into the e-mail field with a real key press and requires the field to
 // hold it; a run in which it does not is a failure, not a figure.
 //
-// Bytes are those of the responses that had finished by that frame, from Resource Timing:
-// "transferred" is transferSize (what came over the wire, headers included, after any
-// Content-Encoding), "body" the decoded body size, and "gzip" the gzip size of the body as the
-// bench computes it with zlib (level 6, the zlib default), which is what a compressing
-// production server would send.
+// Bytes are those of the responses that had finished by that frame, from Resource Timing and
+// the bodies themselves:
+//   "on the wire"  transferSize: headers and body as they came, after any Content-Encoding;
+//   "sent"         encodedBodySize: the body as the server sent it (compressed or not);
+//   "raw"          the decoded body;
+//   "gzip"/"brotli" the body compressed by the bench (zlib level 6, brotli quality 11), which
+//                  is what a compressing production server would send whatever this one does.
+// The budget is held against the bench's gzip figure. One more run asks for gzip only
+// (Accept-Encoding: gzip) to show what this server sends a browser without brotli.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,7 +67,6 @@ interface Loaded {
   url: string;
   transferSize: number;
   encodedBodySize: number;
-  decodedBodySize: number;
   responseEnd: number;
 }
 
@@ -75,8 +78,9 @@ interface Usable {
 
 interface Tally {
   files: number;
-  transferred: number;
-  body: number;
+  onWire: number;
+  sent: number;
+  raw: number;
   gzip: number;
   brotli: number;
 }
@@ -87,8 +91,10 @@ interface FileFigure {
   kind: Kind;
   /** Named by index.html (script or modulepreload), rather than loaded later by a script. */
   initial: boolean;
-  transferred: number;
-  body: number;
+  /** The Content-Encoding it came with ("none" without one). */
+  encoding: string;
+  sent: number;
+  raw: number;
   gzip: number;
   brotli: number;
 }
@@ -98,7 +104,6 @@ interface Run {
   fcpMs: number | null;
   documentLoadedMs: number;
   tally: Record<Kind, Tally>;
-  contentEncodings: string[];
   /** How much slower a fixed JS loop ran in this run's page than in an unthrottled one. */
   cpuSlowdown: number;
   files: FileFigure[];
@@ -151,7 +156,6 @@ function detectUsable(): void {
         url: entry.name,
         transferSize: entry.transferSize,
         encodedBodySize: entry.encodedBodySize,
-        decodedBodySize: entry.decodedBodySize,
         responseEnd: entry.responseEnd,
       })),
     };
@@ -167,7 +171,7 @@ function kindOf(contentType: string): Kind {
 }
 
 function emptyTally(): Record<Kind, Tally> {
-  const zero = (): Tally => ({ files: 0, transferred: 0, body: 0, gzip: 0, brotli: 0 });
+  const zero = (): Tally => ({ files: 0, onWire: 0, sent: 0, raw: 0, gzip: 0, brotli: 0 });
   return { js: zero(), css: zero(), document: zero(), other: zero() };
 }
 
@@ -176,8 +180,12 @@ async function oneRun(
   url: string,
   initial: Set<string>,
   unthrottledSpinMs: number,
+  acceptEncoding?: string,
 ): Promise<Run> {
-  const context = await newContext(browser);
+  const context = await newContext(
+    browser,
+    acceptEncoding ? { extraHTTPHeaders: { 'Accept-Encoding': acceptEncoding } } : {},
+  );
   try {
     await context.addInitScript(detectUsable);
     const page = await context.newPage();
@@ -206,7 +214,6 @@ async function oneRun(
     const slowdown = (await page.evaluate(spin)) / unthrottledSpinMs;
 
     const tally = emptyTally();
-    const encodings = new Set<string>();
     const files: FileFigure[] = [];
     for (const entry of usable.resources) {
       const response = responses.get(entry.url);
@@ -214,12 +221,12 @@ async function oneRun(
       const headers = await response.allHeaders();
       const kind = kindOf(headers['content-type'] ?? '');
       const body = await response.body();
-      if (kind === 'js' || kind === 'css') encodings.add(headers['content-encoding'] ?? 'none');
       const { gzip, brotli } = compressedSizes(body);
       const t = tally[kind];
       t.files += 1;
-      t.transferred += entry.transferSize;
-      t.body += body.length;
+      t.onWire += entry.transferSize;
+      t.sent += entry.encodedBodySize;
+      t.raw += body.length;
       t.gzip += gzip;
       t.brotli += brotli;
       if (kind === 'js' || kind === 'css') {
@@ -228,8 +235,9 @@ async function oneRun(
           path,
           kind,
           initial: initial.has(path),
-          transferred: entry.transferSize,
-          body: body.length,
+          encoding: headers['content-encoding'] ?? 'none',
+          sent: entry.encodedBodySize,
+          raw: body.length,
           gzip,
           brotli,
         });
@@ -240,7 +248,6 @@ async function oneRun(
       fcpMs: fcp,
       documentLoadedMs: usable.documentLoaded,
       tally,
-      contentEncodings: [...encodings],
       cpuSlowdown: slowdown,
       files: files.sort((a, b) => b.gzip - a.gzip),
     };
@@ -320,34 +327,34 @@ async function run(): Promise<BenchResult> {
     for (let i = 0; i < RUNS; i++) {
       const result = await oneRun(browser, server.url, initial, reference);
       runs.push(result);
+      const { js, css } = result.tally;
       console.log(
-        `  run ${String(i + 1).padStart(2)}: usable ${ms(result.usableMs)}, ` +
-          `JS ${result.tally.js.files} files ${kB(result.tally.js.transferred)} transferred / ` +
-          `${kB(result.tally.js.gzip)} gzip, CSS ${kB(result.tally.css.transferred)} / ${kB(result.tally.css.gzip)}`,
+        `  run ${String(i + 1).padStart(2)}: usable ${ms(result.usableMs)}, JS ${js.files} files ` +
+          `${kB(js.sent)} sent / ${kB(js.gzip)} gzip, CSS ${kB(css.sent)} sent / ${kB(css.gzip)} gzip`,
       );
     }
+    const gzipOnly = await oneRun(browser, server.url, initial, reference, 'gzip');
 
     const of = (pick: (r: Run) => number) => spread(runs.map(pick));
     const usable = of((r) => r.usableMs);
     const fcpValues = runs.map((r) => r.fcpMs).filter((v): v is number => v !== null);
     const figure = (kind: Kind) => ({
       files: of((r) => r.tally[kind].files),
-      transferredBytes: of((r) => r.tally[kind].transferred),
-      bodyBytes: of((r) => r.tally[kind].body),
+      onWireBytes: of((r) => r.tally[kind].onWire),
+      sentBytes: of((r) => r.tally[kind].sent),
+      rawBytes: of((r) => r.tally[kind].raw),
       gzipBytes: of((r) => r.tally[kind].gzip),
       brotliBytes: of((r) => r.tally[kind].brotli),
     });
     const js = figure('js');
     const css = figure('css');
     const documentFigure = figure('document');
-    const encodings = [...new Set(runs.flatMap((r) => r.contentEncodings))];
-    const compressed = !(encodings.length === 1 && encodings[0] === 'none');
     const documentLoaded = of((r) => r.documentLoadedMs);
     const slowdown = of((r) => r.cpuSlowdown);
     // What came over the wire by the usable frame, against the emulated downlink.
     const throughput = Math.max(
       ...runs.map((r) => {
-        const bytes = Object.values(r.tally).reduce((sum, t) => sum + t.transferred, 0);
+        const bytes = Object.values(r.tally).reduce((sum, t) => sum + t.onWire, 0);
         return (bytes * 8) / (r.usableMs / 1000);
       }),
     );
@@ -356,11 +363,26 @@ async function run(): Promise<BenchResult> {
       Math.floor(runs.length / 2)
     ];
     const jsFiles = typical.files.filter((f) => f.kind === 'js');
+    const sum = (files: FileFigure[], pick: (f: FileFigure) => number) =>
+      files.reduce((total, f) => total + pick(f), 0);
     const sizes = (files: FileFigure[]) =>
-      `${files.length} files, ${kB(files.reduce((sum, f) => sum + f.gzip, 0))} gzip, ` +
-      `${kB(files.reduce((sum, f) => sum + f.brotli, 0))} brotli`;
+      `${files.length} files, ${kB(sum(files, (f) => f.gzip))} gzip, ` +
+      `${kB(sum(files, (f) => f.brotli))} brotli`;
     const initialJs = jsFiles.filter((f) => f.initial);
     const laterJs = jsFiles.filter((f) => !f.initial);
+    const byEncoding = new Map<string, FileFigure[]>();
+    for (const file of typical.files) {
+      byEncoding.set(file.encoding, [...(byEncoding.get(file.encoding) ?? []), file]);
+    }
+    const encodingLine = [...byEncoding]
+      .map(([encoding, files]) => {
+        const largest = Math.max(...files.map((f) => f.raw));
+        return (
+          `${encoding}: ${files.length} files` +
+          (encoding === 'none' ? ` (up to ${largest} bytes)` : '')
+        );
+      })
+      .join(', ');
 
     const conditions = {
       ...machine(),
@@ -371,36 +393,38 @@ async function run(): Promise<BenchResult> {
       cache: 'cold: a fresh browser context per run, signed out',
       viewport: `${VIEWPORT.width}x${VIEWPORT.height}`,
       runs: RUNS,
-      serverContentEncoding: compressed
-        ? encodings.join(', ')
-        : 'none: the reference server sends JS and CSS uncompressed',
-      gzip: `zlib level ${GZIP_LEVEL}, computed by the bench on each response body`,
-      brotli: 'quality 11 (the build\'s "estimated transfer size" is brotli), computed likewise',
+      acceptEncoding: "Chromium's own (gzip, deflate, br, zstd); one more run with gzip only",
+      serverSentJsCss: encodingLine,
+      compressedByTheBench: `gzip: zlib level ${GZIP_LEVEL}; brotli: quality 11 (the build's "estimated transfer size" is brotli)`,
       units: 'kB = 1,000 bytes; times from navigation start',
     };
     printBlock('first-load conditions', conditions);
     const line = (s: { median: number; min: number; max: number }, unit: (n: number) => string) =>
-      `median ${unit(s.median)} (min ${unit(s.min)}, max ${unit(s.max)})`;
+      s.min === s.max
+        ? unit(s.median)
+        : `median ${unit(s.median)} (min ${unit(s.min)}, max ${unit(s.max)})`;
     printBlock('first-load figures (until the login screen is usable)', {
       'time to usable': line(usable, ms),
       'first contentful paint': fcpValues.length ? line(spread(fcpValues), ms) : 'not reported',
       'HTML loaded at': line(documentLoaded, ms),
       'JS files': line(js.files, String),
-      'JS transferred (as sent)': line(js.transferredBytes, kB),
-      'JS body (decoded)': line(js.bodyBytes, kB),
-      'JS gzip (zlib, computed)': line(js.gzipBytes, kB),
-      'JS brotli (computed)': line(js.brotliBytes, kB),
+      'JS on the wire (headers + body)': line(js.onWireBytes, kB),
+      'JS sent (body as sent)': line(js.sentBytes, kB),
+      'JS raw': line(js.rawBytes, kB),
+      'JS gzip (bench, zlib -6)': line(js.gzipBytes, kB),
+      'JS brotli (bench, q11)': line(js.brotliBytes, kB),
       '  of it named by index.html': sizes(initialJs),
       '  of it loaded by scripts': sizes(laterJs),
+      'JS sent when only gzip is accepted': `${kB(gzipOnly.tally.js.sent)} (${gzipOnly.tally.js.files} files, one run, usable at ${ms(gzipOnly.usableMs)})`,
       'CSS files': line(css.files, String),
-      'CSS transferred (as sent)': line(css.transferredBytes, kB),
-      'CSS gzip (zlib, computed)': line(css.gzipBytes, kB),
-      'HTML transferred / gzip': `${kB(documentFigure.transferredBytes.median)} / ${kB(documentFigure.gzipBytes.median)}`,
+      'CSS sent / gzip (bench)': `${line(css.sentBytes, kB)} / ${line(css.gzipBytes, kB)}`,
+      'HTML sent / gzip (bench)': `${line(documentFigure.sentBytes, kB)} / ${line(documentFigure.gzipBytes, kB)}`,
     });
     console.log('  largest JS files by gzip (median run):');
     for (const file of jsFiles.slice(0, 8)) {
       console.log(
-        `    ${file.path.padEnd(24)} ${kB(file.gzip).padStart(9)} gzip ${kB(file.brotli).padStart(9)} brotli ${kB(file.body).padStart(9)} raw  ${file.initial ? 'index.html' : 'loaded by a script'}`,
+        `    ${file.path.padEnd(24)} ${kB(file.gzip).padStart(9)} gzip ${kB(file.brotli).padStart(9)} brotli ` +
+          `${kB(file.raw).padStart(9)} raw  ${file.initial ? 'index.html' : 'loaded by a script'}`,
       );
     }
 
@@ -428,6 +452,7 @@ async function run(): Promise<BenchResult> {
         js,
         css,
         document: documentFigure,
+        gzipOnly: { usableMs: gzipOnly.usableMs, js: gzipOnly.tally.js, css: gzipOnly.tally.css },
         filesOfMedianRun: typical.files,
         runs: runs.map(({ files: _files, ...rest }) => rest),
       },

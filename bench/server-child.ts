@@ -9,7 +9,8 @@ import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { seedDemo } from '../server/seed';
 import { DEFAULTS } from '../server/settings';
-import { buildDir } from './common';
+// Not from ./common, which would load Playwright into the servers' process.
+import { buildDir } from './build-dir';
 
 /** buildServer's Fastify options: no logger, a 64 KiB body limit. */
 const SAME_OPTIONS = { logger: false, bodyLimit: 64 * 1024 } as const;
