@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+// Ionic's own copy of the icon element, on Ionic's runtime: the icon package's copy would
+// bring a second runtime of its own into the first load. Both read the icons that
+// `addIcons` registers.
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const ICON_INPUTS = [
