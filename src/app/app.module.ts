@@ -1,13 +1,13 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
 import { NavController } from '@ionic/angular/common';
 import { provideIonic } from './ui/provide';
 import { Capacitor } from '@capacitor/core';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { AppNavController } from './navigation';
+import { provideAppWorker } from './platform/app-worker';
 import {
   NativeBackgroundPort,
   NativeChromePort,
@@ -40,7 +40,9 @@ const native = Capacitor.isNativePlatform();
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: the views are checked after events, navigation and every server answer (see
+    // Requests), which is all that changes what the screens show.
+    provideZonelessChangeDetection(),
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     provideHttpClient(withFetch()),
     { provide: NavController, useClass: AppNavController },
@@ -51,11 +53,7 @@ const native = Capacitor.isNativePlatform();
     { provide: PollClock, useClass: native ? IntervalClock : WebPollClock },
     { provide: ChromePort, useClass: native ? NativeChromePort : WebChromePort },
     { provide: PushClient, useClass: native ? NativePushClient : WebPushClient },
-    // The dashboard's 10 s poll may keep the app from settling: register after 30 s at the latest.
-    provideServiceWorker('app-worker.js', {
-      enabled: !native && !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideAppWorker(!native && !isDevMode()),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { DARK_TOP, Indicator, Overlays } from './overlays.service';
 import { Envelope, asText, isRecord } from './records/values';
@@ -62,6 +62,7 @@ export interface IndicatorOptions {
 @Injectable({ providedIn: 'root' })
 export class Requests {
   private readonly overlays = inject(Overlays);
+  private readonly app = inject(ApplicationRef);
 
   async withIndicator(
     request: Observable<unknown>,
@@ -87,6 +88,7 @@ export class Requests {
     } finally {
       if (limit !== undefined) clearTimeout(limit);
       indicator?.dismiss();
+      this.refreshViews();
     }
   }
 
@@ -96,6 +98,17 @@ export class Requests {
       return await answerOf(request);
     } catch {
       return undefined;
+    } finally {
+      this.refreshViews();
     }
+  }
+
+  /**
+   * Screens keep plain fields and set them when an answer comes, and nothing else tells the
+   * framework that they changed: so every answer, or failure, asks for a check of the views.
+   * The check runs in a later task, after the screen's own handling of the answer.
+   */
+  private refreshViews(): void {
+    for (const component of this.app.components) component.changeDetectorRef.markForCheck();
   }
 }
