@@ -64,16 +64,21 @@ const browserDir = outputPath ? join(outputPath, 'browser') : 'www';
 function compressAll(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) compressAll(path);
-    else if (COMPRESSIBLE.test(name) && statSync(path).size >= 1024) {
-      const content = readFileSync(path);
-      writeFileSync(path + '.gz', gzipSync(content, { level: 9 }));
-      writeFileSync(
-        path + '.br',
-        brotliCompressSync(content, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-        }),
-      );
+    if (statSync(path).isDirectory()) {
+      compressAll(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(name)) continue;
+    const content = readFileSync(path);
+    const copies = {
+      '.gz': gzipSync(content, { level: 9 }),
+      '.br': brotliCompressSync(content, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+      }),
+    };
+    // A copy that saves nothing (a file of a few bytes) is left out: the file goes as it is.
+    for (const [suffix, copy] of Object.entries(copies)) {
+      if (copy.length < content.length) writeFileSync(path + suffix, copy);
     }
   }
 }
