@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { PRELOAD_DELAY_MS } from './preloading';
 
 /** How a toast looks and how long it stays. */
 export interface ToastLook {
@@ -17,9 +18,6 @@ export interface Indicator {
 
 export const LOADING_TEXT = 'Please wait...';
 
-/** How long after start the toasts' and indicators' code is fetched, unless needed sooner. */
-export const NOTICES_PREFETCH_MS = 3000;
-
 const loadNotices = () => import('./ui/notices');
 
 /**
@@ -30,7 +28,7 @@ const loadNotices = () => import('./ui/notices');
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   constructor() {
-    setTimeout(() => void this.notices().catch(() => undefined), NOTICES_PREFETCH_MS);
+    setTimeout(() => void this.notices().catch(() => undefined), PRELOAD_DELAY_MS);
   }
 
   private readonly injector = inject(Injector);

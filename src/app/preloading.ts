@@ -2,7 +2,10 @@ import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, mergeMap, shareReplay, timer } from 'rxjs';
 
-/** How long the first screen has the network to itself before the other screens load. */
+/**
+ * How long the first screen has the network to itself before the other screens' code (and the
+ * toasts' and indicators', see Overlays) loads.
+ */
 export const PRELOAD_DELAY_MS = 3000;
 
 /**
