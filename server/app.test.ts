@@ -1,7 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, TIMEOUTS } from './app';
+import { openDatabase } from './db';
 import { startTestServer, type TestServer } from './test-support';
 
 let t: TestServer | undefined;
@@ -60,37 +63,96 @@ describe('errors', () => {
 });
 
 describe('CORS', () => {
-  it('lets any origin call the API', async () => {
-    t = startTestServer();
-    const answer = await t.get('/api/store/lang', { origin: 'http://localhost:4200' });
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
-    const failed = await t.get('/api/store/nothing', { origin: 'http://localhost:4200' });
-    expect(failed.headers['access-control-allow-origin']).toBe('*');
-  });
-
-  it('answers the preflight of a JSON POST', async () => {
-    t = startTestServer();
-    const answer = await t.app.inject({
+  const ACCESS = 'access-control-allow-origin';
+  const preflight = (origin: string) =>
+    t!.app.inject({
       method: 'OPTIONS',
       url: '/api/store/login',
       headers: {
-        origin: 'capacitor://localhost',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'content-type',
       },
     });
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])(
+    'lets the app origin %s call the API',
+    async (origin) => {
+      t = startTestServer();
+      const answer = await t.get('/api/store/lang', { origin });
+      expect(answer.status).toBe(200);
+      expect(answer.headers[ACCESS]).toBe(origin);
+      expect(answer.headers.vary).toContain('Origin');
+      const failed = await t.get('/api/store/nothing', { origin });
+      expect(failed.headers[ACCESS]).toBe(origin);
+    },
+  );
+
+  it('answers the preflight of a JSON POST from an app origin', async () => {
+    t = startTestServer();
+    const answer = await preflight('capacitor://localhost');
     expect(answer.statusCode).toBe(204);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers[ACCESS]).toBe('capacitor://localhost');
     expect(answer.headers['access-control-allow-methods']).toContain('POST');
     expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain(
       'content-type',
     );
   });
 
+  it.each([
+    ['no Origin', {}],
+    ['its own origin', { origin: 'http://localhost:80' }],
+    ['its own origin over HTTPS', { origin: 'https://localhost:80' }],
+    ['its own origin, fetched by the page', { 'sec-fetch-site': 'same-origin' }],
+    ['an address typed by hand', { 'sec-fetch-site': 'none' }],
+  ])('serves a request with %s without CORS headers', async (_case, headers) => {
+    // app.inject sends "Host: localhost:80".
+    t = startTestServer();
+    const answer = await t.get('/api/store/storeOpen/1?user_id=2', headers);
+    expect(answer.status).toBe(200);
+    expect(answer.headers[ACCESS]).toBeUndefined();
+    expect(answer.headers.vary).toContain('Origin');
+    expect(t.repos.stores.byId(2)?.open).toBe(1);
+  });
+
+  it.each([
+    ['another site', { origin: 'https://evil.example' }],
+    ['another port of this host', { origin: 'http://localhost:4200' }],
+    ['a look-alike host', { origin: 'http://evil-localhost:80' }],
+    ['another scheme', { origin: 'ftp://localhost:80' }],
+    ['a sandboxed page', { origin: 'null' }],
+    ['a picture or link of another site', { 'sec-fetch-site': 'cross-site' }],
+    ['a page of a sibling site', { 'sec-fetch-site': 'same-site' }],
+  ])('refuses a request from %s and writes nothing', async (_case, headers) => {
+    t = startTestServer();
+    const answer = await t.get('/api/store/storeOpen/1?user_id=2', headers);
+    expect(answer.status).toBe(403);
+    expect(answer.json).toEqual({ msg: 'error', error: 'This web page may not use the store API' });
+    expect(answer.headers[ACCESS]).toBeUndefined();
+    expect(t.repos.stores.byId(2)?.open).toBe(0);
+  });
+
+  it('gives the preflight of another origin no allow headers', async () => {
+    t = startTestServer();
+    const answer = await preflight('https://evil.example');
+    expect(answer.headers[ACCESS]).toBeUndefined();
+    expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+    expect(answer.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  it('answers the configured origins instead of the default ones', async () => {
+    t = startTestServer({ corsOrigins: ['https://admin.store.example'] });
+    const admin = await t.get('/api/store/lang', { origin: 'https://admin.store.example' });
+    expect(admin.headers[ACCESS]).toBe('https://admin.store.example');
+    const app = await t.get('/api/store/lang', { origin: 'capacitor://localhost' });
+    expect(app.status).toBe(403);
+    expect(app.headers[ACCESS]).toBeUndefined();
+  });
+
   it('is not offered outside the API', async () => {
     t = startTestServer();
-    const answer = await t.get('/console/api/stores', { origin: 'http://evil.example' });
-    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    const answer = await t.get('/console/api/stores', { origin: 'capacitor://localhost' });
+    expect(answer.headers[ACCESS]).toBeUndefined();
   });
 });
 
@@ -143,6 +205,13 @@ describe('the built app', () => {
     expect(sound.headers['cache-control']).toBe('no-cache');
   });
 
+  it.each(['/', '/home', '/main-AB12CD34.js'])('answers HEAD for %s', async (url) => {
+    t = startTestServer({ wwwDir: www });
+    const answer = await t.app.inject({ method: 'HEAD', url, headers: HTML });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe('');
+  });
+
   it.each([
     ['/missing.js', { accept: '*/*' }],
     ['/api/store/nothing', HTML],
@@ -170,5 +239,70 @@ describe('the built app', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toContain('npm run build');
     expect((await t.get('/home', HTML)).status).toBe(404);
+  });
+});
+
+describe('connection limits', () => {
+  // Short limits, so that the server's own closing is seen within the test's time.
+  const LIMITS = { headers: 300, request: 600, keepAlive: 300, idle: 5_000, checkEvery: 50 };
+
+  /** Sends `text` on a fresh connection and answers all that came back once the server closed it. */
+  async function sentAndClosed(port: number, text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', reject);
+      // The server ends the connection; this side never does.
+      socket.on('close', () => resolve(received));
+      socket.write(text);
+    });
+  }
+
+  it.each([
+    [
+      'half a header',
+      'GET /api/store/lang HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: appl',
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'a body that never ends',
+      'POST /api/store/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"email":',
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'nothing after an answer',
+      'GET /api/store/lang HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      /^HTTP\/1\.1 200/,
+    ],
+  ])(
+    'closes a connection that sends %s',
+    async (_case, text, answered) => {
+      const db = openDatabase(':memory:');
+      const app = buildServer({ db, timeouts: LIMITS });
+      try {
+        await app.listen({ host: '127.0.0.1', port: 0 });
+        const { port } = app.server.address() as AddressInfo;
+        expect(await sentAndClosed(port, text)).toMatch(answered);
+      } finally {
+        await app.close();
+        db.close();
+      }
+    },
+    10_000,
+  );
+
+  it('puts the default limits on the server', () => {
+    const db = openDatabase(':memory:');
+    const app = buildServer({ db });
+    expect(app.server).toMatchObject({
+      headersTimeout: TIMEOUTS.headers,
+      requestTimeout: TIMEOUTS.request,
+      keepAliveTimeout: TIMEOUTS.keepAlive,
+      timeout: TIMEOUTS.idle,
+    });
+    db.close();
   });
 });

@@ -8,7 +8,7 @@ import { consoleRoutes } from './routes/console';
 import { mediaRoutes } from './routes/media';
 import { storeApiRoutes } from './routes/store-api';
 import { isBuilt, sendIndex, wantsAppPage, webAppRoutes } from './routes/web-app';
-import { DEFAULTS } from './settings';
+import { DEFAULTS, type LogLevel } from './settings';
 
 export interface ServerOptions {
   db: Db;
@@ -21,11 +21,42 @@ export interface ServerOptions {
   mailFrom?: string;
   clock?: Clock;
   logger?: boolean;
+  /** How much the logger writes (default warn: failures, no line per request). */
+  logLevel?: LogLevel;
   /** The marketplace console (default on). */
   console?: boolean;
+  /** Web origins other than the server's own whose pages may call the store API. */
+  corsOrigins?: readonly string[];
+  /** Time limits of connections in milliseconds; the defaults are below. */
+  timeouts?: Partial<Timeouts>;
 }
 
 const BODY_LIMIT = 64 * 1024;
+
+export interface Timeouts {
+  /** From the first byte of a request to the end of its headers. */
+  headers: number;
+  /** From the first byte of a request to the end of its body. */
+  request: number;
+  /** How long a connection may stay open with no request after an answer. */
+  keepAlive: number;
+  /** How long a connection may be silent in either direction at any point. */
+  idle: number;
+  /** How often the headers and request limits are looked at. */
+  checkEvery: number;
+}
+
+// Connections that send a request slowly, or never finish one, hold a socket each: without
+// these limits a few hundred of them keep everyone else out. A phone on a poor mobile link
+// still sends a request of this API (at most 64 KiB) well within them. Keep-alive ends before
+// the next 10-second poll, so that a poll never races the server closing its connection.
+export const TIMEOUTS: Readonly<Timeouts> = Object.freeze({
+  headers: 10_000,
+  request: 30_000,
+  keepAlive: 5_000,
+  idle: 30_000,
+  checkEvery: 1_000,
+});
 
 function clientMessage(error: FastifyError): string {
   if (error instanceof HttpError) return error.message;
@@ -43,17 +74,46 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-};
+/** The CORS headers of an allowed origin, made once for each. */
+function corsHeaders(origins: readonly string[]): Map<string, Record<string, string>> {
+  return new Map(
+    origins.map((origin) => [
+      origin,
+      {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+        Vary: 'Origin',
+      },
+    ]),
+  );
+}
+
+/** True when `origin` is http:// or https:// followed by exactly the request's Host. */
+function isOwnOrigin(origin: string, host: string | undefined): boolean {
+  if (host === undefined || !origin.endsWith(host)) return false;
+  const scheme = origin.length - host.length;
+  return (
+    (scheme === 7 && origin.startsWith('http://')) ||
+    (scheme === 8 && origin.startsWith('https://'))
+  );
+}
+
+const FOREIGN_ORIGIN = { msg: 'error', error: 'This web page may not use the store API' };
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: options.logLevel ?? DEFAULTS.logLevel } : false,
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeouts.idle,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: {
+      headersTimeout: timeouts.headers,
+      connectionsCheckingInterval: timeouts.checkEvery,
+    },
   });
   const context: AppContext = {
     db: options.db,
@@ -80,12 +140,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).send({ msg: 'error', error: 'Not found' });
   });
 
-  // The API carries no credentials, so any origin may call it: a native build's web view or a
-  // development server on another port.
-  // A callback hook rather than an async one: it runs on every request, the 10-second poll
-  // of every phone included.
+  // The app calls the API from the server's own origin (the web app) or from a native build's
+  // web view; a page of any other site that the store's browser opens must not drive it.
+  // Without credentials in the protocol, a browser's word on where a request comes from is
+  // all there is: Origin on a script's request, Sec-Fetch-Site on a link, form or picture.
+  // Such a request is refused before it runs, since several writes are plain GETs that need
+  // no permission from CORS to be sent.
+  // A callback hook rather than an async one, and headers made beforehand: it runs on every
+  // request, the 10-second poll of every phone included.
+  const allowed = corsHeaders(options.corsOrigins ?? DEFAULTS.corsOrigins);
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/store/')) reply.headers(CORS_HEADERS);
+    if (!request.url.startsWith('/api/store/')) return done();
+    const { origin, host } = request.headers;
+    if (origin === undefined) {
+      const site = request.headers['sec-fetch-site'];
+      if (site === 'cross-site' || site === 'same-site') {
+        return reply.code(403).header('Vary', 'Origin').send(FOREIGN_ORIGIN);
+      }
+      reply.header('Vary', 'Origin');
+      return done();
+    }
+    const headers = allowed.get(origin);
+    if (headers !== undefined) reply.headers(headers);
+    else if (isOwnOrigin(origin, host)) reply.header('Vary', 'Origin');
+    else return reply.code(403).header('Vary', 'Origin').send(FOREIGN_ORIGIN);
     done();
   });
   app.options('/api/store/*', async (_request, reply) => reply.code(204).send());

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, readMigrations } from './db';
+import { migrate, openDatabase, readMigrations, removeDatabase } from './db';
 
 const temps: string[] = [];
 function tempDir(): string {
@@ -45,6 +45,46 @@ describe('openDatabase', () => {
     expect(migrate(again)).toEqual([]);
     expect(again.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(1);
     again.close();
+  });
+});
+
+describe('the database file', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('is readable by its owner alone, with its companions and the folders it made', () => {
+    const top = tempDir();
+    const path = join(top, 'data', 'store.db');
+    const db = openDatabase(path);
+    db.prepare(
+      "INSERT INTO outbox (to_address, subject, body, created_at) VALUES ('a', 'b', 'c', 1)",
+    ).run();
+    // The -wal and -shm files exist while the database is open.
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) expect(mode(file)).toBe(0o600);
+    expect(mode(join(top, 'data'))).toBe(0o700);
+    db.close();
+  });
+
+  it('is deleted with its companions by the reset, and created afresh by the next start', () => {
+    const path = join(tempDir(), 'store.db');
+    const db = openDatabase(path);
+    db.prepare(
+      "INSERT INTO outbox (to_address, subject, body, created_at) VALUES ('a', 'b', 'c', 1)",
+    ).run();
+    db.close();
+    // Closing removes the -wal and -shm files; a server that was killed leaves them behind.
+    writeFileSync(`${path}-wal`, '');
+    writeFileSync(`${path}-shm`, '');
+    expect(removeDatabase(path)).toEqual([path, `${path}-wal`, `${path}-shm`]);
+    expect(existsSync(`${path}-wal`)).toBe(false);
+    expect(existsSync(path)).toBe(false);
+    expect(removeDatabase(path)).toEqual([]);
+    const again = openDatabase(path);
+    expect(again.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(0);
+    again.close();
+  });
+
+  it('is no file at all for :memory:', () => {
+    expect(removeDatabase(':memory:')).toEqual([]);
   });
 });
 

@@ -1,4 +1,12 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -54,14 +62,36 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): num
   return done;
 }
 
+/**
+ * Creates the file with its folders, readable by its owner alone: it holds the password
+ * hashes and the outbox with its recovery codes. SQLite gives its -wal and -shm files the
+ * mode of the database file. A file that is already there keeps the mode it has.
+ */
+function createPrivately(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+}
+
 /** Opens (and creates) the database at `path`, or an in-memory one for ":memory:". */
 export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:';
-  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
+  if (!inMemory) createPrivately(path);
   const db = new Database(path);
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/** Deletes the database at `path` with its -wal and -shm files; answers those that were there. */
+export function removeDatabase(path: string): string[] {
+  if (path === ':memory:') return [];
+  const removed: string[] = [];
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (!existsSync(file)) continue;
+    rmSync(file);
+    removed.push(file);
+  }
+  return removed;
 }

@@ -2,7 +2,7 @@ import nodemailer from 'nodemailer';
 import { buildServer } from './app';
 import { openDatabase } from './db';
 import { seedDemo } from './seed';
-import { DEFAULTS, loadSettings } from './settings';
+import { DEFAULTS, isLoopbackHost, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -16,7 +16,9 @@ async function main(): Promise<void> {
     mailer,
     mailFrom: settings.mailFrom,
     console: settings.console,
+    corsOrigins: settings.corsOrigins,
     logger: true,
+    logLevel: settings.logLevel,
   });
 
   let closing = false;
@@ -54,6 +56,15 @@ async function main(): Promise<void> {
     `    Corner Grocery  ${settings.groceryEmail} / ${shown(settings.groceryPassword, DEFAULTS.groceryPassword, 'GROCERY_PASSWORD')}`,
   ];
   console.log(lines.join('\n'));
+  if (settings.console && !isLoopbackHost(settings.host)) {
+    console.warn(
+      [
+        `WARNING: CONSOLE=on while listening on ${settings.host}. The console has no sign-in and`,
+        'shows every recovery code. It answers only requests addressed to localhost, but keep',
+        'this machine off untrusted networks, or set CONSOLE=off.',
+      ].join('\n'),
+    );
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mailer } from './context';
 import { MESSAGES } from './recovery';
-import { startTestServer, type TestServer } from './test-support';
+import { REFUSED_PASSWORDS, startTestServer, type TestServer } from './test-support';
 
 const API = '/api/store/';
 const MINUTE = 60_000;
@@ -54,9 +54,24 @@ describe('password recovery', () => {
     expect(Object.values(row)).not.toContain(Number(code));
   });
 
-  it.each(['', 'nobody@store.test'])('refuses the address "%s"', async (email) => {
-    const answer = await forgot(email);
-    expect(answer.json).toEqual({ msg: 'error', error: MESSAGES.unknownEmail });
+  it.each(['nobody@store.test', 'Nobody@Store.Test ', 'demo@store.test.example'])(
+    'answers the unknown address "%s" as a known one, without a store id, and mails nothing',
+    async (email) => {
+      const known = await forgot();
+      await t.close();
+      t = startTestServer();
+      const unknown = await forgot(email);
+      expect(unknown.status).toBe(known.status);
+      const { user_id, ...rest } = known.json;
+      expect(user_id).toBe(1);
+      expect(unknown.json).toEqual(rest);
+      expect((await t.get('/console/api/outbox')).json.data).toEqual([]);
+      expect(t.db.prepare('SELECT COUNT(*) FROM reset_codes').pluck().get()).toBe(0);
+    },
+  );
+
+  it.each(['', '   '])('asks for an address when it is "%s"', async (email) => {
+    expect((await forgot(email)).json).toEqual({ msg: 'error', error: MESSAGES.emptyEmail });
     expect((await t.get('/console/api/outbox')).json.data).toEqual([]);
   });
 
@@ -112,7 +127,7 @@ describe('password recovery', () => {
       expect((await verify(wrong(code))).json.error).toBe(MESSAGES.invalid);
     }
     expect((await verify(code)).json).toEqual({ msg: 'error', error: MESSAGES.tooManyAttempts });
-    expect((await updatePassword('sneaky')).json.error).toBe(MESSAGES.verifyFirst);
+    expect((await updatePassword('sneaky attempt')).json.error).toBe(MESSAGES.verifyFirst);
   });
 
   it('replaces an earlier code with a new one', async () => {
@@ -179,9 +194,9 @@ describe('updatePassword', () => {
 
   it('works once per verified code', async () => {
     await verified();
-    expect((await updatePassword('first')).json.msg).toBe('success');
-    expect((await updatePassword('second')).json.error).toBe(MESSAGES.verifyFirst);
-    expect((await login('first')).json.msg).toBe('done');
+    expect((await updatePassword('first one')).json.msg).toBe('success');
+    expect((await updatePassword('second one')).json.error).toBe(MESSAGES.verifyFirst);
+    expect((await login('first one')).json.msg).toBe('done');
   });
 
   it('must follow the check within 15 minutes', async () => {
@@ -198,6 +213,18 @@ describe('updatePassword', () => {
     });
     expect((await updatePassword('not empty')).json.msg).toBe('success');
   });
+
+  it.each(REFUSED_PASSWORDS)(
+    'refuses a password with %s, keeps the old one and the permission',
+    async (_what, password, error) => {
+      await verified();
+      const answer = await updatePassword(password);
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ msg: 'error', error });
+      expect((await login(t.settings.demoPassword)).json.msg).toBe('done');
+      expect((await updatePassword('a good one')).json.msg).toBe('success');
+    },
+  );
 
   it('still works after a resend from the new-password step', async () => {
     await verified();

@@ -13,7 +13,7 @@ const KEEP_CODES = 24 * 60 * MINUTE;
 export type Verdict = { msg: 'success'; user_id?: number } | { msg: 'error'; error: string };
 
 export const MESSAGES = {
-  unknownEmail: 'No store is registered with this email',
+  emptyEmail: 'Please enter your email',
   tooManyCodes: 'Too many codes requested, try again in 15 minutes',
   invalid: 'Invalid OTP',
   expired: 'OTP expired, request a new one',
@@ -26,8 +26,12 @@ const fail = (error: string): Verdict => ({ msg: 'error', error });
 
 export function requestCode(context: AppContext, email: string): Verdict {
   const { repos, clock } = context;
-  const store = email === '' ? undefined : repos.stores.byEmail(email);
-  if (!store) return fail(MESSAGES.unknownEmail);
+  if (email.trim() === '') return fail(MESSAGES.emptyEmail);
+  const store = repos.stores.byEmail(email);
+  // An address that no store has is answered as a known one, less the store id (without which
+  // the app stays on its e-mail stage), and is mailed nothing: the answer must not tell anyone
+  // which addresses belong to stores.
+  if (!store) return { msg: 'success' };
   const now = clock();
   if (repos.codes.issuedSince(store.id, now - RATE_WINDOW) >= MAX_CODES_PER_WINDOW) {
     return fail(MESSAGES.tooManyCodes);

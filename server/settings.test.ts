@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULTS, loadSettings } from './settings';
+import { APP_ORIGINS, DEFAULTS, isLoopbackHost, loadSettings } from './settings';
 
 describe('loadSettings', () => {
   it('falls back to the documented defaults, loopback first', () => {
@@ -22,6 +22,8 @@ describe('loadSettings', () => {
       SMTP_URL: 'smtp://127.0.0.1:2525',
       MAIL_FROM: 'x@example.com',
       CONSOLE: 'OFF',
+      CORS_ORIGINS: ' https://shop.example/, capacitor://localhost ,HTTP://LAN.example:8080',
+      LOG_LEVEL: 'INFO',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -36,13 +38,69 @@ describe('loadSettings', () => {
       smtpUrl: 'smtp://127.0.0.1:2525',
       mailFrom: 'x@example.com',
       console: false,
+      corsOrigins: ['https://shop.example', 'capacitor://localhost', 'http://lan.example:8080'],
+      logLevel: 'info',
     });
   });
 
-  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ PORT: '0' }], [{ CONSOLE: 'maybe' }]])(
-    'refuses %j',
-    (env) => {
-      expect(() => loadSettings(env)).toThrow();
-    },
-  );
+  it('answers the app origins of Capacitor and only warnings by default', () => {
+    expect(loadSettings({}).corsOrigins).toEqual([
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+    ]);
+    expect(loadSettings({ CORS_ORIGINS: '' }).corsOrigins).toBe(APP_ORIGINS);
+    expect(loadSettings({}).logLevel).toBe('warn');
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: 'store.example' }, false],
+    [{ HOST: '0.0.0.0', CONSOLE: 'on' }, true],
+    [{ HOST: '0.0.0.0', CONSOLE: 'ON' }, true],
+    [{ HOST: '127.0.0.1', CONSOLE: 'off' }, false],
+    [{ HOST: '0.0.0.0', CONSOLE: '' }, false],
+  ])('with %j has the console %s', (env, on) => {
+    expect(loadSettings(env).console).toBe(on);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ PORT: '70000' }],
+    [{ PORT: '0' }],
+    [{ CONSOLE: 'maybe' }],
+    [{ HOST: '0.0.0.0', CONSOLE: 'yes' }],
+    [{ LOG_LEVEL: 'loud' }],
+    [{ CORS_ORIGINS: 'shop.example' }],
+    [{ CORS_ORIGINS: 'https://shop.example/app' }],
+    [{ CORS_ORIGINS: '*' }],
+  ])('refuses %j', (env) => {
+    expect(() => loadSettings(env)).toThrow();
+  });
+});
+
+describe('isLoopbackHost', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['LocalHost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['10.0.0.1', false],
+    ['127.0.0.1.nip.io', false],
+    ['localhost.store.example', false],
+    ['', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
 });

@@ -16,7 +16,13 @@
 //   SMTP_URL          SMTP transport, e.g. smtp://user:pass@mail.example:587 (default empty:
 //                     recovery codes go only to the console's outbox)
 //   MAIL_FROM         sender of recovery mails (default "Store app <no-reply@store.test>")
-//   CONSOLE           "off" removes the marketplace console and its API (default on)
+//   CONSOLE           "on" or "off": the marketplace console and its API (default on for a
+//                     loopback HOST, off for any other; "on" with another HOST prints a warning)
+//   CORS_ORIGINS      web origins, other than the server's own, whose pages may call the store
+//                     API, comma separated (default Capacitor's app origins: capacitor://localhost,
+//                     http://localhost, https://localhost); the list replaces the default
+//   LOG_LEVEL         fatal, error, warn, info (every request), debug, trace or silent
+//                     (default warn)
 
 export interface Settings {
   host: string;
@@ -31,7 +37,19 @@ export interface Settings {
   smtpUrl: string;
   mailFrom: string;
   console: boolean;
+  corsOrigins: readonly string[];
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The origins of the app's web view in Capacitor builds: iOS, then Android (either scheme). */
+export const APP_ORIGINS: readonly string[] = Object.freeze([
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+]);
 
 export const DEFAULTS: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
@@ -46,6 +64,8 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   smtpUrl: '',
   mailFrom: 'Store app <no-reply@store.test>',
   console: true,
+  corsOrigins: APP_ORIGINS,
+  logLevel: 'warn',
 });
 
 type Env = Record<string, string | undefined>;
@@ -55,18 +75,52 @@ function pick(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** True for an address that only this machine reaches: 127.0.0.0/8, ::1 or localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return (
+    name === 'localhost' ||
+    name === '::1' ||
+    /^127(?:\.\d{1,3}){3}$/.test(name) ||
+    /^::ffff:127(?:\.\d{1,3}){3}$/.test(name)
+  );
+}
+
+// What a browser sends as Origin: a scheme, a host and maybe a port, nothing after them.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/;
+
+function readOrigins(text: string): string[] {
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin)) {
+      throw new Error(`CORS_ORIGINS must list origins like https://shop.example, not "${origin}"`);
+    }
+  }
+  return origins;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const portText = pick(env, 'PORT', String(DEFAULTS.port));
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
     throw new Error(`PORT must be a port number between 1 and 65535, not "${portText}"`);
   }
-  const consoleText = pick(env, 'CONSOLE', 'on').toLowerCase();
+  const host = pick(env, 'HOST', DEFAULTS.host);
+  // The console has no sign-in: on a public address it stays off unless asked for by name.
+  const consoleText = pick(env, 'CONSOLE', isLoopbackHost(host) ? 'on' : 'off').toLowerCase();
   if (consoleText !== 'on' && consoleText !== 'off') {
     throw new Error(`CONSOLE must be "on" or "off", not "${consoleText}"`);
   }
+  const logLevel = pick(env, 'LOG_LEVEL', DEFAULTS.logLevel).toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+  const corsText = pick(env, 'CORS_ORIGINS', '');
   return {
-    host: pick(env, 'HOST', DEFAULTS.host),
+    host,
     port,
     dbPath: pick(env, 'DB_PATH', DEFAULTS.dbPath),
     wwwDir: pick(env, 'WWW_DIR', DEFAULTS.wwwDir),
@@ -78,5 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpUrl: pick(env, 'SMTP_URL', DEFAULTS.smtpUrl),
     mailFrom: pick(env, 'MAIL_FROM', DEFAULTS.mailFrom),
     console: consoleText === 'on',
+    corsOrigins: corsText === '' ? DEFAULTS.corsOrigins : readOrigins(corsText),
+    logLevel: logLevel as LogLevel,
   };
 }

@@ -80,3 +80,26 @@ export function startTestServer(options: Partial<ServerOptions> = {}): TestServe
     },
   };
 }
+
+/** New passwords that the server refuses, with the text it answers. */
+export const REFUSED_PASSWORDS: [what: string, password: string, error: string][] = [
+  ['one character', '1', 'The password must have at least 8 characters'],
+  ['seven characters', 'abcdefg', 'The password must have at least 8 characters'],
+  // Eight UTF-16 units, seven characters.
+  ['six letters and an emoji', 'abcdef😀', 'The password must have at least 8 characters'],
+  ['1025 characters', 'x'.repeat(1025), 'The password can have at most 1024 characters'],
+  ['only blanks', ' '.repeat(9), 'The password cannot be only blanks'],
+  ['only blanks of other kinds', '\u00a0\u2003'.repeat(5), 'The password cannot be only blanks'],
+  ['a line break', 'good pass\nword', 'The password cannot contain control characters'],
+  ['a tab', 'good\tpassword', 'The password cannot contain control characters'],
+  ['a NUL', 'password\u0000', 'The password cannot contain control characters'],
+  ['a DEL', 'password\u007f', 'The password cannot contain control characters'],
+];
+
+/** New passwords at the edges of what the server takes. */
+export const ACCEPTED_PASSWORDS: [what: string, password: string][] = [
+  ['eight characters', 'abcdefgh'],
+  ['1024 characters', 'y'.repeat(1024)],
+  ['blanks inside and around', ' pass word '],
+  ['eight emoji', '😀'.repeat(8)],
+];

@@ -28,6 +28,44 @@ describe('console page', () => {
   });
 });
 
+describe('the loopback check', () => {
+  it.each([
+    'localhost',
+    'localhost:8100',
+    'LOCALHOST:8100',
+    '127.0.0.1',
+    '127.0.0.1:8100',
+    '[::1]:8100',
+  ])('lets a request addressed to %s in', async (host) => {
+    for (const url of ['/console', '/console/api/stores', '/console/api/outbox']) {
+      expect((await t.get(url, { host })).status).toBe(200);
+    }
+  });
+
+  it.each([
+    'store.example',
+    '192.168.1.20:8100',
+    '0.0.0.0:8100',
+    '[::]:8100',
+    'localhost.store.example',
+    '127.0.0.1.nip.io:8100',
+  ])('refuses a request addressed to %s and writes nothing', async (host) => {
+    for (const url of ['/console', '/console/api/stores', '/console/api/outbox']) {
+      const answer = await t.get(url, { host });
+      expect(answer.status).toBe(403);
+      expect(answer.json).toEqual({ msg: 'error', error: 'The console answers only on localhost' });
+    }
+    const placed = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/orders',
+      headers: { host },
+      payload: { store_id: 1 },
+    });
+    expect(placed.statusCode).toBe(403);
+    expect(t.repos.orders.count(1)).toBe(8);
+  });
+});
+
 describe('console API', () => {
   it('places a new order with defaults for what is left out', async () => {
     const answer = await t.post('/console/api/orders', { store_id: 1 });

@@ -3,8 +3,11 @@
 // done here by hand, and by the browser tests through its JSON API.
 //
 // It is an operator tool for the demo on loopback and has no sign-in of its own: anyone who
-// reaches it can create orders and read the recovery codes in the outbox. A production
-// deployment puts it behind authentication or switches it off with CONSOLE=off.
+// reaches it can create orders and read the recovery codes in the outbox. So it answers only
+// requests addressed to a loopback name (localhost, 127.0.0.1, [::1]): not one that reached the
+// server through another of its addresses, nor one of a web page whose own name was pointed at
+// this machine. A production deployment switches it off with CONSOLE=off, the default on any
+// address other than loopback.
 
 import type { FastifyInstance } from 'fastify';
 import { localDate, localTime, roundAmount } from '../clock';
@@ -22,6 +25,7 @@ import {
 import type { NewOrder } from '../repo/orders';
 import { toStoreRecord } from '../repo/stores';
 import { newOrderOtp } from '../secrets';
+import { isLoopbackHost } from '../settings';
 import { CONSOLE_PAGE } from './console-page';
 
 const MAX_TEXT = 200;
@@ -30,6 +34,18 @@ const MAX_ADDONS = 20;
 const MAX_BULK = 10_000;
 
 type NewLine = NewOrder['lines'][number];
+
+/** The name in a Host header, without its port: "[::1]:8100" gives "[::1]". */
+export function hostName(host: string): string {
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    return end === -1 ? host : host.slice(0, end + 1);
+  }
+  const colon = host.indexOf(':');
+  return colon === -1 ? host : host.slice(0, colon);
+}
+
+const LOOPBACK_ONLY = { msg: 'error', error: 'The console answers only on localhost' };
 
 function optionalText(body: Json, key: string, fallback: string): string {
   const value = body[key];
@@ -102,6 +118,15 @@ export function consoleRoutes(context: AppContext) {
   }
 
   return async function register(app: FastifyInstance): Promise<void> {
+    app.addHook('onRequest', (request, reply, done) => {
+      const host = request.headers.host;
+      if (host === undefined || !isLoopbackHost(hostName(host))) {
+        reply.code(403).send(LOOPBACK_ONLY);
+        return;
+      }
+      done();
+    });
+
     app.get('/console', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_PAGE),
     );

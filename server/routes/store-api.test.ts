@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ARABIC, ENGLISH, FRENCH } from '../seed-texts';
-import { startTestServer, type TestServer } from '../test-support';
+import {
+  ACCEPTED_PASSWORDS,
+  REFUSED_PASSWORDS,
+  startTestServer,
+  type TestServer,
+} from '../test-support';
 
 // Seed orders, oldest first. Store 1: 1 and 2 completed, 3 cancelled, 4 out for delivery,
 // 5 assigned, 6 confirmed, 7 and 8 new. Store 2: 9 completed, 10 confirmed, 11 new.
@@ -286,25 +291,72 @@ describe('updateInfo', () => {
     );
   });
 
+  const MIN = 'minimum cart value';
+  const CHARGES = 'delivery charges';
   it.each([
-    [{ min_cart_value: '' }],
-    [{ min_cart_value: '   ' }],
-    [{ min_cart_value: 'ten' }],
-    [{ delivery_charges_value: '2,5' }],
-    [{ delivery_charges_value: null }],
-    [{ delivery_charges_value: { value: 2 } }],
-  ])('refuses amounts that are not numbers (%j) and changes nothing', async (amounts) => {
+    [{ min_cart_value: '' }, `Please enter the ${MIN}`],
+    [{ min_cart_value: '   ' }, `Please enter the ${MIN}`],
+    [{ min_cart_value: null }, `Please enter the ${MIN}`],
+    [{ min_cart_value: 'ten' }, `The ${MIN} must be a number such as 12.50`],
+    [{ min_cart_value: '1e5' }, `The ${MIN} must be a number such as 12.50`],
+    [{ min_cart_value: '0x10' }, `The ${MIN} must be a number such as 12.50`],
+    [{ min_cart_value: '+5' }, `The ${MIN} must be a number such as 12.50`],
+    [{ min_cart_value: -3 }, `The ${MIN} cannot be negative`],
+    [{ min_cart_value: '-3' }, `The ${MIN} cannot be negative`],
+    [{ min_cart_value: '99999999999999999999999' }, `The ${MIN} can be at most 100000`],
+    [{ min_cart_value: 100000.01 }, `The ${MIN} can be at most 100000`],
+    [{ min_cart_value: '12.345' }, `The ${MIN} can have at most 2 decimals`],
+    [{ delivery_charges_value: '2,5' }, `The ${CHARGES} must be a number such as 12.50`],
+    [{ delivery_charges_value: { value: 2 } }, `The ${CHARGES} must be a number such as 12.50`],
+    [{ delivery_charges_value: 'Infinity' }, `The ${CHARGES} must be a number such as 12.50`],
+    [{ delivery_charges_value: '-0.5' }, `The ${CHARGES} cannot be negative`],
+    [{ delivery_charges_value: 0.1 + 0.2 }, `The ${CHARGES} can have at most 2 decimals`],
+  ])('refuses %j with "%s" and changes nothing', async (amounts, error) => {
     const answer = await update({ password: 'should not stick', ...amounts });
     expect(answer.status).toBe(400);
-    expect(answer.json).toEqual({
-      msg: 'error',
-      error: 'Min cart value and delivery charges must be numbers',
-    });
+    expect(answer.json).toEqual({ msg: 'error', error });
     expect(t.repos.stores.byId(1)).toMatchObject({
       min_cart_value: 10,
       delivery_charges_value: 2.5,
     });
     expect((await t.post(`${API}login`, demo())).json.msg).toBe('done');
+  });
+
+  it.each([
+    ['0', 0],
+    ['-0', 0],
+    ['12.50', 12.5],
+    [' 7 ', 7],
+    ['.5', 0.5],
+    [19.99, 19.99],
+    [100000, 100000],
+    ['100000.00', 100000],
+  ])('takes the amount %j as %d', async (sent, stored) => {
+    const answer = await update({ min_cart_value: sent, delivery_charges_value: sent });
+    expect(answer.status).toBe(200);
+    expect(t.repos.stores.byId(1)).toMatchObject({
+      min_cart_value: stored,
+      delivery_charges_value: stored,
+    });
+  });
+
+  it.each(REFUSED_PASSWORDS)(
+    'refuses a new password with %s and changes nothing',
+    async (_what, password, error) => {
+      const answer = await update({ password, min_cart_value: '20', delivery_charges_value: '3' });
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ msg: 'error', error });
+      expect(t.repos.stores.byId(1)).toMatchObject({
+        min_cart_value: 10,
+        delivery_charges_value: 2.5,
+      });
+      expect((await t.post(`${API}login`, demo())).json.msg).toBe('done');
+    },
+  );
+
+  it.each(ACCEPTED_PASSWORDS)('takes a new password of %s', async (_what, password) => {
+    expect((await update({ password })).json.msg).toBe('done');
+    expect((await t.post(`${API}login`, { ...demo(), password })).json.msg).toBe('done');
   });
 
   it.each([['999'], ['null']])('answers 404 for the unknown store %s', async (id) => {
@@ -369,6 +421,29 @@ describe('getCount', () => {
     expect((await t.get(`${API}getCount?id=1`)).json).toEqual({ data: 9 });
     expect((await t.get(`${API}getCount?id=2`)).json).toEqual({ data: 3 });
   });
+});
+
+describe('HEAD', () => {
+  // Each row: a writing GET, and the record it would change.
+  it.each([
+    ['storeOpen/1?user_id=2', () => t.repos.stores.byId(2)?.open, 0, 1],
+    ['orderProcess?id=7&status=1', () => t.repos.orders.statusOf(7)?.status, 0, 1],
+    ['changeStatus?id=1&status=1', () => t.repos.items.byId(1)?.status, 0, 1],
+  ])('on %s runs nothing', async (tail, current, before, afterGet) => {
+    const head = await t.app.inject({ method: 'HEAD', url: `${API}${tail}` });
+    expect(head.statusCode).toBe(404);
+    expect(current()).toBe(before);
+    // The same address by GET does write: the HEAD above reached a real writing route.
+    await t.get(`${API}${tail}`);
+    expect(current()).toBe(afterGet);
+  });
+
+  it.each(['getCount?id=1', 'lang', 'userInfo/1'])(
+    'is not answered for %s either',
+    async (tail) => {
+      expect((await t.app.inject({ method: 'HEAD', url: `${API}${tail}` })).statusCode).toBe(404);
+    },
+  );
 });
 
 describe('storeOpen', () => {
@@ -495,15 +570,31 @@ describe('changeStatus', () => {
 });
 
 describe('editItem', () => {
-  it('stores numbers and numeric text, and an emptied price as no such size', async () => {
+  const itemNamed = (name: string) =>
+    t.db.prepare('SELECT id FROM items WHERE name = ?').pluck().get(name) as number;
+
+  it('stores numbers and numeric text', async () => {
     const answer = await t.post(`${API}editItem`, {
-      data: { s_price: '110.50', m_price: 165, l_price: '' },
+      data: { s_price: '110.50', m_price: 165, l_price: ' 205 ' },
       id: 1,
     });
     expect(answer.json).toEqual({ msg: 'done' });
     const { json } = await t.get(`${API}getItem?id=1&lid=1`);
-    expect(json.data[0].items[0]).toMatchObject({ s_price: 110.5, m_price: 165, l_price: '' });
+    expect(json.data[0].items[0]).toMatchObject({ s_price: 110.5, m_price: 165, l_price: 205 });
   });
+
+  it.each([[''], ['  '], [null]])(
+    'keeps a size that the item does not have when its field comes back as %j',
+    async (empty) => {
+      const id = itemNamed('Classic Burger');
+      const answer = await t.post(`${API}editItem`, {
+        data: { s_price: '95', m_price: empty, l_price: '170.5' },
+        id,
+      });
+      expect(answer.json).toEqual({ msg: 'done' });
+      expect(t.repos.items.byId(id)).toMatchObject({ s_price: 95, m_price: null, l_price: 170.5 });
+    },
+  );
 
   it('takes the item id as text', async () => {
     await t.post(`${API}editItem`, { data: { s_price: 0, m_price: 0, l_price: 0 }, id: '4' });
@@ -511,15 +602,41 @@ describe('editItem', () => {
   });
 
   it.each([
-    [{ s_price: 'cheap', m_price: 1, l_price: 2 }],
-    [{ s_price: 1, m_price: '1,5', l_price: 2 }],
-    [{ s_price: 1, m_price: 2, l_price: true }],
-    [{ s_price: 1, m_price: 2, l_price: [3] }],
-  ])('refuses prices that are not numbers (%j) and changes nothing', async (data) => {
+    [{ s_price: '', m_price: 1, l_price: 2 }, 'Please enter the small price'],
+    [{ s_price: 1, m_price: 2, l_price: null }, 'Please enter the large price'],
+    [
+      { s_price: 'cheap', m_price: 1, l_price: 2 },
+      'The small price must be a number such as 12.50',
+    ],
+    [{ s_price: 1, m_price: '1,5', l_price: 2 }, 'The medium price must be a number such as 12.50'],
+    [{ s_price: 1, m_price: '1e5', l_price: 2 }, 'The medium price must be a number such as 12.50'],
+    [{ s_price: 1, m_price: 2, l_price: true }, 'The large price must be a number such as 12.50'],
+    [{ s_price: 1, m_price: 2, l_price: [3] }, 'The large price must be a number such as 12.50'],
+    [{ s_price: -5, m_price: 1, l_price: 2 }, 'The small price cannot be negative'],
+    [{ s_price: 1, m_price: '-5', l_price: 2 }, 'The medium price cannot be negative'],
+    [
+      { s_price: '99999999999999999999999', m_price: 1, l_price: 2 },
+      'The small price can be at most 100000',
+    ],
+    [{ s_price: 1, m_price: 1e23, l_price: 2 }, 'The medium price can be at most 100000'],
+    [{ s_price: 1, m_price: 2, l_price: '100000.5' }, 'The large price can be at most 100000'],
+    [{ s_price: 1, m_price: 2, l_price: '10.999' }, 'The large price can have at most 2 decimals'],
+  ])('refuses %j with "%s" and changes nothing', async (data, error) => {
     const answer = await t.post(`${API}editItem`, { data, id: 1 });
     expect(answer.status).toBe(400);
-    expect(answer.json).toEqual({ msg: 'error', error: 'Prices must be numbers' });
+    expect(answer.json).toEqual({ msg: 'error', error });
     expect(t.repos.items.byId(1)).toMatchObject({ s_price: 100, m_price: 150, l_price: 200 });
+  });
+
+  it.each([
+    [{ s_price: 0, m_price: '100000', l_price: '99.9' }],
+    [{ s_price: '12.50', m_price: '12.500', l_price: 12.5 }],
+  ])('takes the edge values %j', async (data) => {
+    expect((await t.post(`${API}editItem`, { data, id: 1 })).json).toEqual({ msg: 'done' });
+    const item = t.repos.items.byId(1);
+    expect([item?.s_price, item?.m_price, item?.l_price]).toEqual(
+      Object.values(data).map((v) => Number(v)),
+    );
   });
 
   it.each([

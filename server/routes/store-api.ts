@@ -1,12 +1,15 @@
 // The store API exactly as the app sends it, under /api/store/.
 //
 // The protocol carries no credentials: a store is named only by the identifier in each request,
-// so anyone who can reach this API can read and change any store. That is acceptable for this
-// demo server on loopback. A production server must add what the protocol lacks: a session or
-// token issued by login and checked on every operation against the store it names, HTTPS,
-// rate limits on login, and checks that an order or item belongs to the calling store.
-// The one check that this server does make is the recovery grant of updatePassword: without
-// it, the protocol would let anyone set any store's password by its id.
+// so anyone who can reach this API can read and change any store, its password too through
+// updateInfo. That is acceptable for this demo server on loopback. A production server must add
+// what the protocol lacks: a session or token issued by login and checked on every operation
+// against the store it names, HTTPS, and checks that an order or item belongs to the calling
+// store. The one check that this server does make is the recovery grant of updatePassword.
+//
+// Several operations that write are GET requests (storeOpen, orderProcess, changeStatus). None
+// of the routes here answers HEAD: Fastify would run the GET handler for it, and a probe such as
+// `curl -I` must never change a store.
 
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
@@ -29,11 +32,21 @@ import { categoryName, type ItemRow, type PriceChange } from '../repo/items';
 import { textsOf, type LanguageRow } from '../repo/languages';
 import type { OrderRecord } from '../repo/orders';
 import { toStoreRecord } from '../repo/stores';
+import { amountOf, amountProblem, MAX_PRICE, MAX_STORE_AMOUNT, passwordProblem } from '../rules';
 import { hashPassword, verifyPassword } from '../secrets';
+import { byEmail, byStoreId, signInThrottle } from '../throttle';
 
 const WORKING = new Set([0, 1, 3, 4]);
 const COMPLETED = 5;
 const CANCELLED = 2;
+
+const NO_HEAD = { exposeHeadRoute: false } as const;
+
+const SIZES = [
+  ['s_price', 'small price'],
+  ['m_price', 'medium price'],
+  ['l_price', 'large price'],
+] as const;
 
 function toFlag(value: unknown, what: string): 0 | 1 {
   const flag = parseCode(value);
@@ -43,6 +56,17 @@ function toFlag(value: unknown, what: string): 0 | 1 {
 
 function price(value: number | null): number | '' {
   return value === null ? '' : value;
+}
+
+function amountFrom(value: unknown, label: string, max: number): number {
+  const problem = amountProblem(value, label, max);
+  if (problem !== null) throw badRequest(problem);
+  return amountOf(value as number | string);
+}
+
+function checkNewPassword(password: string): void {
+  const problem = passwordProblem(password);
+  if (problem !== null) throw badRequest(problem);
 }
 
 function coordinate(value: unknown, limit: number): number | null {
@@ -68,7 +92,9 @@ export function storeApiRoutes(context: AppContext) {
   }
 
   return async function register(app: FastifyInstance): Promise<void> {
-    app.post('/login', async (request) => {
+    const throttled = await signInThrottle(app);
+
+    app.post('/login', { preHandler: throttled('login', byEmail) }, async (request) => {
       const body = bodyObject(request.body);
       // Taken as typed: a password may begin or end with a blank.
       const email = bodyText(body, 'email');
@@ -80,7 +106,7 @@ export function storeApiRoutes(context: AppContext) {
       return { msg: 'done', user_id: store.id };
     });
 
-    app.get('/homepage', async (request) => {
+    app.get('/homepage', NO_HEAD, async (request) => {
       const query = queryOf(request.query);
       const store = storeFrom(query.id);
       if (parseCode(query.status) === COMPLETED) {
@@ -100,7 +126,7 @@ export function storeApiRoutes(context: AppContext) {
       };
     });
 
-    app.get('/lang', async () => ({
+    app.get('/lang', NO_HEAD, async () => ({
       data: repos.languages.all().map((language) => ({
         id: language.id,
         name: language.name,
@@ -109,7 +135,7 @@ export function storeApiRoutes(context: AppContext) {
       })),
     }));
 
-    app.get('/getDboy', async (request) => {
+    app.get('/getDboy', NO_HEAD, async (request) => {
       const orderId = parseId(queryOf(request.query).id);
       const order = orderId === null ? undefined : repos.orders.statusOf(orderId);
       if (!order) return { data: [] };
@@ -120,7 +146,7 @@ export function storeApiRoutes(context: AppContext) {
       };
     });
 
-    app.get('/userInfo/:id', async (request) => {
+    app.get('/userInfo/:id', NO_HEAD, async (request) => {
       const store = storeFrom((request.params as Json).id);
       return { data: store ? toStoreRecord(store) : null };
     });
@@ -129,14 +155,16 @@ export function storeApiRoutes(context: AppContext) {
       const body = bodyObject(request.body);
       const storeId = bodyId(body, 'id');
       const password = bodyText(body, 'password');
-      const minCartValue = parseAmount(body.min_cart_value);
-      const deliveryCharges = parseAmount(body.delivery_charges_value);
-      if (minCartValue === null || deliveryCharges === null) {
-        throw badRequest('Min cart value and delivery charges must be numbers');
-      }
+      const minCartValue = amountFrom(body.min_cart_value, 'minimum cart value', MAX_STORE_AMOUNT);
+      const deliveryCharges = amountFrom(
+        body.delivery_charges_value,
+        'delivery charges',
+        MAX_STORE_AMOUNT,
+      );
+      // An empty field means "keep the password": the settings form always sends the member.
+      if (password !== '') checkNewPassword(password);
       const store = storeId === null ? undefined : repos.stores.byId(storeId);
       if (!store) throw notFound('Unknown store');
-      // An empty field means "keep the password": the settings form always sends the member.
       const hash = password === '' ? null : await hashPassword(password);
       db.transaction(() => {
         repos.stores.setAmounts(store.id, minCartValue, deliveryCharges);
@@ -159,19 +187,19 @@ export function storeApiRoutes(context: AppContext) {
       return { msg: 'done' };
     });
 
-    app.post('/forgot', async (request) => {
+    app.post('/forgot', { preHandler: throttled('forgot', byEmail) }, async (request) => {
       const body = bodyObject(request.body);
       return requestCode(context, bodyText(body, 'email'));
     });
 
     // Every phone asks this every 10 seconds: one indexed count, no store lookup (a store
     // that does not exist has no orders, so its count is 0 all the same).
-    app.get('/getCount', async (request) => {
+    app.get('/getCount', NO_HEAD, async (request) => {
       const id = parseId(queryOf(request.query).id);
       return { data: id === null ? 0 : repos.orders.count(id) };
     });
 
-    app.post('/verify', async (request) => {
+    app.post('/verify', { preHandler: throttled('verify', byStoreId) }, async (request) => {
       const body = bodyObject(request.body);
       const otp = body.otp;
       if (otp !== undefined && otp !== null && typeof otp !== 'string' && typeof otp !== 'number') {
@@ -184,13 +212,19 @@ export function storeApiRoutes(context: AppContext) {
       );
     });
 
-    app.post('/updatePassword', async (request) => {
-      const body = bodyObject(request.body);
-      const password = bodyText(body, 'password');
-      return setNewPassword(context, bodyId(body, 'user_id'), password);
-    });
+    app.post(
+      '/updatePassword',
+      { preHandler: throttled('updatePassword', byStoreId) },
+      async (request) => {
+        const body = bodyObject(request.body);
+        const password = bodyText(body, 'password');
+        // Checked before the grant is claimed, so that a refused password does not use it up.
+        if (password !== '') checkNewPassword(password);
+        return setNewPassword(context, bodyId(body, 'user_id'), password);
+      },
+    );
 
-    app.get('/storeOpen/:flag', async (request) => {
+    app.get('/storeOpen/:flag', NO_HEAD, async (request) => {
       const open = toFlag((request.params as Json).flag, 'The open flag');
       const store = storeFrom(queryOf(request.query).user_id);
       if (!store) throw notFound('Unknown store');
@@ -199,7 +233,7 @@ export function storeApiRoutes(context: AppContext) {
       return { msg: 'done', data: updated ? toStoreRecord(updated) : null };
     });
 
-    app.get('/orderProcess', async (request) => {
+    app.get('/orderProcess', NO_HEAD, async (request) => {
       const query = queryOf(request.query);
       const orderId = parseId(query.id);
       const order = orderId === null ? undefined : repos.orders.statusOf(orderId);
@@ -218,7 +252,7 @@ export function storeApiRoutes(context: AppContext) {
       return { data: repos.orders.statusOf(order.id)?.status ?? null };
     });
 
-    app.get('/getItem', async (request) => {
+    app.get('/getItem', NO_HEAD, async (request) => {
       const query = queryOf(request.query);
       const store = storeFrom(query.id);
       if (!store) return { data: [] };
@@ -246,7 +280,7 @@ export function storeApiRoutes(context: AppContext) {
       };
     });
 
-    app.get('/changeStatus', async (request) => {
+    app.get('/changeStatus', NO_HEAD, async (request) => {
       const query = queryOf(request.query);
       const status = toFlag(query.status, 'status');
       const itemId = parseId(query.id);
@@ -260,21 +294,20 @@ export function storeApiRoutes(context: AppContext) {
       if (typeof prices !== 'object' || prices === null || Array.isArray(prices)) {
         throw badRequest('data must be an object with the prices');
       }
+      const itemId = bodyId(body, 'id');
+      const item = itemId === null ? undefined : repos.items.byId(itemId);
+      if (!item) throw notFound('Unknown item');
       const change: PriceChange = {};
-      for (const key of ['s_price', 'm_price', 'l_price'] as const) {
+      for (const [key, label] of SIZES) {
         if (!(key in prices)) continue;
         const value = (prices as Json)[key];
-        // An emptied field means the item has no such size.
-        if (value === null || (typeof value === 'string' && value.trim() === '')) {
-          change[key] = null;
-          continue;
-        }
-        const amount = parseAmount(value);
-        if (amount === null) throw badRequest('Prices must be numbers');
-        change[key] = amount;
+        // A size that the item does not have comes back as an empty field, since the form
+        // sends all three prices; it stays without a price. A price cannot be emptied.
+        const blank = value === null || (typeof value === 'string' && value.trim() === '');
+        if (blank && item[key] === null) continue;
+        change[key] = amountFrom(value, label, MAX_PRICE);
       }
-      const itemId = bodyId(body, 'id');
-      if (itemId === null || !repos.items.setPrices(itemId, change)) throw notFound('Unknown item');
+      if (!repos.items.setPrices(item.id, change)) throw notFound('Unknown item');
       return { msg: 'done' };
     });
   };
