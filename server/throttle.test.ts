@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type Answer, type TestServer } from './test-support';
+import {
+  ATTEMPT_WINDOW,
+  MAX_ATTEMPTS_PER_ACCOUNT,
+  MAX_ATTEMPTS_PER_ADDRESS,
+  TOO_MANY_ATTEMPTS,
+} from './throttle';
+
+const API = '/api/store/';
+const MINUTE = 60_000;
+
+let t: TestServer;
+beforeEach(() => {
+  // The limiter keeps its own time; only Date is faked, so that a test can let a window pass.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date() });
+  t = startTestServer();
+});
+afterEach(async () => {
+  await t.close();
+  vi.useRealTimers();
+});
+
+const demo = () => ({ email: t.settings.demoEmail, password: t.settings.demoPassword });
+const grocery = () => ({ email: t.settings.groceryEmail, password: t.settings.groceryPassword });
+const login = (body: object) => t.post(`${API}login`, body);
+const forgot = (email: string) => t.post(`${API}forgot`, { email });
+const verify = (otp: string, user_id: number) => t.post(`${API}verify`, { otp, user_id });
+const updatePassword = (password: string, user_id: number) =>
+  t.post(`${API}updatePassword`, { password, user_id });
+const outboxSize = () => t.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get();
+
+async function codeFor(email: string): Promise<string> {
+  const { json } = await t.get('/console/api/outbox');
+  return json.data.find((mail: { to: string }) => mail.to === email).code;
+}
+
+async function grantFor(email: string, storeId: number): Promise<void> {
+  await forgot(email);
+  expect((await verify(await codeFor(email), storeId)).json.msg).toBe('success');
+}
+
+function expectRefused(answer: Answer): void {
+  expect(answer.status).toBe(429);
+  expect(answer.json).toEqual({ msg: 'error', error: TOO_MANY_ATTEMPTS });
+  const retryAfter = Number(answer.headers['retry-after']);
+  expect(retryAfter).toBeGreaterThan(0);
+  expect(retryAfter).toBeLessThanOrEqual(ATTEMPT_WINDOW / 1000);
+}
+
+interface Operation {
+  /** One attempt at the first demo store's account. */
+  attempt: () => Promise<Answer>;
+  /** Makes the next attempt one that would succeed if it ran. */
+  prepare: () => Promise<void>;
+  /** The attempt that would succeed. */
+  succeed: () => Promise<Answer>;
+  /** Shows that the refused attempt did nothing. */
+  didNothing: () => Promise<void>;
+  /** The same operation for the other store, from the same address. */
+  other: () => Promise<Answer>;
+}
+
+const OPERATIONS: [name: string, operation: () => Operation][] = [
+  [
+    'login',
+    () => ({
+      attempt: () => login({ ...demo(), password: 'wrong password' }),
+      prepare: async () => {},
+      succeed: () => login(demo()),
+      didNothing: async () => {},
+      other: () => login(grocery()),
+    }),
+  ],
+  [
+    'forgot',
+    () => {
+      let mails = 0;
+      return {
+        attempt: () => forgot(t.settings.demoEmail),
+        prepare: async () => {
+          // Past the five codes in 15 minutes that recovery itself allows.
+          t.advance(15 * MINUTE);
+          mails = Number(outboxSize());
+        },
+        succeed: () => forgot(t.settings.demoEmail),
+        didNothing: async () => expect(outboxSize()).toBe(mails),
+        other: () => forgot(t.settings.groceryEmail),
+      };
+    },
+  ],
+  [
+    'verify',
+    () => ({
+      attempt: () => verify('000000', 1),
+      prepare: () => forgot(t.settings.demoEmail).then(() => undefined),
+      succeed: async () => verify(await codeFor(t.settings.demoEmail), 1),
+      didNothing: async () => {
+        const code = t.db
+          .prepare('SELECT state, attempts FROM reset_codes WHERE store_id = 1')
+          .get() as { state: string; attempts: number };
+        expect(code).toEqual({ state: 'open', attempts: 0 });
+      },
+      other: async () => {
+        await forgot(t.settings.groceryEmail);
+        return verify(await codeFor(t.settings.groceryEmail), 2);
+      },
+    }),
+  ],
+  [
+    'updatePassword',
+    () => ({
+      attempt: () => updatePassword('not yet allowed', 1),
+      prepare: () => grantFor(t.settings.demoEmail, 1),
+      succeed: () => updatePassword('a brand new one', 1),
+      didNothing: async () => {
+        expect((await login(demo())).json.msg).toBe('done');
+        expect(t.repos.codes.openGrant(1, t.now())).toBeDefined();
+      },
+      other: async () => {
+        await grantFor(t.settings.groceryEmail, 2);
+        return updatePassword('a brand new one', 2);
+      },
+    }),
+  ],
+];
+
+describe('sign-in and recovery limits', () => {
+  it.each(OPERATIONS)(
+    '%s: the attempt after the account limit is refused and does nothing; another account still works',
+    async (_name, make) => {
+      const operation = make();
+      for (let i = 0; i < MAX_ATTEMPTS_PER_ACCOUNT; i++) {
+        expect((await operation.attempt()).status).toBe(200);
+      }
+      await operation.prepare();
+      expectRefused(await operation.succeed());
+      await operation.didNothing();
+      const other = await operation.other();
+      expect(other.status).toBe(200);
+      expect(other.json.msg).not.toBe('error');
+    },
+  );
+
+  it('counts an account again once the window has passed', async () => {
+    for (let i = 0; i < MAX_ATTEMPTS_PER_ACCOUNT; i++) {
+      await login({ ...demo(), password: 'wrong password' });
+    }
+    expectRefused(await login(demo()));
+    vi.setSystemTime(Date.now() + ATTEMPT_WINDOW);
+    expect((await login(demo())).json).toEqual({ msg: 'done', user_id: 1 });
+  });
+
+  it('counts the four operations of one address together, and not another address', async () => {
+    const attempts = [
+      (i: number) => forgot(`someone-${i}@nowhere.test`),
+      (i: number) => verify('000000', 100 + i),
+      (i: number) => updatePassword('not yet allowed', 100 + i),
+    ];
+    for (let i = 0; i < MAX_ATTEMPTS_PER_ADDRESS; i++) {
+      expect((await attempts[i % attempts.length](i)).status).toBe(200);
+    }
+    expectRefused(await login(demo()));
+    const elsewhere = await t.app.inject({
+      method: 'POST',
+      url: `${API}login`,
+      payload: demo(),
+      remoteAddress: '127.0.0.2',
+    });
+    expect(elsewhere.json()).toEqual({ msg: 'done', user_id: 1 });
+  });
+
+  it('takes an account named in other capitals or with blanks as the same one', async () => {
+    const spellings = ['demo@store.test', 'DEMO@store.test', ' Demo@Store.Test '];
+    for (let i = 0; i < MAX_ATTEMPTS_PER_ACCOUNT; i++) {
+      await login({ email: spellings[i % spellings.length], password: 'wrong password' });
+    }
+    expectRefused(await login(demo()));
+  });
+
+  it.each([
+    ['the poll', () => t.get(`${API}getCount?id=1`)],
+    ['the dashboard', () => t.get(`${API}homepage?id=1&lid=1&status=0`)],
+    ['a store profile', () => t.get(`${API}userInfo/1`)],
+    [
+      'the settings',
+      () =>
+        t.post(`${API}updateInfo`, {
+          id: 1,
+          password: '',
+          min_cart_value: 10,
+          delivery_charges_value: 2.5,
+        }),
+    ],
+  ])('leaves %s unlimited', async (_name, request) => {
+    for (let i = 0; i < MAX_ATTEMPTS_PER_ADDRESS + 10; i++) {
+      expect((await request()).status).toBe(200);
+    }
+  });
+});
