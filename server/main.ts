@@ -2,7 +2,7 @@ import nodemailer from 'nodemailer';
 import { buildServer } from './app';
 import { openDatabase } from './db';
 import { seedDemo } from './seed';
-import { DEFAULTS, isLoopbackHost, loadSettings } from './settings';
+import { consoleWarning, DEFAULTS, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -56,15 +56,8 @@ async function main(): Promise<void> {
     `    Corner Grocery  ${settings.groceryEmail} / ${shown(settings.groceryPassword, DEFAULTS.groceryPassword, 'GROCERY_PASSWORD')}`,
   ];
   console.log(lines.join('\n'));
-  if (settings.console && !isLoopbackHost(settings.host)) {
-    console.warn(
-      [
-        `WARNING: CONSOLE=on while listening on ${settings.host}. The console has no sign-in and`,
-        'shows every recovery code. It answers only requests addressed to localhost, but keep',
-        'this machine off untrusted networks, or set CONSOLE=off.',
-      ].join('\n'),
-    );
-  }
+  const warning = consoleWarning(settings);
+  if (warning !== null) console.warn(warning);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_ORIGINS, DEFAULTS, isLoopbackHost, loadSettings } from './settings';
+import { APP_ORIGINS, consoleWarning, DEFAULTS, isLoopbackHost, loadSettings } from './settings';
 
 describe('loadSettings', () => {
   it('falls back to the documented defaults, loopback first', () => {
@@ -102,5 +102,20 @@ describe('isLoopbackHost', () => {
     ['', false],
   ])('%s is loopback: %s', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe('consoleWarning', () => {
+  it.each([
+    [{ HOST: '0.0.0.0', CONSOLE: 'on' }, true],
+    [{ HOST: '192.168.1.20', CONSOLE: 'on' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '0.0.0.0', CONSOLE: 'off' }, false],
+    [{}, false],
+    [{ HOST: '::1', CONSOLE: 'on' }, false],
+  ])('with %j is printed: %s', (env: Record<string, string>, printed) => {
+    const warning = consoleWarning(loadSettings(env));
+    if (printed) expect(warning).toContain(`listening on ${env.HOST}`);
+    else expect(warning).toBeNull();
   });
 });

@@ -136,3 +136,13 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel as LogLevel,
   };
 }
+
+/** What the start-up prints when the console is on where others may reach the server. */
+export function consoleWarning(settings: Pick<Settings, 'host' | 'console'>): string | null {
+  if (!settings.console || isLoopbackHost(settings.host)) return null;
+  return [
+    `WARNING: CONSOLE=on while listening on ${settings.host}. The console has no sign-in and`,
+    'shows every recovery code. It answers only requests addressed to localhost, but keep',
+    'this machine off untrusted networks, or set CONSOLE=off.',
+  ].join('\n');
+}
