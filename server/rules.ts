@@ -1,21 +1,22 @@
 // What the server accepts as an amount and as a new password. Each check answers the short text
 // that the app shows the store as a toast, or null when the value is fine.
 
-/** Highest price of one item size: far above any dish or grocery, far below a typing slip. */
+/** Highest price of one item size: far above any dish or grocery, low enough to catch a few
+ * extra zeros typed by mistake. */
 export const MAX_PRICE = 100_000;
 /** Highest minimum cart value and delivery charge, for the same reason. */
 export const MAX_STORE_AMOUNT = 100_000;
-/** Amounts are kept to the cent: the app shows them as entered and the totals use two. */
+/** Amounts are kept to the cent, as the server's own order totals are (roundAmount). */
 export const AMOUNT_DECIMALS = 2;
 
-/** The demo passwords have eight characters; a shorter one falls to guessing in minutes. */
+/** Eight characters, as the demo passwords have: shorter ones are guessed too easily. */
 export const MIN_PASSWORD_LENGTH = 8;
-/** Long enough for any passphrase or manager, short enough that hashing it costs nothing. */
+/** Room for any passphrase or password manager; beyond it a "password" is a payload. */
 export const MAX_PASSWORD_LENGTH = 1024;
 
 // Plain decimals only: no exponent ("1e5"), no thousands separator, no sign but a minus that
 // is refused below with its own text.
-const PLAIN_DECIMAL = /^(-?)(\d*)(?:\.(\d*))?$/;
+const PLAIN_DECIMAL = /^-?(\d*)(?:\.(\d*))?$/;
 
 /**
  * The problem with an amount as the app sends it (a number or text with blanks around it),
@@ -35,10 +36,10 @@ export function amountProblem(value: unknown, label: string, max: number): strin
     const text = value.trim();
     if (text === '') return `Please enter the ${label}`;
     const match = PLAIN_DECIMAL.exec(text);
-    if (!match || (match[2] === '' && (match[3] ?? '') === '')) return notNumber;
+    if (!match || (match[1] === '' && (match[2] ?? '') === '')) return notNumber;
     amount = Number(text);
     // Trailing zeros ("12.50") do not count: the amount is the same.
-    decimals = (match[3] ?? '').replace(/0+$/, '').length;
+    decimals = (match[2] ?? '').replace(/0+$/, '').length;
   } else {
     return value === null || value === undefined ? `Please enter the ${label}` : notNumber;
   }

@@ -36,7 +36,7 @@ const MAX_BULK = 10_000;
 type NewLine = NewOrder['lines'][number];
 
 /** The name in a Host header, without its port: "[::1]:8100" gives "[::1]". */
-export function hostName(host: string): string {
+function hostName(host: string): string {
   if (host.startsWith('[')) {
     const end = host.indexOf(']');
     return end === -1 ? host : host.slice(0, end + 1);
