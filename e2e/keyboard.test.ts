@@ -62,10 +62,19 @@ test('sign in, open a new order and confirm it through the dialog, with the keyb
   await expect(page).toHaveURL(/\/detail$/);
   const confirm = page.getByRole('button', { name: 'Confirm', exact: true });
   await tabTo(page, confirm);
+  // The toolkit moves the focus into the dialog once it has finished appearing; a Tab pressed
+  // before that would be undone, as it is for a person who tabs on while it opens.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+      ),
+  );
   await page.keyboard.press('Enter');
 
   const dialog = confirmDialog(page);
   await expect(dialog).toBeVisible();
+  await presented;
   // The dialog keeps the focus while it is up: Tab goes round its own buttons.
   for (let pressed = 0; pressed < 4; pressed++) {
     await page.keyboard.press('Tab');

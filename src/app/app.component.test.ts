@@ -46,7 +46,7 @@ describe('AppComponent', () => {
 
   it('shows the English menu and an empty header and footer while no table is stored', () => {
     const app = start();
-    expect(app.appPages.map((p) => [p.title, p.url, p.icon])).toEqual([
+    expect(app.appPages().map((p) => [p.title, p.url, p.icon])).toEqual([
       ['Home', '/home', 'home'],
       ['Language', '/lang', 'flag'],
       ['My Account', '/profile', 'person'],
@@ -61,20 +61,34 @@ describe('AppComponent', () => {
 
   it('titles the menu from the stored table, and from each "text" event with no fallback', () => {
     const app = start({ app_text: JSON.stringify({ home: 'Accueil', menu_title: 'Menu' }) });
-    expect(app.appPages.map((p) => p.title)).toEqual(['Accueil', '', '', '']);
-    const before = app.appPages;
+    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '']);
+    const before = app.appPages();
     TestBed.inject(AppEvents).publish('text', { language: 'اللغة', menu_footer: 'v1' });
-    expect(app.appPages).not.toBe(before);
-    expect(app.appPages.map((p) => p.title)).toEqual(['', 'اللغة', '', '']);
-    expect(app.text).toEqual({ language: 'اللغة', menu_footer: 'v1' });
+    expect(app.appPages()).not.toBe(before);
+    expect(app.appPages().map((p) => p.title)).toEqual(['', 'اللغة', '', '']);
+    expect(app.text()).toEqual({ language: 'اللغة', menu_footer: 'v1' });
+  });
+
+  it('redraws the menu by itself on a "text" event', async () => {
+    start();
+    const fixture = TestBed.createComponent(AppComponent);
+    await fixture.whenStable();
+    TestBed.inject(AppEvents).publish('text', { home: 'Accueil', menu_title: 'Le menu' });
+    await fixture.whenStable();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('ion-list-header')?.textContent?.trim()).toBe('Le menu');
+    expect(root.querySelector('ion-item ion-label')?.textContent?.trim()).toBe('Accueil');
+    TestBed.inject(AppEvents).publish('lang_change', 1);
+    await fixture.whenStable();
+    expect(root.querySelector('ion-app')?.getAttribute('dir')).toBe('rtl');
   });
 
   it.each(['{not json', '[1,2]', '"text"'])(
     'starts with the English menu when the stored table %s cannot be read',
     (stored) => {
       const app = start({ app_text: stored });
-      expect(app.appPages[0].title).toBe('Home');
-      expect(app.text).toBeUndefined();
+      expect(app.appPages()[0].title).toBe('Home');
+      expect(app.text()).toBeUndefined();
     },
   );
 
@@ -83,20 +97,20 @@ describe('AppComponent', () => {
     { stored: { app_type: '0' }, dir: 'ltr' },
     { stored: {}, dir: 'ltr' },
   ])('starts $dir with $stored', ({ stored, dir }) => {
-    expect(start(stored).dir).toBe(dir);
+    expect(start(stored).dir()).toBe(dir);
   });
 
   it('turns direction at once on "lang_change", and a later app_type write changes nothing', () => {
     const app = start();
     const events = TestBed.inject(AppEvents);
     events.publish('lang_change', 1);
-    expect(app.dir).toBe('rtl');
+    expect(app.dir()).toBe('rtl');
     expect(document.documentElement.dir).toBe('rtl');
     h.store.set('app_type', '0');
     events.publish('text', {});
-    expect(app.dir).toBe('rtl');
+    expect(app.dir()).toBe('rtl');
     events.publish('lang_change', '0');
-    expect(app.dir).toBe('ltr');
+    expect(app.dir()).toBe('ltr');
   });
 
   it('registers for push on "user_login" with the new store id', () => {
@@ -110,9 +124,9 @@ describe('AppComponent', () => {
     const app = start();
     TestBed.inject(Location).go('/home');
     h.nav.moves.length = 0;
-    app.openPage(app.appPages[0]);
+    app.openPage(app.appPages()[0]);
     expect(h.nav.moves).toEqual([]);
-    app.openPage(app.appPages[2]);
+    app.openPage(app.appPages()[2]);
     expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/profile' }]);
     expect(closed).toBe(2);
   });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -65,29 +65,31 @@ export class AppComponent {
   private readonly watcher = inject(NewOrderWatcher);
   private readonly push = inject(PushRegistration);
 
-  dir: Direction;
-  text: TextTable | undefined;
-  appPages: readonly MenuEntry[];
+  // What the shell shows lives in signals, so that every change redraws it, whatever made it:
+  // an app event, a timer or an answer.
+  readonly dir = signal<Direction>('ltr');
+  readonly text = signal<TextTable | undefined>(undefined);
+  readonly appPages = signal<readonly MenuEntry[]>([]);
 
   readonly textFor = textFor;
 
   constructor() {
     addIcons({ home, flag, person, restaurant });
-    this.dir = 'ltr';
-    this.appPages = [];
+    this.dir.set('ltr');
+    this.appPages.set([]);
     this.watcher.latest = 0;
     this.events.subscribe('lang_change', (type) => this.assginAppType(type));
     this.watcher.startLocationUpload();
     const stored = this.state.readObject('app_text');
     if (stored !== undefined) {
-      this.text = stored;
-      this.appPages = menuEntries(stored);
+      this.text.set(stored);
+      this.appPages.set(menuEntries(stored));
     } else {
-      this.appPages = fallbackMenuEntries();
+      this.appPages.set(fallbackMenuEntries());
     }
     this.events.subscribe('text', (table) => {
-      this.text = table;
-      this.appPages = menuEntries(table);
+      this.text.set(table);
+      this.appPages.set(menuEntries(table));
     });
     const type = this.state.read('app_type');
     if (type !== undefined) this.setDir(directionFromStoredType(type));
@@ -172,7 +174,7 @@ export class AppComponent {
   }
 
   private setDir(dir: Direction): void {
-    this.dir = dir;
+    this.dir.set(dir);
     // Ionic reads the document's direction too (menu sides, transitions).
     document.documentElement.dir = dir;
   }

@@ -98,4 +98,38 @@ describe('Requests', () => {
     expect(h.overlays.indicators).toEqual([]);
     expect(h.overlays.toasts).toEqual([]);
   });
+
+  it('runs a switch without indicator: silent on an answer, one toast on a failure', async () => {
+    const ok = requests.withoutIndicator(http.get(`${BASE}s`));
+    h.http.expectOne(`${BASE}s`).flush({ msg: 'anything' });
+    expect(await ok).toEqual({ msg: 'anything' });
+    const failed = requests.withoutIndicator(http.get(`${BASE}s`));
+    h.http.expectOne(`${BASE}s`).error(new ProgressEvent('offline'));
+    expect(await failed).toBeUndefined();
+    expect(h.overlays.indicators).toEqual([]);
+    expect(h.overlays.messages).toEqual([
+      'Could not reach the server. Check the connection and try again.',
+    ]);
+  });
+
+  it('does not stack the same failure over itself while it shows', async () => {
+    vi.useFakeTimers();
+    const fail = async (): Promise<void> => {
+      const done = requests.withoutIndicator(http.get(`${BASE}s`));
+      h.http.expectOne(`${BASE}s`).error(new ProgressEvent('offline'));
+      await done;
+    };
+    await fail();
+    await fail();
+    expect(h.overlays.toasts).toHaveLength(1);
+    const refused = requests.withoutIndicator(http.get(`${BASE}s`));
+    h.http
+      .expectOne(`${BASE}s`)
+      .flush({ error: 'Too many attempts' }, { status: 429, statusText: 'Too Many' });
+    await refused;
+    expect(h.overlays.messages).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    await fail();
+    expect(h.overlays.toasts).toHaveLength(3);
+  });
 });

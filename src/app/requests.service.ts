@@ -1,8 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { DARK_TOP, Indicator, Overlays } from './overlays.service';
 import { Envelope, asText, isRecord } from './records/values';
+import { Recovery, Reloadable } from './recovery.service';
 
 /** No request keeps the store waiting longer than this. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -14,7 +15,11 @@ export const UNREADABLE_MESSAGE =
 
 /** Why a request gave no usable answer. */
 export class RequestFailure extends Error {
-  constructor(readonly userMessage: string) {
+  constructor(
+    readonly userMessage: string,
+    /** No server was reached at all: no connection, or no answer in time. */
+    readonly unreachable = false,
+  ) {
     super(userMessage);
   }
 }
@@ -25,25 +30,25 @@ export async function answerOf(request: Observable<unknown>): Promise<Envelope> 
   try {
     answer = await firstValueFrom(request.pipe(timeout({ first: REQUEST_TIME_LIMIT_MS })));
   } catch (error) {
-    throw new RequestFailure(failureMessage(error));
+    throw failureOf(error);
   }
   if (!isRecord(answer)) throw new RequestFailure(UNREADABLE_MESSAGE);
   return answer;
 }
 
-function failureMessage(error: unknown): string {
-  if (error instanceof TimeoutError) return OFFLINE_MESSAGE;
+function failureOf(error: unknown): RequestFailure {
+  if (error instanceof TimeoutError) return new RequestFailure(OFFLINE_MESSAGE, true);
   if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) return OFFLINE_MESSAGE;
+    if (error.status === 0) return new RequestFailure(OFFLINE_MESSAGE, true);
     // The reference server explains a refusal in `error`; say it rather than a generic text.
     const body: unknown = error.error;
     if (error.status < 500 && isRecord(body) && asText(body['error']) !== '') {
-      return asText(body['error']);
+      return new RequestFailure(asText(body['error']));
     }
-    if (error.status === 200) return UNREADABLE_MESSAGE; // a body that is not JSON
-    return SERVER_FAULT_MESSAGE;
+    if (error.status === 200) return new RequestFailure(UNREADABLE_MESSAGE); // a body that is not JSON
+    return new RequestFailure(SERVER_FAULT_MESSAGE);
   }
-  return UNREADABLE_MESSAGE;
+  return new RequestFailure(UNREADABLE_MESSAGE);
 }
 
 export interface IndicatorOptions {
@@ -51,18 +56,27 @@ export interface IndicatorOptions {
   limitMs?: number;
   /** Show the indicator in the iOS look. */
   ios?: boolean;
+  /**
+   * The screen whose load this is: should it fail, the screen loads again by itself once the
+   * connection is back while it is in front.
+   */
+  loadOf?: Reloadable;
 }
 
 /**
- * The one way a screen runs a request behind the blocking indicator: the indicator shows,
- * then the request goes out; the indicator goes on the answer, on a failure, and at the
- * latest when the request's time limit runs out. A failure is told to the store in one
- * toast and gives undefined, so the screen keeps what it had and stays usable.
+ * The one way the app talks to the server. A screen's request runs behind the blocking
+ * indicator: the indicator shows, then the request goes out; the indicator goes on the answer,
+ * on a failure, and at the latest when the request's time limit runs out. A failure is told to
+ * the store in one toast and gives undefined, so the screen keeps what it had and stays usable.
+ *
+ * Screens hold what they show in signals, so an answer redraws what it changes by itself.
  */
 @Injectable({ providedIn: 'root' })
 export class Requests {
   private readonly overlays = inject(Overlays);
-  private readonly app = inject(ApplicationRef);
+  private readonly recovery = inject(Recovery);
+  /** The failure message on show; the same one is not stacked over itself. */
+  private failureOnShow: string | undefined;
 
   async withIndicator(
     request: Observable<unknown>,
@@ -79,36 +93,65 @@ export class Requests {
         ? undefined
         : setTimeout(() => indicator?.dismiss(), options.limitMs);
     try {
-      return await answerOf(request);
+      return await this.send(request, options.loadOf);
     } catch (error) {
       indicator?.dismiss();
-      const message = error instanceof RequestFailure ? error.userMessage : UNREADABLE_MESSAGE;
-      this.overlays.toast(message, DARK_TOP).catch(() => undefined);
+      this.tell(error);
       return undefined;
     } finally {
       if (limit !== undefined) clearTimeout(limit);
       indicator?.dismiss();
-      this.refreshViews();
-    }
-  }
-
-  /** For the background duties and the toggles: no indicator, no message, failures ignored. */
-  async quietly(request: Observable<unknown>): Promise<Envelope | undefined> {
-    try {
-      return await answerOf(request);
-    } catch {
-      return undefined;
-    } finally {
-      this.refreshViews();
     }
   }
 
   /**
-   * Screens keep plain fields and set them when an answer comes, and nothing else tells the
-   * framework that they changed: so every answer, or failure, asks for a check of the views.
-   * The check runs in a later task, after the screen's own handling of the answer.
+   * For the switches that act at once (an item on or off, the store open or closed): no
+   * indicator and no message on success, but a failure is told, so that the switch can go back.
    */
-  private refreshViews(): void {
-    for (const component of this.app.components) component.changeDetectorRef.markForCheck();
+  async withoutIndicator(request: Observable<unknown>): Promise<Envelope | undefined> {
+    try {
+      return await this.send(request);
+    } catch (error) {
+      this.tell(error);
+      return undefined;
+    }
+  }
+
+  /** For the background duties: no indicator, no message, failures ignored. */
+  async quietly(request: Observable<unknown>): Promise<Envelope | undefined> {
+    try {
+      return await this.send(request);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Every request goes through here, so that a returning connection is noticed. A screen's
+   * load is marked done or failed before the answer counts as the connection's return, or the
+   * answer to a retried load would set off that load once more.
+   */
+  private async send(request: Observable<unknown>, loadOf?: Reloadable): Promise<Envelope> {
+    try {
+      const answer = await answerOf(request);
+      if (loadOf !== undefined) this.recovery.loadSucceeded(loadOf);
+      this.recovery.answered();
+      return answer;
+    } catch (error) {
+      if (loadOf !== undefined) this.recovery.loadFailed(loadOf);
+      if (error instanceof RequestFailure && error.unreachable) this.recovery.lost();
+      else this.recovery.answered();
+      throw error;
+    }
+  }
+
+  private tell(error: unknown): void {
+    const message = error instanceof RequestFailure ? error.userMessage : UNREADABLE_MESSAGE;
+    if (this.failureOnShow === message) return;
+    this.failureOnShow = message;
+    setTimeout(() => {
+      if (this.failureOnShow === message) this.failureOnShow = undefined;
+    }, DARK_TOP.duration);
+    this.overlays.toast(message, DARK_TOP).catch(() => undefined);
   }
 }

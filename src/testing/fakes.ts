@@ -3,7 +3,7 @@
 // overlays and navigation, and fake phone services.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -228,6 +228,8 @@ export function setUpApp(
   const platform = new FakePlatform();
   TestBed.configureTestingModule({
     providers: [
+      // As the app runs: only signals, events and explicit checks redraw a screen.
+      provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),

@@ -67,7 +67,7 @@ describe('DboyPage', () => {
       ['3', 'Amy - 0.4'],
       ['12', 'Bo - 12'],
     ]);
-    expect(page.dboy).toBeUndefined();
+    expect(page.dboy()).toBeUndefined();
     expect(h.overlays.open).toBe(0);
   });
 
@@ -76,7 +76,7 @@ describe('DboyPage', () => {
     expect(assignButton().textContent?.trim()).toBe('Assign');
     expect(assignButton().disabled).toBe(true);
     await choose('7');
-    expect(page.dboy).toBe('7');
+    expect(page.dboy()).toBe('7');
     expect(assignButton().disabled).toBe(false);
   });
 
@@ -95,6 +95,61 @@ describe('DboyPage', () => {
     ]);
     expect(h.nav.moves).toEqual([{ kind: 'root', url: 'home' }]);
     expect(h.overlays.open).toBe(0);
+  });
+
+  it.each([{ data: 1 }, { data: '5' }, { data: null }])(
+    'after an assignment answered %j: "did not change" in the same look, then home as the only screen',
+    async (body) => {
+      await open();
+      const done = page.assign({ dboy: '7' });
+      await settle();
+      h.http.expectOne(`${BASE}orderProcess?id=42&status=3&dboy=7`).flush(body);
+      await done;
+      expect(h.overlays.toasts).toEqual([
+        {
+          message: 'The server did not change this order.',
+          look: { duration: 2000, position: 'top', dark: false },
+        },
+      ]);
+      expect(h.nav.moves).toEqual([{ kind: 'root', url: 'home' }]);
+    },
+  );
+
+  it('an answer without data counts as an assignment', async () => {
+    await open();
+    const done = page.assign({ dboy: '7' });
+    await settle();
+    h.http.expectOne(`${BASE}orderProcess?id=42&status=3&dboy=7`).flush({ msg: 'done' });
+    await done;
+    expect(h.overlays.messages).toEqual(['Order Assigned Successfully.']);
+  });
+
+  it('sends one assignment for a double tap', async () => {
+    await open();
+    const first = page.assign({ dboy: '7' });
+    await page.assign({ dboy: '7' });
+    await settle();
+    h.http.expectOne(`${BASE}orderProcess?id=42&status=3&dboy=7`).flush({ data: 3 });
+    await first;
+    expect(h.overlays.messages).toEqual(['Order Assigned Successfully.']);
+    expect(h.nav.moves).toHaveLength(1);
+  });
+
+  it('draws the list by itself when the answer comes', async () => {
+    h = setUpApp({ app_text: JSON.stringify(TEXT) }, [
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ id: '42' }) } },
+      },
+    ]);
+    fixture = TestBed.createComponent(DboyPage);
+    root = fixture.nativeElement;
+    await fixture.whenStable();
+    await settle();
+    h.http.expectOne(`${BASE}getDboy?id=42`).flush({ data: BOYS });
+    await settle(10);
+    await fixture.whenStable();
+    expect(root.querySelectorAll('ion-select-option')).toHaveLength(3);
   });
 
   it('stays without a success toast when the assignment fails', async () => {
@@ -127,7 +182,7 @@ describe('DboyPage', () => {
     'an answer %j leaves only the top bar',
     async (body) => {
       await open(body);
-      expect(page.data).toBeUndefined();
+      expect(page.data()).toBeUndefined();
       expect(root.querySelector('ion-content')?.children).toHaveLength(0);
     },
   );

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -7,8 +7,9 @@ import { IonCard, IonCardContent } from '../ui/card';
 import { IonItem } from '../ui/list';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { IonSelect, IonSelectOption } from '../ui/select';
+import { exclusive } from '../exclusive';
 import { Overlays, ToastLook } from '../overlays.service';
-import { ASSIGNED } from '../records/order';
+import { ASSIGNED, UNCHANGED_MESSAGE, refusedChange } from '../records/order';
 import { TextTable, textFor } from '../records/text';
 import { asRecords, asText } from '../records/values';
 import { Requests } from '../requests.service';
@@ -27,6 +28,7 @@ export type DeliveryBoy = Record<string, unknown>;
   selector: 'app-dboy',
   templateUrl: './dboy.page.html',
   styleUrl: './dboy.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -50,10 +52,10 @@ export class DboyPage implements OnInit {
   private readonly overlays = inject(Overlays);
 
   readonly oid: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
-  data: DeliveryBoy[] | undefined;
+  readonly data = signal<DeliveryBoy[] | undefined>(undefined);
   readonly text: TextTable | undefined = this.state.readObject('app_text');
   /** The chosen delivery boy's `id`, as the option's text value. */
-  dboy: string | undefined;
+  readonly dboy = signal<string | undefined>(undefined);
 
   readonly asText = asText;
   readonly textFor = textFor;
@@ -63,20 +65,27 @@ export class DboyPage implements OnInit {
   }
 
   async loadData(): Promise<void> {
-    const answer = await this.requests.withIndicator(this.server.getDboy(this.oid));
+    const answer = await this.requests.withIndicator(this.server.getDboy(this.oid), {
+      loadOf: this,
+    });
     if (answer === undefined) return;
-    this.data = asRecords(answer['data']);
+    this.data.set(asRecords(answer['data']));
   }
 
   async assign(form: { dboy?: unknown }): Promise<void> {
     // Enter in the form submits it even while nothing is chosen; there is nothing to send then.
     if (asText(form.dboy) === '') return;
-    const answer = await this.requests.withIndicator(
-      this.server.orderProcess(this.oid, ASSIGNED, form.dboy),
-    );
-    if (answer === undefined) return;
-    void this.presentToast(ASSIGNED_MESSAGE);
-    void this.nav.navigateRoot('home');
+    await exclusive(this, 'assign', async () => {
+      const answer = await this.requests.withIndicator(
+        this.server.orderProcess(this.oid, ASSIGNED, form.dboy),
+      );
+      if (answer === undefined) return;
+      // Refused or not, the dashboard shows the order as the server now has it.
+      void this.presentToast(
+        refusedChange(answer, ASSIGNED) ? UNCHANGED_MESSAGE : ASSIGNED_MESSAGE,
+      );
+      await this.nav.navigateRoot('home');
+    });
   }
 
   presentToast(message: string): Promise<void> {

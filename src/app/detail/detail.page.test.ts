@@ -148,7 +148,7 @@ describe('DetailPage', () => {
     ]);
     expect(h.overlays.messages).toEqual(['Order Status Updated Successfully.']);
     expect(h.overlays.toasts[0].look).toEqual({ duration: 3000, position: 'top', dark: true });
-    expect(page.status).toBe(1);
+    expect(page.status()).toBe(1);
     expect(actionBar()).toEqual(['Assign delivery boy']);
     expect(h.nav.moves).toEqual([]);
     expect(h.overlays.open).toBe(0);
@@ -156,15 +156,85 @@ describe('DetailPage', () => {
   });
 
   it.each([
-    { body: { data: 0 }, bar: ['Cancel order', 'Confirm order'] },
-    { body: { data: '3' }, bar: [] },
-    { body: {}, bar: [] },
-    { body: { data: { odd: true } }, bar: [] },
-  ])('follows whatever status the answer $body carries', async ({ body, bar }) => {
+    {
+      body: { data: '1' },
+      message: 'Order Status Updated Successfully.',
+      bar: ['Assign delivery boy'],
+    },
+    { body: {}, message: 'Order Status Updated Successfully.', bar: [] },
+    {
+      body: { data: 0 },
+      message: 'The server did not change this order.',
+      bar: ['Cancel order', 'Confirm order'],
+    },
+    { body: { data: '3' }, message: 'The server did not change this order.', bar: [] },
+    { body: { data: null }, message: 'The server did not change this order.', bar: [] },
+    { body: { data: { odd: true } }, message: 'The server did not change this order.', bar: [] },
+  ])(
+    'after a confirm answered $body: "$message", the bar follows the answer',
+    async ({ body, message, bar }) => {
+      open();
+      await request(1, body);
+      expect(h.overlays.messages).toEqual([message]);
+      expect(h.overlays.toasts[0].look).toEqual({ duration: 3000, position: 'top', dark: true });
+      expect(actionBar()).toEqual(bar);
+      expect(h.nav.moves).toEqual([]);
+    },
+  );
+
+  it('stays when a cancel is refused (the order was assigned meanwhile)', async () => {
     open();
-    await request(1, body);
-    expect(h.overlays.messages).toEqual(['Order Status Updated Successfully.']);
-    expect(actionBar()).toEqual(bar);
+    await request(2, { data: 3 });
+    expect(h.overlays.messages).toEqual(['The server did not change this order.']);
+    expect(h.nav.moves).toEqual([]);
+    expect(page.status()).toBe(3);
+    expect(actionBar()).toEqual([]);
+  });
+
+  it('draws the order on entry by itself, with no answer to wait for', async () => {
+    h = setUpApp({ app_text: JSON.stringify(TEXT), odata: JSON.stringify(ORDER) });
+    fixture = TestBed.createComponent(DetailPage);
+    await fixture.whenStable();
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    root = fixture.nativeElement;
+    expect(squash(root.querySelector('ion-toolbar'))).toBe('Order #42');
+    expect(actionBar()).toEqual(['Cancel order', 'Confirm order']);
+  });
+
+  it('redraws the action bar by itself when the answer comes', async () => {
+    open();
+    const done = page.presentAlertConfirm(42, 1);
+    await settle();
+    h.http.expectOne(`${BASE}orderProcess?id=42&status=1`).flush({ data: 1 });
+    await done;
+    await fixture.whenStable();
+    expect(actionBar()).toEqual(['Assign delivery boy']);
+  });
+
+  it('answers a double tap, or a tap on the other button, while one runs with nothing', async () => {
+    open();
+    let answer: (yes: boolean) => void = () => undefined;
+    h.overlays.confirm = (texts) => {
+      h.overlays.dialogs.push(texts);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const first = page.presentAlertConfirm(42, 1);
+    await page.presentAlertConfirm(42, 1);
+    await page.presentAlertConfirm(42, 2);
+    expect(h.overlays.dialogs).toHaveLength(1);
+    answer(true);
+    await settle();
+    void page.presentAlertConfirm(42, 1);
+    const req = h.http.expectOne(`${BASE}orderProcess?id=42&status=1`);
+    await settle();
+    expect(h.overlays.dialogs).toHaveLength(1);
+    req.flush({ data: 1 });
+    await first;
+    // Once the first has ended, the action runs again.
+    void page.presentAlertConfirm(42, 2);
+    await settle();
+    expect(h.overlays.dialogs).toHaveLength(2);
   });
 
   it('cancels after "Yes": toast, then the dashboard as the only screen', async () => {
@@ -172,7 +242,7 @@ describe('DetailPage', () => {
     await request(2, { data: 2 });
     expect(h.overlays.messages).toEqual(['Order Cancelled Successfully.']);
     expect(h.nav.moves).toEqual([{ kind: 'root', url: 'home' }]);
-    expect(page.status).toBe(2);
+    expect(page.status()).toBe(2);
   });
 
   it('sends nothing when the dialog is answered "Cancel"', async () => {
@@ -181,7 +251,7 @@ describe('DetailPage', () => {
     await page.presentAlertConfirm(42, 2);
     await settle();
     h.http.expectNone(() => true);
-    expect(page.status).toBe(0);
+    expect(page.status()).toBe(0);
     expect(h.overlays.toasts).toEqual([]);
   });
 
@@ -195,7 +265,7 @@ describe('DetailPage', () => {
     expect(h.overlays.messages).toEqual([
       'Could not reach the server. Check the connection and try again.',
     ]);
-    expect(page.status).toBe(0);
+    expect(page.status()).toBe(0);
     expect(actionBar()).toEqual(['Cancel order', 'Confirm order']);
     expect(h.nav.moves).toEqual([]);
     expect(h.overlays.open).toBe(0);
@@ -249,7 +319,7 @@ describe('DetailPage', () => {
     h.store.set('app_text', '{broken');
     page.ionViewWillEnter();
     fixture.detectChanges();
-    expect(page.text).toEqual(TEXT);
+    expect(page.text()).toEqual(TEXT);
     expect(squash(fixture.nativeElement.querySelector('ion-toolbar'))).toBe('Order #42');
   });
 });

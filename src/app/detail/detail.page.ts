@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
 // The confirmation dialog comes with this screen, so it opens at once when asked for.
@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '../ui/page';
+import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import {
   CANCELLED,
@@ -25,6 +26,8 @@ import {
   detailActions,
   orderLines,
   paymentText,
+  refusedChange,
+  UNCHANGED_MESSAGE,
 } from '../records/order';
 import { TextTable, textFor } from '../records/text';
 import { asText, sameCode } from '../records/values';
@@ -34,7 +37,6 @@ import { PersistedState } from '../state/persisted-state';
 
 export const CANCELLED_MESSAGE = 'Order Cancelled Successfully.';
 export const UPDATED_MESSAGE = 'Order Status Updated Successfully.';
-
 /** Characters a phone number may carry into a "tel:" link; anything else is dropped. */
 const NOT_DIALLABLE = /[^0-9+*#,;.()-]/g;
 
@@ -47,6 +49,7 @@ export function telLink(phone: unknown): string {
   selector: 'app-detail',
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -75,8 +78,8 @@ export class DetailPage implements ViewWillEnter {
   /** The order handed over by the dashboard; it is never changed here, only `status` moves. */
   readonly data: Order | undefined = this.state.readObject('odata');
   readonly store_data: Store | undefined = this.state.readObject('store_data');
-  status: unknown = this.data?.['status'];
-  text: TextTable | undefined;
+  readonly status = signal<unknown>(this.data?.['status']);
+  readonly text = signal<TextTable | undefined>(undefined);
 
   readonly asText = asText;
   readonly textFor = textFor;
@@ -85,38 +88,48 @@ export class DetailPage implements ViewWillEnter {
   readonly telLink = telLink;
 
   ionViewWillEnter(): void {
-    this.text = this.state.readObject('app_text') ?? this.text;
+    const stored = this.state.readObject('app_text');
+    if (stored !== undefined) this.text.set(stored);
   }
 
   /** What the action bar offers, worked out afresh whenever `status` changes. */
-  get actions(): DetailActions {
-    return detailActions(this.status, this.store_data);
-  }
+  readonly actions = computed<DetailActions>(() => detailActions(this.status(), this.store_data));
 
+  /**
+   * Both status actions are one action: while its dialog is open or its request is under
+   * way, another tap on either button does nothing.
+   */
   async presentAlertConfirm(id: unknown, status: number): Promise<void> {
-    const yes = await this.overlays.confirm({
-      header: 'Confirm!',
-      message: 'Are you sure?',
-      cancel: 'Cancel',
-      confirm: 'Yes',
+    await exclusive(this, 'status', async () => {
+      const yes = await this.overlays.confirm({
+        header: 'Confirm!',
+        message: 'Are you sure?',
+        cancel: 'Cancel',
+        confirm: 'Yes',
+      });
+      if (yes) await this.startRide(id, status);
     });
-    if (yes) await this.startRide(id, status);
   }
 
   async startRide(id: unknown, status: number): Promise<void> {
     const answer = await this.requests.withIndicator(this.server.orderProcess(id, status));
     if (answer === undefined) return;
-    if (sameCode(status, CANCELLED)) {
+    this.status.set(answer['data']);
+    if (refusedChange(answer, status)) {
+      // The order stays as the server has it; the action bar shows what it now offers.
+      void this.presentToast(UNCHANGED_MESSAGE);
+    } else if (sameCode(status, CANCELLED)) {
       void this.presentToast(CANCELLED_MESSAGE);
-      void this.nav.navigateRoot('home');
+      await this.nav.navigateRoot('home');
     } else {
       void this.presentToast(UPDATED_MESSAGE);
     }
-    this.status = answer['data'];
   }
 
-  assign(): void {
-    void this.nav.navigateForward('/dboy/' + encodeURIComponent(asText(this.data?.['id'])));
+  async assign(): Promise<void> {
+    await exclusive(this, 'assign', () =>
+      this.nav.navigateForward('/dboy/' + encodeURIComponent(asText(this.data?.['id']))),
+    );
   }
 
   presentToast(message: string): Promise<void> {

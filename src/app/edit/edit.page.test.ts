@@ -96,4 +96,15 @@ describe('EditPage', () => {
     await page.edit({ s_price: 1, m_price: 2, l_price: 3 });
     h.http.expectNone(`${BASE}editItem`);
   });
+
+  it('sends one update for a double tap', async () => {
+    open();
+    await fixture.whenStable();
+    root().querySelector('form')?.dispatchEvent(new Event('submit'));
+    const req = (await pressUpdate()) as { flush(b: object): void };
+    req.flush({});
+    await settle();
+    expect(h.overlays.messages).toEqual(['Price Updated Successfully']);
+    expect(h.nav.moves).toHaveLength(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../ui/button';
@@ -6,6 +6,7 @@ import { IonCard, IonCardContent } from '../ui/card';
 import { IonInput } from '../ui/input';
 import { IonItem } from '../ui/list';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
+import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import { Item } from '../records/item';
 import { Requests } from '../requests.service';
@@ -23,6 +24,7 @@ export interface Prices {
   selector: 'app-edit',
   templateUrl: './edit.page.html',
   styleUrl: './edit.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -44,22 +46,28 @@ export class EditPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
-  /** The item handed over by the menu list; the fields edit its prices in place. */
-  data: Item | undefined = this.state.readObject('idata');
+  /**
+   * The item handed over by the menu list, read once; the fields edit its prices in place,
+   * through the form's own events.
+   */
+  readonly data: Item | undefined = this.state.readObject('idata');
 
   /** Sends the fields as they stand; the required marks block nothing. */
   async edit(prices: Prices): Promise<void> {
-    if (this.data === undefined) return;
-    const answer = await this.requests.withIndicator(
-      this.server.editItem({
-        data: { s_price: prices.s_price, m_price: prices.m_price, l_price: prices.l_price },
-        id: this.data['id'],
-      }),
-    );
-    // Without an answer the helper has told the store; the typed prices stay for a retry.
-    if (answer === undefined) return;
-    void this.presentToast('Price Updated Successfully');
-    void this.nav.navigateBack('item');
+    const item = this.data;
+    if (item === undefined) return;
+    await exclusive(this, 'edit', async () => {
+      const answer = await this.requests.withIndicator(
+        this.server.editItem({
+          data: { s_price: prices.s_price, m_price: prices.m_price, l_price: prices.l_price },
+          id: item['id'],
+        }),
+      );
+      // Without an answer the helper has told the store; the typed prices stay for a retry.
+      if (answer === undefined) return;
+      void this.presentToast('Price Updated Successfully');
+      await this.nav.navigateBack('item');
+    });
   }
 
   presentToast(message: string): Promise<void> {

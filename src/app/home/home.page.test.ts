@@ -106,7 +106,7 @@ describe('HomePage', () => {
     expect(seen).toEqual([{ table: TEXT, storedThen: '{"old":1}' }]);
     expect(JSON.parse(h.store.get('app_text')!)).toEqual(TEXT);
     expect(h.store.get('app_type')).toBe('1');
-    expect([page.data, page.complete, page.cancel, page.store, page.text]).toEqual([
+    expect([page.data(), page.complete(), page.cancel(), page.store(), page.text()]).toEqual([
       WORKING,
       COMPLETE,
       CANCEL,
@@ -160,15 +160,18 @@ describe('HomePage', () => {
     create();
     await load();
     cards()[1].click();
+    await settle();
     expect(JSON.parse(h.store.get('odata')!)).toEqual(WORKING[1]);
     expect(JSON.parse(h.store.get('store_data')!)).toEqual(STORE);
     pick('2');
     expect(cards().map(squash)).toEqual(['20 Gus (8) x $ 9']);
     cards()[0].click();
+    await settle();
     expect(JSON.parse(h.store.get('odata')!)).toEqual(COMPLETE[0]);
     pick('3');
     expect(cards().map(squash)).toEqual(['10 Hal (9) y $ 7']);
     cards()[0].click();
+    await settle();
     expect(JSON.parse(h.store.get('odata')!)).toEqual(COMPLETE[0]);
     expect(h.nav.moves).toEqual([
       { kind: 'forward', url: '/detail' },
@@ -182,7 +185,7 @@ describe('HomePage', () => {
     pick('2');
     const before = cards();
     await load(answer());
-    expect(page.pet).toBe('2');
+    expect(page.pet()).toBe('2');
     const after = cards();
     expect(after).toHaveLength(before.length);
     after.forEach((card, i) => expect(card).toBe(before[i]));
@@ -219,7 +222,7 @@ describe('HomePage', () => {
   it('takes an answer of the wrong shapes without failing', async () => {
     create();
     await load({ data: 'x', complete: {}, cancel: null, store: 'shop', overview: [], text: 5 });
-    expect(page.data).toBeUndefined();
+    expect(page.data()).toBeUndefined();
     expect(root.querySelector('.banner')).toBeNull();
     await load({ data: [1, null, { id: 3 }], text: TEXT, overview: 'x', app_type: { a: 1 } });
     expect(squash(root.querySelector('.banner'))).toBe('');
@@ -228,6 +231,30 @@ describe('HomePage', () => {
     expect(h.store.get('app_type')).toBeNull();
     pick('2');
     expect(cards()).toEqual([]);
+  });
+
+  it('draws the answer by itself, and a segment picked', async () => {
+    create();
+    page.ionViewWillEnter();
+    await answerWith(answer());
+    await fixture.whenStable();
+    expect(squash(root.querySelector('.banner'))).toBe('Corner Deli');
+    expect(cards()).toHaveLength(WORKING.length);
+    root
+      .querySelector('ion-segment')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '3' } }));
+    await fixture.whenStable();
+    expect(cards().map(squash)).toEqual(['10 Hal (9) y $ 7']);
+  });
+
+  it('opens one order for a double tap', async () => {
+    create();
+    await load();
+    cards()[0].click();
+    cards()[1].click();
+    await settle();
+    expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/detail' }]);
+    expect(JSON.parse(h.store.get('odata')!)).toEqual(WORKING[0]);
   });
 
   it('keeps the lists on screen when a load fails', async () => {
@@ -246,9 +273,9 @@ describe('HomePage', () => {
   it('reads the stored table on entry and then loads', async () => {
     create({ app_text: JSON.stringify({ s_new_order: 'Stored' }) });
     page.ionViewWillEnter();
-    expect(page.text).toEqual({ s_new_order: 'Stored' });
+    expect(page.text()).toEqual({ s_new_order: 'Stored' });
     await answerWith(answer());
-    expect(page.text).toEqual(TEXT);
+    expect(page.text()).toEqual(TEXT);
   });
 
   describe('refresh timer', () => {

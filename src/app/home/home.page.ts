@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/core/components';
@@ -13,6 +13,7 @@ import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { IonSegment, IonSegmentButton } from '../ui/segment';
 import { addIcons } from 'ionicons';
 import { cart, checkmarkCircle } from 'ionicons/icons';
+import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import { Order, Store, statusLabel } from '../records/order';
 import { TextTable, asTextTable, textFor } from '../records/text';
@@ -29,6 +30,7 @@ export const PULL_CLOSES_AFTER_MS = 2_000;
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -60,14 +62,14 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   private readonly overlays = inject(Overlays);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
-  pet: unknown = 1;
+  readonly pet = signal<unknown>(1);
   intrr: ReturnType<typeof setInterval> | undefined;
-  data: Order[] | undefined;
-  complete: Order[] | undefined;
-  cancel: Order[] | undefined;
-  store: Store | undefined;
-  overview: Record<string, unknown> | undefined;
-  text: TextTable | undefined;
+  readonly data = signal<Order[] | undefined>(undefined);
+  readonly complete = signal<Order[] | undefined>(undefined);
+  readonly cancel = signal<Order[] | undefined>(undefined);
+  readonly store = signal<Store | undefined>(undefined);
+  readonly overview = signal<Record<string, unknown> | undefined>(undefined);
+  readonly text = signal<TextTable | undefined>(undefined);
 
   readonly asText = asText;
   readonly textFor = textFor;
@@ -80,7 +82,8 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.text = this.state.readObject('app_text') ?? this.text;
+    const stored = this.state.readObject('app_text');
+    if (stored !== undefined) this.text.set(stored);
     // Opening an order stopped the timer; coming back starts it again.
     this.startTimer();
     void this.loadData();
@@ -93,15 +96,16 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   async loadData(): Promise<void> {
     const answer = await this.requests.withIndicator(
       this.server.homepage(this.state.userIdForRequest(), 0),
+      { loadOf: this },
     );
     if (answer === undefined) return;
     const text = asTextTable(answer['text']);
-    this.data = asRecords(answer['data']);
-    this.store = asRecord(answer['store']);
-    this.text = text;
-    this.overview = asRecord(answer['overview']);
-    this.complete = asRecords(answer['complete']);
-    this.cancel = asRecords(answer['cancel']);
+    this.data.set(asRecords(answer['data']));
+    this.store.set(asRecord(answer['store']));
+    this.text.set(text);
+    this.overview.set(asRecord(answer['overview']));
+    this.complete.set(asRecords(answer['complete']));
+    this.cancel.set(asRecords(answer['cancel']));
     // Without a table there is nothing to announce, and the last good one stays stored.
     if (text !== undefined) {
       this.events.publish('text', text);
@@ -113,21 +117,24 @@ export class HomePage implements ViewWillEnter, OnDestroy {
 
   /** The cards of the chosen segment. */
   listFor(pet: unknown): Order[] {
-    if (sameCode(pet, 1)) return this.data ?? [];
-    if (sameCode(pet, 2)) return this.complete ?? [];
-    if (sameCode(pet, 3)) return this.cancel ?? [];
+    if (sameCode(pet, 1)) return this.data() ?? [];
+    if (sameCode(pet, 2)) return this.complete() ?? [];
+    if (sameCode(pet, 3)) return this.cancel() ?? [];
     return [];
   }
 
   selectSegment(event: SegmentCustomEvent): void {
-    this.pet = event.detail.value;
+    this.pet.set(event.detail.value);
   }
 
-  detail(order: Order): void {
-    this.stopTimer();
-    this.state.writeJson('odata', order);
-    this.state.writeJson('store_data', this.store);
-    void this.nav.navigateForward('/detail');
+  /** A second tap, on this card or another, while the first one opens the detail does nothing. */
+  detail(order: Order): Promise<void> {
+    return exclusive(this, 'detail', async () => {
+      this.stopTimer();
+      this.state.writeJson('odata', order);
+      this.state.writeJson('store_data', this.store());
+      await this.nav.navigateForward('/detail');
+    }).then(() => undefined);
   }
 
   doRefresh(event: RefresherCustomEvent): void {

@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 import { ItemPage } from './item.page';
@@ -120,7 +121,7 @@ describe('ItemPage', () => {
     h.http.expectNone(() => true);
   });
 
-  it('sends 1 then 0 when an item is switched off and on again, quietly', async () => {
+  it('sends 1 then 0 when an item is switched off and on again, silently', async () => {
     open();
     await enter({ data: MENU });
     switchTo('Margherita', false);
@@ -132,12 +133,74 @@ describe('ItemPage', () => {
       `${BASE}changeStatus?id=21&status=0`,
     ]);
     sent[0].flush({ msg: 'refused' });
-    sent[1].error(new ProgressEvent('offline'));
+    sent[1].flush({});
     await settle();
     expect(h.overlays.indicators).toHaveLength(1);
     expect(h.overlays.toasts).toEqual([]);
-    expect(page.data?.[0].items[0]['status']).toBe(0);
+    expect(page.data()?.[0].items[0]['status']).toBe(0);
     expect(toggleOf('Margherita')?.checked).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'no connection',
+      fail: (r: TestRequest) => r.error(new ProgressEvent('offline')),
+      message: 'Could not reach the server. Check the connection and try again.',
+    },
+    {
+      name: 'an HTTP error',
+      fail: (r: TestRequest) => r.flush('<html>', { status: 502, statusText: 'Bad Gateway' }),
+      message: 'The server could not answer. Please try again.',
+    },
+    {
+      name: 'an unreadable answer',
+      fail: (r: TestRequest) => r.flush([1]),
+      message: 'The server sent an answer the app could not read. Please try again.',
+    },
+  ])('on $name the switch goes back and the failure is told once', async ({ fail, message }) => {
+    open();
+    await enter({ data: MENU });
+    switchTo('Margherita', false);
+    switchTo('Diavola', true);
+    await settle();
+    h.http.match((r) => r.url.startsWith(`${BASE}changeStatus`)).forEach(fail);
+    await settle();
+    expect(toggleOf('Margherita')?.checked).toBe(true);
+    expect(toggleOf('Diavola')?.checked).toBe(false);
+    expect(h.overlays.messages).toEqual([message]);
+    expect(h.overlays.indicators).toHaveLength(1);
+  });
+
+  it('after a change the server took, a failed one goes back to that', async () => {
+    open();
+    await enter({ data: MENU });
+    switchTo('Margherita', false);
+    await settle();
+    h.http.expectOne(`${BASE}changeStatus?id=21&status=1`).flush({});
+    await settle();
+    switchTo('Margherita', true);
+    await settle();
+    h.http.expectOne(`${BASE}changeStatus?id=21&status=0`).error(new ProgressEvent('offline'));
+    await settle();
+    expect(toggleOf('Margherita')?.checked).toBe(false);
+    // Another segment and back: the row keeps what the server has.
+    pick('5');
+    pick('0');
+    switchTo('Margherita', true);
+    await settle();
+    h.http.expectOne(`${BASE}changeStatus?id=21&status=0`).error(new ProgressEvent('offline'));
+    await settle();
+    expect(toggleOf('Margherita')?.checked).toBe(false);
+  });
+
+  it('draws the list by itself when the answer comes', async () => {
+    open();
+    page.ionViewWillEnter();
+    await settle();
+    h.http.expectOne(LIST).flush(structuredClone({ data: MENU }));
+    await settle();
+    await fixture.whenStable();
+    expect(shownNames()).toEqual(['Margherita', 'Diavola', 'Lemonade', 'Cola']);
   });
 
   it('"Edit" stores the whole record and opens the price editor', async () => {
@@ -146,6 +209,8 @@ describe('ItemPage', () => {
     const edit = Array.from(root().querySelectorAll<HTMLAnchorElement>('.item a'));
     expect(edit.map((a) => a.textContent?.trim())).toEqual(['Edit', 'Edit', 'Edit', 'Edit']);
     edit[0].click();
+    edit[1].click();
+    await settle();
     expect(JSON.parse(h.store.get('idata') ?? '')).toEqual(MENU[0].items[0]);
     expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/edit' }]);
   });

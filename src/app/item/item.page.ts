@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonCard } from '../ui/card';
@@ -10,7 +10,9 @@ import { IonToggle } from '../ui/toggle';
 import { Category, Item, asCategories, codeOf, rowsFor, toggleOf } from '../records/item';
 import { TextTable, textFor } from '../records/text';
 import { asText } from '../records/values';
+import { exclusive } from '../exclusive';
 import { Requests } from '../requests.service';
+import { ControlElement } from '../ui/proxy';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
 
@@ -18,6 +20,7 @@ import { PersistedState } from '../state/persisted-state';
   selector: 'app-item',
   templateUrl: './item.page.html',
   styleUrl: './item.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -42,54 +45,85 @@ export class ItemPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
 
   /** The picked segment: 0 ("All Items") at first, then the text the control reports. */
-  pet: unknown = 0;
-  data: Category[] | undefined;
-  text: TextTable | undefined;
-  /** The rows of the picked segment, worked out again whenever `data` or `pet` changes. */
-  rows: Row[] = [];
-  private loads = 0;
+  readonly pet = signal<unknown>(0);
+  readonly data = signal<Category[] | undefined>(undefined);
+  readonly text = signal<TextTable | undefined>(undefined);
+
+  /** How many lists have arrived: each one gets rows of its own. */
+  private readonly loads = signal(0);
+
+  /**
+   * The rows of the picked segment. Each row is keyed by its item's place in the load it came
+   * from: switching segments keeps a row with its toggle as the store left it, and a reload
+   * builds every row afresh, so that the toggles show the server's state again.
+   */
+  readonly rows = computed<Row[]>(() => {
+    const load = this.loads();
+    const keyed = (this.data() ?? []).map((category, c) => ({
+      ...category,
+      items: category.items.map((item, i) => ({ item, key: `${load}.${c}.${i}` })),
+    }));
+    return rowsFor(keyed, this.pet());
+  });
+
+  /** Where a switch stands on the server after a change that the server took. */
+  private readonly switched = new WeakMap<Item, boolean>();
 
   /** Pictures that failed to load; their rows show the placeholder instead. */
-  private readonly broken = new WeakSet<Item>();
+  private readonly broken = signal<ReadonlySet<Item>>(new Set());
 
   readonly textFor = textFor;
   readonly asText = asText;
   readonly toggleOf = toggleOf;
 
   ionViewWillEnter(): void {
-    this.text = this.state.readObject('app_text') ?? this.text;
+    const stored = this.state.readObject('app_text');
+    if (stored !== undefined) this.text.set(stored);
     void this.loadData();
   }
 
   async loadData(): Promise<void> {
     const answer = await this.requests.withIndicator(
       this.server.getItem(this.state.userIdForRequest()),
+      { loadOf: this },
     );
     if (answer === undefined) return;
-    this.data = asCategories(answer['data']);
-    this.loads++;
-    this.rows = this.rowsOf(this.pet);
+    this.data.set(asCategories(answer['data']));
+    this.loads.update((n) => n + 1);
   }
 
   /** A segment control with nothing picked reports no value; the picked segment then stays. */
   selectSegment(value: unknown): void {
     if (value === undefined || value === null) return;
-    this.pet = value;
-    this.rows = this.rowsOf(this.pet);
+    this.pet.set(value);
   }
 
-  /** Only the store's own switching reaches here: Ionic fires no change for bound values. */
-  toggled(item: Item, checked: boolean): void {
-    this.changeStatus(item['id'], codeOf(checked));
+  /**
+   * Only the store's own switching reaches here: Ionic fires no change for bound values. When
+   * the change does not reach the server, the switch goes back to where the server has it, so
+   * that it never shows an item off while customers can still order it.
+   */
+  async toggled(item: Item, toggle: ControlElement): Promise<void> {
+    const on = toggle.checked === true;
+    if (await this.changeStatus(item['id'], codeOf(on))) {
+      this.switched.set(item, on);
+    } else {
+      toggle.checked = this.switched.get(item) ?? toggleOf(item['status']) === 'on';
+    }
   }
 
-  changeStatus(id: unknown, status: 0 | 1): void {
-    void this.requests.quietly(this.server.changeStatus(id, status));
+  /** Gives whether the server answered; a failure has been told to the store. */
+  async changeStatus(id: unknown, status: 0 | 1): Promise<boolean> {
+    return (
+      (await this.requests.withoutIndicator(this.server.changeStatus(id, status))) !== undefined
+    );
   }
 
-  editPrice(item: Item): void {
-    this.state.writeJson('idata', item);
-    void this.nav.navigateForward('/edit');
+  async editPrice(item: Item): Promise<void> {
+    await exclusive(this, 'edit', () => {
+      this.state.writeJson('idata', item);
+      return this.nav.navigateForward('/edit');
+    });
   }
 
   /** The segment value as the control holds it: text, so a number and its text look alike. */
@@ -99,24 +133,11 @@ export class ItemPage implements ViewWillEnter {
 
   picture(item: Item): string | undefined {
     const address = asText(item['img']);
-    return address === '' || this.broken.has(item) ? undefined : address;
+    return address === '' || this.broken().has(item) ? undefined : address;
   }
 
   pictureFailed(item: Item): void {
-    this.broken.add(item);
-  }
-
-  /**
-   * Each row is keyed by its item's place in the load it came from: switching segments keeps a
-   * row with its toggle as the store left it, and a reload builds every row afresh, so that the
-   * toggles show the server's state again.
-   */
-  private rowsOf(pet: unknown): Row[] {
-    const keyed = (this.data ?? []).map((category, c) => ({
-      ...category,
-      items: category.items.map((item, i) => ({ item, key: `${this.loads}.${c}.${i}` })),
-    }));
-    return rowsFor(keyed, pet);
+    this.broken.update((broken) => new Set(broken).add(item));
   }
 }
 

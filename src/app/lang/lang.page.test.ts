@@ -115,7 +115,7 @@ describe('LangPage', () => {
     // Searched out of the list, the stored id stays what the group holds; a row remains a stop.
     await search('fr');
     await shown();
-    expect(page.marked).toBe('3');
+    expect(page.marked()).toBe('3');
     expect(tabStops()).toEqual(['French']);
   });
 
@@ -126,7 +126,7 @@ describe('LangPage', () => {
     select('Arabic');
     await shown();
     expect(marked()).toEqual(['Arabic']);
-    expect([page.lid, page.type]).toEqual([3, 1]);
+    expect([page.lid(), page.type]).toEqual([3, 1]);
     expect(button()?.disabled).toBe(false);
     expect(h.store.get('lid')).toBeNull();
     expect(published).toEqual([]);
@@ -137,13 +137,13 @@ describe('LangPage', () => {
     answer();
     await shown();
     await search('EN');
-    expect(page.data?.map((l) => l['name'])).toEqual(['English', 'French']);
+    expect(page.data()?.map((l) => l['name'])).toEqual(['English', 'French']);
     await search('eng');
-    expect(page.data?.map((l) => l['name'])).toEqual(['English']);
+    expect(page.data()?.map((l) => l['name'])).toEqual(['English']);
     await search('e');
-    expect(page.data?.map((l) => l['name'])).toEqual(['English']);
+    expect(page.data()?.map((l) => l['name'])).toEqual(['English']);
     await search('   ');
-    expect(page.data?.map((l) => l['name'])).toEqual(['English']);
+    expect(page.data()?.map((l) => l['name'])).toEqual(['English']);
     h.http.expectNone(`${BASE}lang`);
     expect(h.overlays.indicators).toHaveLength(1);
     await search('');
@@ -164,7 +164,7 @@ describe('LangPage', () => {
     answer();
     await shown();
     await search(text);
-    expect(page.data?.map((l) => l['name'])).toEqual(left);
+    expect(page.data()?.map((l) => l['name'])).toEqual(left);
   });
 
   it.each([null, undefined])(
@@ -183,7 +183,7 @@ describe('LangPage', () => {
   it('a search before the list has come changes nothing', async () => {
     await open();
     await search('en');
-    expect(page.data).toBeUndefined();
+    expect(page.data()).toBeUndefined();
     h.http.expectOne(`${BASE}lang`);
   });
 
@@ -254,5 +254,31 @@ describe('LangPage', () => {
     ]);
     expect(names()).toEqual([]);
     h.http.expectNone(`${BASE}lang`);
+  });
+
+  it('draws the list and what a search leaves by itself', async () => {
+    await open();
+    answer();
+    await settle();
+    await fixture.whenStable();
+    expect(names()).toEqual(['English', 'French', 'Arabic']);
+    root()
+      .querySelector('ion-searchbar')
+      ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ar' } }));
+    await fixture.whenStable();
+    expect(names()).toEqual(['Arabic']);
+  });
+
+  it('applies the choice once for a double tap', async () => {
+    await open();
+    answer();
+    await shown();
+    select('Arabic');
+    button()?.click();
+    button()?.click();
+    await settle();
+    expect(published).toHaveLength(1);
+    expect(h.overlays.messages).toEqual(['Language Updated Successfully']);
+    expect(h.nav.moves).toHaveLength(1);
   });
 });

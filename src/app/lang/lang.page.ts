@@ -1,10 +1,18 @@
-import { Component, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../ui/button';
 import { IonItem } from '../ui/list';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
 import { IonRadio, IonRadioGroup } from '../ui/radio';
 import { IonSearchbar } from '../ui/searchbar';
+import { exclusive } from '../exclusive';
 import { Overlays, ToastLook } from '../overlays.service';
 import { sameId } from '../records/item';
 import { TextTable, textFor } from '../records/text';
@@ -36,6 +44,7 @@ export function sameLanguage(a: unknown, b: unknown): boolean {
   selector: 'app-lang',
   templateUrl: './lang.page.html',
   styleUrl: './lang.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -59,14 +68,14 @@ export class LangPage implements OnInit {
   private readonly overlays = inject(Overlays);
 
   /** The marked language's id: the stored one at first, then each one the store selects. */
-  lid: unknown = this.state.read('lid') || NO_LANGUAGE;
+  readonly lid = signal<unknown>(this.state.read('lid') || NO_LANGUAGE);
   /** The `type` of the language selected on this visit; none until one is selected. */
   type: unknown;
   private selected = false;
-  data: Language[] | undefined;
+  readonly data = signal<Language[] | undefined>(undefined);
   /** The last list the server sent, whatever the search has left of it in `data`. */
   private loaded: Language[] | undefined;
-  text: TextTable | undefined = this.state.readObject('app_text');
+  readonly text: TextTable | undefined = this.state.readObject('app_text');
 
   readonly textFor = textFor;
   readonly asText = asText;
@@ -77,9 +86,10 @@ export class LangPage implements OnInit {
   }
 
   async loadData(): Promise<void> {
-    const answer = await this.requests.withIndicator(this.server.lang());
+    const answer = await this.requests.withIndicator(this.server.lang(), { loadOf: this });
     if (answer === undefined) return;
-    this.data = this.loaded = asRecords(answer['data']);
+    this.loaded = asRecords(answer['data']);
+    this.data.set(this.loaded);
   }
 
   /** Each change narrows what the previous one left; only emptying the field brings all back. */
@@ -89,10 +99,11 @@ export class LangPage implements OnInit {
       void this.loadData();
       return;
     }
-    if (typed.trim() === '' || this.data === undefined) return;
+    const shown = this.data();
+    if (typed.trim() === '' || shown === undefined) return;
     const needle = typed.toLowerCase();
-    this.data = this.data.filter((language) =>
-      asText(language['name']).toLowerCase().includes(needle),
+    this.data.set(
+      shown.filter((language) => asText(language['name']).toLowerCase().includes(needle)),
     );
   }
 
@@ -102,7 +113,7 @@ export class LangPage implements OnInit {
   }
 
   setLang(id: unknown, type: unknown): void {
-    this.lid = id;
+    this.lid.set(id);
     this.type = type;
     this.selected = true;
   }
@@ -112,21 +123,22 @@ export class LangPage implements OnInit {
    * it, else the id. The toolkit makes the checked radio the group's Tab stop only when the
    * group's value is that radio's value itself, not merely equal to it by `sameLanguage`.
    */
-  get marked(): unknown {
-    return this.data?.find((language) => sameLanguage(language, this.lid)) ?? this.lid;
-  }
+  readonly marked = computed<unknown>(
+    () => this.data()?.find((language) => sameLanguage(language, this.lid())) ?? this.lid(),
+  );
 
-  get canUpdate(): boolean {
-    return this.lid !== NO_LANGUAGE;
-  }
+  readonly canUpdate = computed(() => this.lid() !== NO_LANGUAGE);
 
-  update(): void {
-    const type = this.selected ? this.type : this.typeOfMarked();
-    this.events.publish('lang_change', type);
-    this.state.write('lid', this.lid);
-    this.state.write('app_type', type);
-    void this.presentToast('Language Updated Successfully');
-    void this.nav.navigateRoot('/home');
+  /** Applies the choice once: a second tap while the dashboard opens does nothing. */
+  async update(): Promise<void> {
+    await exclusive(this, 'update', async () => {
+      const type = this.selected ? this.type : this.typeOfMarked();
+      this.events.publish('lang_change', type);
+      this.state.write('lid', this.lid());
+      this.state.write('app_type', type);
+      void this.presentToast('Language Updated Successfully');
+      await this.nav.navigateRoot('/home');
+    });
   }
 
   presentToast(message: string): Promise<void> {
@@ -143,7 +155,7 @@ export class LangPage implements OnInit {
    * else the one stored with that choice, else left-to-right when nothing is known at all.
    */
   private typeOfMarked(): unknown {
-    const listed = this.loaded?.find((language) => sameId(language['id'], this.lid));
+    const listed = this.loaded?.find((language) => sameId(language['id'], this.lid()));
     if (listed !== undefined) return listed['type'];
     return this.state.read('app_type') ?? 0;
   }

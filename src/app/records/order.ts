@@ -1,7 +1,7 @@
 // The Order record and its status lifecycle. The screens ask these rules rather than
 // comparing codes themselves, so that 1 and "1" behave the same everywhere.
 import { TextKey, TextTable, textFor } from './text';
-import { asRecords, sameCode, toNumber } from './values';
+import { Envelope, asRecords, sameCode, sameValue, toNumber } from './values';
 
 /** One order as the server sends it; no member is guaranteed. */
 export type Order = Record<string, unknown>;
@@ -53,6 +53,20 @@ export function detailActions(status: unknown, store: Store | undefined): Detail
   if (sameCode(status, NEW)) return 'confirm-cancel';
   if (sameCode(status, CONFIRMED) && sameCode(store?.['delivery_by'], 1)) return 'assign';
   return 'none';
+}
+
+/** Told when the server answers a status request with a status other than the one asked for. */
+export const UNCHANGED_MESSAGE = 'The server did not change this order.';
+
+/**
+ * Whether an `orderProcess` answer says that the order did not move to the status asked for.
+ * Its `data` is the order's status after the request, and a server that refuses a change (a
+ * cancel of an order that was assigned meanwhile) answers with the status that the order
+ * kept. An answer without `data` tells nothing, and counts as done.
+ */
+export function refusedChange(answer: Envelope, asked: unknown): boolean {
+  const status = answer['data'];
+  return status !== undefined && !sameValue(status, asked);
 }
 
 export const CASH_ON_DELIVERY = 'Cash On Delivery';

@@ -80,7 +80,7 @@ describe('ForgotPage', () => {
     expect(root().querySelector('ion-title')?.textContent?.trim()).toBe('');
     expect(card()).toEqual({ title: '', subtitle: '', labels: [''], buttons: ['Submit'] });
     await toCodeStage();
-    expect(page.stage).toBe('code');
+    expect(page.stage()).toBe('code');
   });
 
   it('a code request moves to the code stage, telling where the code went', async () => {
@@ -126,7 +126,7 @@ describe('ForgotPage', () => {
     expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/login' }]);
     expect(h.overlays.messages.at(-1)).toBe('New password updated successfully.');
     expect(h.overlays.indicators.every((i) => i.ios && i.dismissed)).toBe(true);
-    expect(page.stage).toBe('password');
+    expect(page.stage()).toBe('password');
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('ForgotPage', () => {
         .flush({ msg: 'error', error: 'Not this time', user_id: 9 });
       await done;
       expect(h.overlays.messages.slice(before)).toEqual(['Not this time']);
-      expect(page.stage).toBe(stage);
+      expect(page.stage()).toBe(stage);
       expect(h.nav.moves).toEqual([]);
     },
   );
@@ -189,11 +189,11 @@ describe('ForgotPage', () => {
     const done = page.forgot('a@b.c');
     await reply('forgot', { email: 'a@b.c' }, { msg: 'Error', user_id: 5 });
     await done;
-    expect(page.stage).toBe('code');
+    expect(page.stage()).toBe('code');
     const check = page.verify('1');
     await reply('verify', { otp: '1', user_id: 5 }, { user_id: 5 });
     await check;
-    expect(page.stage).toBe('password');
+    expect(page.stage()).toBe('password');
   });
 
   it.each([
@@ -206,7 +206,7 @@ describe('ForgotPage', () => {
     await settle();
     h.http.expectOne(`${BASE}${path}`).flush({ msg: 'done' });
     await done;
-    expect(page.stage).toBe('email');
+    expect(page.stage()).toBe('email');
     expect(card().buttons).toEqual(['Submit']);
   });
 
@@ -218,7 +218,7 @@ describe('ForgotPage', () => {
     link?.click();
     await reply('forgot', { email: 'owner@store.test' }, { msg: 'done', user_id: 6 });
     expect(h.overlays.messages.at(-1)).toBe('OTP sent successfully on your email');
-    expect(page.stage).toBe('password');
+    expect(page.stage()).toBe('password');
     const done = page.new_password('p', 'p');
     await reply('updatePassword', { password: 'p', user_id: 6 }, { msg: 'done' });
     await done;
@@ -286,9 +286,48 @@ describe('ForgotPage', () => {
       expect(h.overlays.messages.slice(before)).toEqual([
         'Could not reach the server. Check the connection and try again.',
       ]);
-      expect(page.stage).toBe(stage);
+      expect(page.stage()).toBe(stage);
       expect(h.overlays.open).toBe(0);
       expect(h.nav.moves).toEqual([]);
     },
   );
+
+  it('draws each stage by itself when its answer comes', async () => {
+    open();
+    const requested = page.forgot('owner@store.test');
+    await reply('forgot', { email: 'owner@store.test' }, { msg: 'done', user_id: 4 });
+    await requested;
+    await fixture.whenStable();
+    expect(root().querySelector('ion-card-title')?.textContent).toBe('Verify Your Email');
+    const checked = page.verify('1');
+    await reply('verify', { otp: '1', user_id: 4 }, { msg: 'ok', user_id: 4 });
+    await checked;
+    await fixture.whenStable();
+    expect(root().querySelector('ion-card-title')?.textContent).toBe('Set New Password');
+  });
+
+  it.each([
+    { step: 'Submit', stage: 'email', path: 'forgot' },
+    { step: 'Resend', stage: 'code', path: 'forgot' },
+    { step: 'Verify', stage: 'code', path: 'verify' },
+    { step: 'Update', stage: 'password', path: 'updatePassword' },
+  ])('a double tap on $step sends one request', async ({ step, stage, path }) => {
+    open();
+    if (stage !== 'email') await toCodeStage();
+    if (stage === 'password') await toPasswordStage();
+    const tap = (): Promise<void> =>
+      step === 'Submit'
+        ? page.forgot('a@b.c')
+        : step === 'Resend'
+          ? page.resend()
+          : step === 'Verify'
+            ? page.verify('1')
+            : page.new_password('secret12', 'secret12');
+    const first = tap();
+    await tap();
+    await settle();
+    h.http.expectOne(`${BASE}${path}`).flush({ msg: 'done', user_id: 4 });
+    await first;
+    h.http.verify();
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../../ui/button';
@@ -19,6 +19,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../ui/page';
+import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { TextTable, textFor } from '../../records/text';
 import { Envelope, asText } from '../../records/values';
@@ -43,6 +44,7 @@ function refused(answer: Envelope): boolean {
   selector: 'app-forgot',
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -68,12 +70,12 @@ export class ForgotPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
-  text: TextTable | undefined = this.state.readObject('app_text');
+  readonly text: TextTable | undefined = this.state.readObject('app_text');
   /** The store's id as the server last returned it; none until a code was requested. */
-  user_id: unknown;
+  readonly user_id = signal<unknown>(undefined);
   /** The address of the last successful code request. */
-  email: unknown;
-  newPassword = false;
+  readonly email = signal<unknown>(undefined);
+  readonly newPassword = signal(false);
 
   /** What the fields hold; nothing here is persisted. */
   form = { email: '', otp: '', password: '', new_password: '' };
@@ -82,29 +84,32 @@ export class ForgotPage {
   readonly asText = asText;
 
   /** The stage follows from the held id and the verdict of the code check alone. */
-  get stage(): Stage {
-    if (asText(this.user_id) === '') return 'email';
-    return this.newPassword ? 'password' : 'code';
-  }
+  readonly stage = computed<Stage>(() => {
+    if (asText(this.user_id()) === '') return 'email';
+    return this.newPassword() ? 'password' : 'code';
+  });
 
+  /** "Submit" and "Resend" are one action: a code request at a time. */
   async forgot(email: string): Promise<void> {
     if (email === '') {
       void this.presentToast('Please enter your email');
       return;
     }
-    const answer = await this.requests.withIndicator(this.server.forgot({ email }), REQUEST);
-    if (answer === undefined) return;
-    if (refused(answer)) {
-      void this.presentToast(asText(answer['error']));
-      return;
-    }
-    void this.presentToast('OTP sent successfully on your email');
-    this.user_id = answer['user_id'];
-    this.email = email;
+    await exclusive(this, 'forgot', async () => {
+      const answer = await this.requests.withIndicator(this.server.forgot({ email }), REQUEST);
+      if (answer === undefined) return;
+      if (refused(answer)) {
+        void this.presentToast(asText(answer['error']));
+        return;
+      }
+      void this.presentToast('OTP sent successfully on your email');
+      this.user_id.set(answer['user_id']);
+      this.email.set(email);
+    });
   }
 
   resend(): Promise<void> {
-    return this.forgot(asText(this.email));
+    return this.forgot(asText(this.email()));
   }
 
   async verify(otp: string): Promise<void> {
@@ -112,18 +117,20 @@ export class ForgotPage {
       void this.presentToast('Please enter your OTP');
       return;
     }
-    const answer = await this.requests.withIndicator(
-      this.server.verify({ otp, user_id: this.user_id }),
-      LIMITED_REQUEST,
-    );
-    if (answer === undefined) return;
-    if (refused(answer)) {
-      void this.presentToast(asText(answer['error']));
-      return;
-    }
-    this.user_id = answer['user_id'];
-    this.newPassword = true;
-    void this.presentToast('Email verified successfully.');
+    await exclusive(this, 'verify', async () => {
+      const answer = await this.requests.withIndicator(
+        this.server.verify({ otp, user_id: this.user_id() }),
+        LIMITED_REQUEST,
+      );
+      if (answer === undefined) return;
+      if (refused(answer)) {
+        void this.presentToast(asText(answer['error']));
+        return;
+      }
+      this.user_id.set(answer['user_id']);
+      this.newPassword.set(true);
+      void this.presentToast('Email verified successfully.');
+    });
   }
 
   async new_password(password: string, confirmation: string): Promise<void> {
@@ -135,17 +142,20 @@ export class ForgotPage {
       void this.presentToast('Confirm password not match.');
       return;
     }
-    const answer = await this.requests.withIndicator(
-      this.server.updatePassword({ password, user_id: this.user_id }),
-      LIMITED_REQUEST,
-    );
-    if (answer === undefined) return;
-    if (refused(answer)) {
-      void this.presentToast(asText(answer['error']));
-      return;
-    }
-    void this.nav.navigateForward('/login');
-    void this.presentToast('New password updated successfully.');
+    await exclusive(this, 'new_password', async () => {
+      const answer = await this.requests.withIndicator(
+        this.server.updatePassword({ password, user_id: this.user_id() }),
+        LIMITED_REQUEST,
+      );
+      if (answer === undefined) return;
+      if (refused(answer)) {
+        void this.presentToast(asText(answer['error']));
+        return;
+      }
+      const opened = this.nav.navigateForward('/login');
+      void this.presentToast('New password updated successfully.');
+      await opened;
+    });
   }
 
   presentToast(message: string): Promise<void> {

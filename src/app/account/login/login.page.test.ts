@@ -75,4 +75,17 @@ describe('LoginPage', () => {
     expect(h.nav.moves).toEqual([]);
     expect([page.email, page.password]).toEqual(['a@b.c', 'pw']);
   });
+
+  it('sends one sign-in for a double tap, and a later tap sends again', async () => {
+    const first = page.login({ email: 'a@b.c', password: 'x' });
+    await page.login({ email: 'a@b.c', password: 'x' });
+    await settle();
+    h.http.expectOne(`${BASE}login`).flush({ msg: 'Invalid email or password' });
+    await first;
+    const again = page.login({ email: 'a@b.c', password: 'y' });
+    await settle();
+    h.http.expectOne(`${BASE}login`).flush({ msg: 'Invalid email or password' });
+    await again;
+    expect(h.overlays.messages).toEqual(['Invalid email or password', 'Invalid email or password']);
+  });
 });

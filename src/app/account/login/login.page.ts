@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../../ui/button';
@@ -6,6 +6,7 @@ import { IonCard, IonCardContent } from '../../ui/card';
 import { IonInput } from '../../ui/input';
 import { IonItem } from '../../ui/list';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../../ui/page';
+import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { asText } from '../../records/values';
 import { Requests } from '../../requests.service';
@@ -17,6 +18,7 @@ import { PersistedState } from '../../state/persisted-state';
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -39,23 +41,26 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
+  /** What the two fields hold; only the fields themselves change them. */
   email = '';
   password = '';
 
   /** Sends the two values exactly as typed; the required marks block nothing. */
   async login(form: { email: string; password: string }): Promise<void> {
-    const answer = await this.requests.withIndicator(
-      this.server.login({ email: form.email, password: form.password }),
-    );
-    if (answer === undefined) return;
-    if (answer['msg'] !== 'done') {
-      void this.presentToast(asText(answer['msg']));
-      return;
-    }
-    const userId = answer['user_id'];
-    this.state.write('user_id', userId);
-    this.events.publish('user_login', userId);
-    void this.nav.navigateRoot('home');
+    await exclusive(this, 'login', async () => {
+      const answer = await this.requests.withIndicator(
+        this.server.login({ email: form.email, password: form.password }),
+      );
+      if (answer === undefined) return;
+      if (answer['msg'] !== 'done') {
+        void this.presentToast(asText(answer['msg']));
+        return;
+      }
+      const userId = answer['user_id'];
+      this.state.write('user_id', userId);
+      this.events.publish('user_login', userId);
+      await this.nav.navigateRoot('home');
+    });
   }
 
   presentToast(message: string): Promise<void> {

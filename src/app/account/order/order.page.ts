@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonBadge } from '../../ui/badge';
@@ -26,6 +26,7 @@ export const SIGN_IN_MESSAGE = 'Please login for access your profile';
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -49,7 +50,7 @@ export class OrderPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
-  data: Order[] | undefined;
+  readonly data = signal<Order[] | undefined>(undefined);
   /** Read once: a language chosen later shows the next time the screen is created. */
   readonly text: TextTable | undefined = this.state.readObject('app_text');
 
@@ -71,9 +72,10 @@ export class OrderPage implements ViewWillEnter {
   async loadData(): Promise<void> {
     const answer = await this.requests.withIndicator(
       this.server.homepage(this.state.userIdForRequest(), 5),
+      { loadOf: this },
     );
     if (answer === undefined) return;
-    this.data = asRecords(answer['data']);
+    this.data.set(asRecords(answer['data']));
   }
 
   presentToast(message: string): Promise<void> {

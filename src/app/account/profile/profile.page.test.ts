@@ -125,7 +125,7 @@ describe('ProfilePage', () => {
     expect(row('store-open')?.textContent?.trim()).toBe('Store Open');
   });
 
-  it('sends 1 then 0 when the store is closed and opened again, quietly, and nothing on showing', async () => {
+  it('sends 1 then 0 when the store is closed and opened again, silently, and nothing on showing', async () => {
     open();
     await enter();
     h.http.expectNone(() => true);
@@ -137,10 +137,70 @@ describe('ProfilePage', () => {
       `${BASE}storeOpen/1?user_id=1`,
       `${BASE}storeOpen/0?user_id=1`,
     ]);
-    sent.forEach((r) => r.error(new ProgressEvent('offline')));
+    sent.forEach((r) => r.flush({ msg: 'done' }));
     await settle();
     expect(h.overlays.toasts).toEqual([]);
     expect(h.overlays.indicators).toHaveLength(1);
+    expect(toggle()?.checked).toBe(true);
+  });
+
+  it.each([
+    { open: 0, to: false, back: true },
+    { open: '1', to: true, back: false },
+  ])(
+    'a change from open $open that fails goes back to $back and tells once',
+    async ({ open: flag, to, back }) => {
+      open();
+      await enter({ ...STORE, open: flag });
+      switchTo(to);
+      await settle();
+      h.http.expectOne(`${BASE}storeOpen/${to ? 0 : 1}?user_id=1`).error(new ProgressEvent('x'));
+      await settle();
+      await fixture.whenStable();
+      expect(toggle()?.checked).toBe(back);
+      expect(page.open()).toBe(back ? 'on' : 'off');
+      expect(h.overlays.messages).toEqual([
+        'Could not reach the server. Check the connection and try again.',
+      ]);
+    },
+  );
+
+  it('after a change the server took, a failed one goes back to that', async () => {
+    open();
+    await enter();
+    switchTo(false);
+    await settle();
+    h.http.expectOne(`${BASE}storeOpen/1?user_id=1`).flush({});
+    await settle();
+    switchTo(true);
+    await settle();
+    h.http.expectOne(`${BASE}storeOpen/0?user_id=1`).flush('', { status: 500, statusText: 'x' });
+    await settle();
+    expect(toggle()?.checked).toBe(false);
+  });
+
+  it('draws the record by itself when the answer comes', async () => {
+    open();
+    page.ionViewWillEnter();
+    await settle();
+    h.http.expectOne(`${BASE}userInfo/1`).flush({ data: structuredClone(STORE) });
+    await settle();
+    await fixture.whenStable();
+    expect(root().querySelector('.welcome')?.textContent).toContain('Demo Kitchen');
+    await showForm();
+    expect(fields()).toHaveLength(3);
+  });
+
+  it('sends one update for a double tap', async () => {
+    open();
+    await enter();
+    await showForm();
+    submit();
+    submit();
+    await settle();
+    h.http.expectOne(`${BASE}updateInfo`).flush({ data: STORE });
+    await settle();
+    expect(h.overlays.messages).toEqual(['Updated Successfully']);
   });
 
   it('shows the server state again on the next entry, even where the store switched it', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -24,6 +24,7 @@ import {
 import { IonToggle } from '../../ui/toggle';
 import { addIcons } from 'ionicons';
 import { build, logOut } from 'ionicons/icons';
+import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { codeOf, toggleOf } from '../../records/item';
 import { TextTable, textFor } from '../../records/text';
@@ -31,6 +32,7 @@ import { asRecord, asText } from '../../records/values';
 import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
 import { PersistedState, SIGNED_OUT } from '../../state/persisted-state';
+import { ControlElement } from '../../ui/proxy';
 
 /** The settings form as it stands: untouched amounts as the Store record has them. */
 export interface Settings {
@@ -46,6 +48,7 @@ export const SHOW_SETTINGS = 1;
   selector: 'app-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -76,18 +79,20 @@ export class ProfilePage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
-  text: TextTable | undefined = this.state.readObject('app_text');
+  readonly text: TextTable | undefined = this.state.readObject('app_text');
   /** The Store record on show; the two amount fields edit it in place. */
-  data: Record<string, unknown> | undefined;
+  readonly data = signal<Record<string, unknown> | undefined>(undefined);
   /** 1 shows the settings form; any other value hides it. */
-  action: number | undefined;
+  readonly action = signal<number | undefined>(undefined);
   /** The "Change Password" field; it starts empty each time the form shows. */
-  password = '';
+  readonly password = signal('');
   /**
    * Where the "Store Open" toggle stands: set from each record the server sends and moved by
    * the store, so that a reload brings back the server's state even after a refused change.
    */
-  open: 'on' | 'off' | undefined;
+  readonly open = signal<'on' | 'off' | undefined>(undefined);
+  /** Where the store's open flag stands on the server, as far as the app knows. */
+  private openOnServer: 'on' | 'off' | undefined;
 
   readonly textFor = textFor;
   readonly asText = asText;
@@ -108,40 +113,57 @@ export class ProfilePage implements ViewWillEnter {
   async loadData(): Promise<void> {
     const answer = await this.requests.withIndicator(
       this.server.userInfo(this.state.userIdForRequest()),
+      { loadOf: this },
     );
     if (answer === undefined) return;
     this.show(answer['data']);
   }
 
   takeAction(mode: number): void {
-    if (mode === SHOW_SETTINGS && this.action !== SHOW_SETTINGS) this.password = '';
-    this.action = mode;
+    if (mode === SHOW_SETTINGS && this.action() !== SHOW_SETTINGS) this.password.set('');
+    this.action.set(mode);
   }
 
   async update(settings: Settings): Promise<void> {
-    const answer = await this.requests.withIndicator(
-      this.server.updateInfo({
-        id: this.state.userIdForRequest(),
-        password: settings.password,
-        min_cart_value: settings.min_cart_value,
-        delivery_charges_value: settings.delivery_charges_value,
-      }),
+    await exclusive(this, 'update', async () => {
+      const answer = await this.requests.withIndicator(
+        this.server.updateInfo({
+          id: this.state.userIdForRequest(),
+          password: settings.password,
+          min_cart_value: settings.min_cart_value,
+          delivery_charges_value: settings.delivery_charges_value,
+        }),
+      );
+      // Without an answer the helper has told the store; the form stays as typed for a retry.
+      if (answer === undefined) return;
+      this.action.set(0);
+      this.show(answer['data']);
+      void this.presentToast('Updated Successfully');
+    });
+  }
+
+  /**
+   * Only the store's own switching reaches here: Ionic fires no change for bound values. When
+   * the change does not reach the server, the switch goes back to where the server has it, so
+   * that the store never believes itself open (or closed) when it is not.
+   */
+  async toggled(toggle: ControlElement): Promise<void> {
+    const switched = toggle.checked === true ? 'on' : 'off';
+    this.open.set(switched);
+    if (await this.storeOpen(codeOf(switched === 'on'))) {
+      this.openOnServer = switched;
+    } else {
+      this.open.set(this.openOnServer);
+      toggle.checked = this.openOnServer === 'on';
+    }
+  }
+
+  /** Gives whether the server answered; a failure has been told to the store. */
+  async storeOpen(value: 0 | 1): Promise<boolean> {
+    const answer = await this.requests.withoutIndicator(
+      this.server.storeOpen(value, this.state.userIdForRequest()),
     );
-    // Without an answer the helper has told the store; the form stays as typed for a retry.
-    if (answer === undefined) return;
-    this.action = 0;
-    this.show(answer['data']);
-    void this.presentToast('Updated Successfully');
-  }
-
-  /** Only the store's own switching reaches here: Ionic fires no change for bound values. */
-  toggled(checked: boolean): void {
-    this.open = checked ? 'on' : 'off';
-    this.storeOpen(codeOf(checked));
-  }
-
-  storeOpen(value: 0 | 1): void {
-    void this.requests.quietly(this.server.storeOpen(value, this.state.userIdForRequest()));
+    return answer !== undefined;
   }
 
   logout(): void {
@@ -154,7 +176,9 @@ export class ProfilePage implements ViewWillEnter {
   }
 
   private show(record: unknown): void {
-    this.data = asRecord(record);
-    this.open = toggleOf(this.data?.['open']);
+    const store = asRecord(record);
+    this.data.set(store);
+    this.openOnServer = toggleOf(store?.['open']);
+    this.open.set(this.openOnServer);
   }
 }
