@@ -174,3 +174,45 @@ test('offline, a signed-in installed app opens on the dashboard, which has kept 
   // Nothing of the store's data came from a cache.
   await expect(page.getByRole('heading', { name: STORES.demo.name })).toHaveCount(0);
 });
+
+test('after sign-in and two reloads, the installed app still opens offline on the dashboard', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(loginForm(page).heading).toBeVisible();
+  await install(page, request);
+  await submitLogin(page, STORES.demo);
+  await dashboardLoaded(page);
+
+  // Each start preloads the alert sound, which the browser fetches in ranges; the worker must
+  // stay whole through that.
+  for (let reload = 0; reload < 2; reload++) {
+    await page.reload();
+    await dashboardLoaded(page);
+  }
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await fetch('/ngsw/state')).text()).then((s) => s.split('\n')),
+    )
+    .toContain('Driver state: NORMAL ((nominal))');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await expect(toast(page, OFFLINE)).toBeVisible();
+  // And the alert sound, asked for in ranges, comes whole from the worker.
+  const sound = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const audio = new Audio('assets/alert.mp3');
+        audio.addEventListener('canplaythrough', () => resolve('ready'), { once: true });
+        audio.addEventListener('error', () => resolve('failed'), { once: true });
+        audio.load();
+      }),
+  );
+  expect(sound).toBe('ready');
+});

@@ -15,6 +15,17 @@ self.addEventListener('fetch', (event) => {
     // Angular's listener, added below, comes after this one; without an answer from either,
     // the browser fetches the request itself.
     event.stopImmediatePropagation();
+    return;
+  }
+  if (event.request.headers.has('range')) {
+    // A media element (the alert sound) asks for its file in ranges. Angular's worker would
+    // fetch the range, fail to cache the partial answer, and stop serving the app from then
+    // on, so an offline start would fail. The whole file, kept with the app's own files, is
+    // a valid answer to a range request; until it is kept, the browser fetches the range.
+    event.stopImmediatePropagation();
+    event.respondWith(
+      caches.match(url.href, { ignoreVary: true }).then((kept) => kept ?? fetch(event.request)),
+    );
   }
 });
 
