@@ -364,3 +364,64 @@ test('two dashboard loads that end together leave the screen readable', async ({
   await expect(page.getByRole('heading', { name: STORES.demo.name })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
 });
+
+test.describe('a status change that the server refuses is told, not reported as done', () => {
+  test('cancelling an order already assigned, from a detail that the back button brought back', async ({
+    page,
+    console,
+    records,
+  }) => {
+    const order = await console.placeOrder({ name: 'Stale Detail' });
+    await signIn(page);
+    await card(page, 'Stale Detail').click();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await answerDialog(page, 'Yes');
+    await page.getByRole('button', { name: 'Assign Delivery Boy' }).click();
+    await page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
+    const choices = page.getByRole('alertdialog');
+    await choices.getByRole('radio', { name: 'Ravi - 1.5' }).click();
+    await choices.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Assign', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(card(page, 'Stale Detail').getByText('Assigned', { exact: true })).toBeVisible();
+
+    // The browser's back button opens the detail as it was stored: a new order, cancellable.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/detail$/);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await answerDialog(page, 'Yes');
+
+    await expect(toast(page, 'The server did not change this order.')).toBeVisible();
+    await expect(toast(page, 'Order Cancelled Successfully.')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/detail$/);
+    // The action bar follows the status the server answered with: assigned, nothing to offer.
+    await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
+    expect((await records.order(order.id)).status).toBe(3);
+  });
+
+  test('assigning an order cancelled meanwhile: told, and the dashboard shows it as it is', async ({
+    page,
+    console,
+    records,
+  }) => {
+    const order = await console.placeOrder({ name: 'Gone Meanwhile' });
+    await signIn(page);
+    await card(page, 'Gone Meanwhile').click();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await answerDialog(page, 'Yes');
+    await page.getByRole('button', { name: 'Assign Delivery Boy' }).click();
+    await console.setStatus(order.id, 2);
+    await page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
+    const choices = page.getByRole('alertdialog');
+    await choices.getByRole('radio', { name: 'Sam - 2.8' }).click();
+    await choices.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Assign', exact: true }).click();
+
+    await expect(toast(page, 'The server did not change this order.')).toBeVisible();
+    await expect(toast(page, 'Order Assigned Successfully.')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await pickSegment(page, 'Cancelled order');
+    await expect(card(page, 'Gone Meanwhile')).toBeVisible();
+    expect(await records.order(order.id)).toMatchObject({ status: 2, dboy: null });
+  });
+});
