@@ -36,16 +36,19 @@ export default defineConfig({
   // Each worker runs its own Chromium and, per test, its own server; four fit beside the
   // other suites on an 8-core machine.
   workers: 4,
-  // Generous: a busy CI machine builds pages and hashes passwords much slower than a laptop.
+  // A whole test may take long on a busy machine (it signs in, hashes passwords, walks roads).
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // But what a store waits for must come soon: a screen, a toast or an answer on this local
+  // server within a few seconds, so that a screen that draws late fails instead of passing
+  // slowly. A wait for one of the app's own timers says so with its own, longer timeout.
+  expect: { timeout: 4_000 },
   reporter: [['list'], ['html', { open: 'never' }]],
   use: {
     ...devices['Desktop Chrome'],
     // A phone-sized screen by default, as the store sees the app; tests that need the split
     // pane's wide layout set their own viewport.
     viewport: { width: 412, height: 860 },
-    actionTimeout: 15_000,
+    actionTimeout: 5_000,
     navigationTimeout: 30_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
