@@ -40,8 +40,8 @@ const native = Capacitor.isNativePlatform();
 @NgModule({
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
-    // No zone.js: the views are checked after events, navigation and every server answer (see
-    // Requests), which is all that changes what the screens show.
+    // No zone.js: the shell and the screens hold what they show in signals, so a change redraws
+    // what it touches, whatever made it (an answer, an entry, a timer, an app event).
     provideZonelessChangeDetection(),
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     provideHttpClient(withFetch()),
