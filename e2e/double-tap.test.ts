@@ -7,6 +7,7 @@ import { expect, STORES, test, type MarketplaceConsole, type ServerRecords } fro
 import {
   backButton,
   card,
+  chooseDeliveryBoy,
   confirmDialog,
   dashboardLoaded,
   indicator,
@@ -110,15 +111,7 @@ test('a double tap on "Assign" hands the order to the delivery boy once', async 
   const assign = page.getByRole('button', { name: 'Assign', exact: true });
   // Shown once the delivery boys have come; nothing chosen yet.
   await expect(assign).toBeDisabled(SHOWN);
-  // The tap below is forced, so it would land on a fading indicator as well.
-  await expect(indicator(page)).toHaveCount(0, SHOWN);
-
-  // The select's own button lies under its label and placeholder, which take the tap for it.
-  await page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
-  const choices = page.getByRole('alertdialog');
-  await choices.getByRole('radio', { name: 'Lea - 4' }).click();
-  await choices.getByRole('button', { name: 'OK' }).click();
-  await expect(choices).toBeHidden();
+  await chooseDeliveryBoy(page, 'Lea - 4');
 
   await assign.dblclick();
   const assigned = toast(page, 'Order Assigned Successfully.');

@@ -7,6 +7,7 @@ import {
   alertPlays,
   backButton,
   card,
+  chooseDeliveryBoy,
   confirmDialog,
   countAlertPlays,
   indicator,
@@ -377,10 +378,7 @@ test.describe('a status change that the server refuses is told, not reported as 
     await page.getByRole('button', { name: 'Confirm', exact: true }).click();
     await answerDialog(page, 'Yes');
     await page.getByRole('button', { name: 'Assign Delivery Boy' }).click();
-    await page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
-    const choices = page.getByRole('alertdialog');
-    await choices.getByRole('radio', { name: 'Ravi - 1.5' }).click();
-    await choices.getByRole('button', { name: 'OK' }).click();
+    await chooseDeliveryBoy(page, 'Ravi - 1.5');
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(card(page, 'Stale Detail').getByText('Assigned', { exact: true })).toBeVisible();
@@ -411,10 +409,7 @@ test.describe('a status change that the server refuses is told, not reported as 
     await answerDialog(page, 'Yes');
     await page.getByRole('button', { name: 'Assign Delivery Boy' }).click();
     await console.setStatus(order.id, 2);
-    await page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
-    const choices = page.getByRole('alertdialog');
-    await choices.getByRole('radio', { name: 'Sam - 2.8' }).click();
-    await choices.getByRole('button', { name: 'OK' }).click();
+    await chooseDeliveryBoy(page, 'Sam - 2.8');
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
 
     await expect(toast(page, 'The server did not change this order.')).toBeVisible();

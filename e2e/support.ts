@@ -166,3 +166,15 @@ export async function passTime(page: Page, ms: number): Promise<void> {
   }
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/** Chooses a delivery boy, as offered ("Sam - 2.8"), in the assignment screen's select. */
+export async function chooseDeliveryBoy(page: Page, offered: string): Promise<void> {
+  // The tap below is forced, so it would land on a fading indicator as well.
+  await expect(indicator(page)).toHaveCount(0);
+  // The select's own button lies under its label and placeholder, which take the tap for it.
+  await page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
+  const choices = page.getByRole('alertdialog');
+  await choices.getByRole('radio', { name: offered }).click();
+  await choices.getByRole('button', { name: 'OK' }).click();
+  await expect(choices).toBeHidden();
+}
