@@ -65,6 +65,14 @@ async function install(page: Page, request: APIRequestContext): Promise<void> {
     .toEqual([]);
 }
 
+/** Opens the app signed out, on the page's installed clock, and lets the worker install. */
+async function openInstalled(page: Page, request: APIRequestContext): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(loginForm(page).heading).toBeVisible();
+  await install(page, request);
+}
+
 /** Every address held in any of the page's caches. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -121,10 +129,7 @@ test('offline, the installed app opens on the login screen and a sign-in says th
   context,
   request,
 }) => {
-  await page.clock.install();
-  await page.goto('/');
-  await expect(loginForm(page).heading).toBeVisible();
-  await install(page, request);
+  await openInstalled(page, request);
 
   await context.setOffline(true);
   await page.reload();
@@ -149,10 +154,7 @@ test('offline, a signed-in installed app opens on the dashboard, which has kept 
   page.on('response', (response) => {
     if (new URL(response.url()).pathname.startsWith('/api/store/')) apiAnswers.push(response);
   });
-  await page.clock.install();
-  await page.goto('/');
-  await expect(loginForm(page).heading).toBeVisible();
-  await install(page, request);
+  await openInstalled(page, request);
 
   // Signed in under the worker: the sign-in and the dashboard's loads pass it by.
   await submitLogin(page, STORES.demo);
@@ -180,10 +182,7 @@ test('after sign-in and two reloads, the installed app still opens offline on th
   context,
   request,
 }) => {
-  await page.clock.install();
-  await page.goto('/');
-  await expect(loginForm(page).heading).toBeVisible();
-  await install(page, request);
+  await openInstalled(page, request);
   await submitLogin(page, STORES.demo);
   await dashboardLoaded(page);
 
