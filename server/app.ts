@@ -27,6 +27,12 @@ export interface ServerOptions {
   console?: boolean;
   /** Web origins other than the server's own whose pages may call the store API. */
   corsOrigins?: readonly string[];
+  /**
+   * How many of the most recent completed orders, and as many cancelled ones, the dashboard
+   * lists; and how many completed orders the history lists. The defaults are the settings'.
+   */
+  dashboardOrders?: number;
+  historyOrders?: number;
   /** Time limits of connections in milliseconds; the defaults are below. */
   timeouts?: Partial<Timeouts>;
 }
@@ -168,7 +174,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.options('/api/store/*', async (_request, reply) => reply.code(204).send());
 
-  app.register(storeApiRoutes(context), { prefix: '/api/store' });
+  app.register(
+    storeApiRoutes(context, {
+      dashboardOrders: options.dashboardOrders ?? DEFAULTS.dashboardOrders,
+      historyOrders: options.historyOrders ?? DEFAULTS.historyOrders,
+    }),
+    { prefix: '/api/store' },
+  );
   app.register(mediaRoutes(context));
   if (options.console ?? true) app.register(consoleRoutes(context));
   app.register(webAppRoutes(options.wwwDir));

@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     logger: true,
     logLevel: settings.logLevel,
+    dashboardOrders: settings.dashboardOrders,
+    historyOrders: settings.historyOrders,
   });
 
   let closing = false;

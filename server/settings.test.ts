@@ -24,6 +24,8 @@ describe('loadSettings', () => {
       CONSOLE: 'OFF',
       CORS_ORIGINS: ' https://shop.example/, capacitor://localhost ,HTTP://LAN.example:8080',
       LOG_LEVEL: 'INFO',
+      DASHBOARD_ORDERS: '50',
+      HISTORY_ORDERS: ' 1000 ',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -40,6 +42,8 @@ describe('loadSettings', () => {
       console: false,
       corsOrigins: ['https://shop.example', 'capacitor://localhost', 'http://lan.example:8080'],
       logLevel: 'info',
+      dashboardOrders: 50,
+      historyOrders: 1000,
     });
   });
 
@@ -80,9 +84,23 @@ describe('loadSettings', () => {
     [{ CORS_ORIGINS: 'shop.example' }],
     [{ CORS_ORIGINS: 'https://shop.example/app' }],
     [{ CORS_ORIGINS: '*' }],
+    [{ DASHBOARD_ORDERS: '0' }],
+    [{ DASHBOARD_ORDERS: '-5' }],
+    [{ DASHBOARD_ORDERS: '2.5' }],
+    [{ DASHBOARD_ORDERS: '1e3' }],
+    [{ HISTORY_ORDERS: 'all' }],
+    [{ HISTORY_ORDERS: '100001' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
+});
+
+it.each([
+  ['DASHBOARD_ORDERS', 'dashboardOrders'],
+  ['HISTORY_ORDERS', 'historyOrders'],
+] as const)('%s takes 1 and 100000, the edges of its range', (name, key) => {
+  expect(loadSettings({ [name]: '1' })[key]).toBe(1);
+  expect(loadSettings({ [name]: '100000' })[key]).toBe(100_000);
 });
 
 describe('isLoopbackHost', () => {

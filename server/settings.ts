@@ -23,6 +23,10 @@
 //                     http://localhost, https://localhost); the list replaces the default
 //   LOG_LEVEL         fatal, error, warn, info (every request), debug, trace or silent
 //                     (default warn)
+//   DASHBOARD_ORDERS  how many of the most recent completed orders the dashboard lists, and as
+//                     many cancelled ones (default 200); the orders in progress are all listed
+//   HISTORY_ORDERS    how many of the most recent completed orders the order history lists
+//                     (default 500)
 
 export interface Settings {
   host: string;
@@ -39,6 +43,8 @@ export interface Settings {
   console: boolean;
   corsOrigins: readonly string[];
   logLevel: LogLevel;
+  dashboardOrders: number;
+  historyOrders: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -66,7 +72,12 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   console: true,
   corsOrigins: APP_ORIGINS,
   logLevel: 'warn',
+  dashboardOrders: 200,
+  historyOrders: 500,
 });
+
+/** The largest list length that DASHBOARD_ORDERS and HISTORY_ORDERS take. */
+export const MAX_LIST_ORDERS = 100_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -102,6 +113,17 @@ function readOrigins(text: string): string[] {
   return origins;
 }
 
+function listLength(env: Env, name: string, fallback: number): number {
+  const text = pick(env, name, String(fallback)).trim();
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > MAX_LIST_ORDERS) {
+    throw new Error(
+      `${name} must be a whole number of orders from 1 to ${MAX_LIST_ORDERS}, not "${text}"`,
+    );
+  }
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const portText = pick(env, 'PORT', String(DEFAULTS.port));
   const port = Number(portText);
@@ -134,6 +156,8 @@ export function loadSettings(env: Env = process.env): Settings {
     console: consoleText === 'on',
     corsOrigins: corsText === '' ? DEFAULTS.corsOrigins : readOrigins(corsText),
     logLevel: logLevel as LogLevel,
+    dashboardOrders: listLength(env, 'DASHBOARD_ORDERS', DEFAULTS.dashboardOrders),
+    historyOrders: listLength(env, 'HISTORY_ORDERS', DEFAULTS.historyOrders),
   };
 }
 

@@ -118,6 +118,44 @@ function assemble(orders: OrderRow[], lines: LineRow[], addons: AddonRow[]): Ord
   }));
 }
 
+/** Statuses of the orders in progress: new, confirmed, assigned, out for delivery. */
+export const WORKING_STATUSES = [0, 1, 3, 4] as const;
+export const COMPLETED = 5;
+export const CANCELLED = 2;
+
+const IS_WORKING = `status IN (${WORKING_STATUSES.join(', ')})`;
+
+/**
+ * The three statements that read one list of orders with their lines and addons; `ids` is
+ * the query that chooses the list's orders. Each statement seeks its rows by the chosen ids,
+ * so a list costs what it holds, not what the store has had.
+ */
+function listStatements<P extends unknown[]>(db: Db, ids: string) {
+  return {
+    orders: db.prepare<P, OrderRow>(`${ORDER_SELECT} WHERE o.id IN (${ids}) ORDER BY o.id DESC`),
+    lines: db.prepare<P, LineRow>(
+      `SELECT l.id, l.order_id, l.item, l.type, l.qty, l.price FROM order_lines l
+       WHERE l.order_id IN (${ids}) ${LINE_ORDER}`,
+    ),
+    addons: db.prepare<P, AddonRow>(
+      `SELECT a.line_id, a.addon FROM order_addons a
+       WHERE a.line_id IN (SELECT l.id FROM order_lines l WHERE l.order_id IN (${ids}))
+       ${ADDON_ORDER}`,
+    ),
+  };
+}
+
+function readList<P extends unknown[]>(
+  statements: ReturnType<typeof listStatements<P>>,
+  ...params: P
+): OrderRecord[] {
+  return assemble(
+    statements.orders.all(...params),
+    statements.lines.all(...params),
+    statements.addons.all(...params),
+  );
+}
+
 export function ordersRepo(db: Db) {
   const ofStore = {
     orders: db.prepare<[number], OrderRow>(
@@ -126,17 +164,14 @@ export function ordersRepo(db: Db) {
     lines: db.prepare<[number], LineRow>(`${LINE_SELECT} WHERE o.store_id = ? ${LINE_ORDER}`),
     addons: db.prepare<[number], AddonRow>(`${ADDON_SELECT} WHERE o.store_id = ? ${ADDON_ORDER}`),
   };
-  const ofStoreStatus = {
-    orders: db.prepare<[number, number], OrderRow>(
-      `${ORDER_SELECT} WHERE o.store_id = ? AND o.status = ? ORDER BY o.id DESC`,
-    ),
-    lines: db.prepare<[number, number], LineRow>(
-      `${LINE_SELECT} WHERE o.store_id = ? AND o.status = ? ${LINE_ORDER}`,
-    ),
-    addons: db.prepare<[number, number], AddonRow>(
-      `${ADDON_SELECT} WHERE o.store_id = ? AND o.status = ? ${ADDON_ORDER}`,
-    ),
-  };
+  const working = listStatements<[number]>(
+    db,
+    `SELECT id FROM orders WHERE store_id = ? AND ${IS_WORKING}`,
+  );
+  const recent = listStatements<[number, number, number]>(
+    db,
+    'SELECT id FROM orders WHERE store_id = ? AND status = ? ORDER BY id DESC LIMIT ?',
+  );
   const one = {
     orders: db.prepare<[number], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`),
     lines: db.prepare<[number], LineRow>(`${LINE_SELECT} WHERE o.id = ? ${LINE_ORDER}`),
@@ -193,13 +228,11 @@ export function ordersRepo(db: Db) {
         ofStore.lines.all(storeId),
         ofStore.addons.all(storeId),
       ),
-    /** The store's orders in one status, newest first. */
-    ofStoreWithStatus: (storeId: number, status: number) =>
-      assemble(
-        ofStoreStatus.orders.all(storeId, status),
-        ofStoreStatus.lines.all(storeId, status),
-        ofStoreStatus.addons.all(storeId, status),
-      ),
+    /** The store's orders in progress, newest first: all of them. */
+    working: (storeId: number) => readList(working, storeId),
+    /** The store's most recent orders in one status, at most `limit` of them, newest first. */
+    recentWithStatus: (storeId: number, status: number, limit: number) =>
+      readList(recent, storeId, status, limit),
     byId: (id: number): OrderRecord | undefined =>
       assemble(one.orders.all(id), one.lines.all(id), one.addons.all(id))[0],
     statusOf: (id: number) => statusOf.get(id),

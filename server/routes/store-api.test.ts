@@ -209,6 +209,63 @@ describe('homepage', () => {
   });
 });
 
+describe('homepage of a store with many orders', () => {
+  const ids = (list: { id: number }[]) => list.map((order) => order.id);
+  // Six more orders of store 1, placed one after the other: 12, 14 and 16 completed,
+  // 13, 15 and 17 cancelled.
+  const placeSix = (server: TestServer) =>
+    server.post('/console/api/bulk-orders', { store_id: 1, count: 6, statuses: [5, 2] });
+
+  it('lists every order in progress, only the most recent finished ones, and counts them all', async () => {
+    const small = startTestServer({ dashboardOrders: 2, historyOrders: 3 });
+    try {
+      expect((await placeSix(small)).json).toEqual({ created: 6 });
+      const { json } = await small.get(`${API}homepage?id=1&lid=1&status=0`);
+      expect(ids(json.data)).toEqual([8, 7, 6, 5, 4]);
+      expect(ids(json.complete)).toEqual([16, 14]);
+      expect(ids(json.cancel)).toEqual([17, 15]);
+      expect(json.overview).toEqual({ total: 14, complete: 5 });
+      expect(json.complete[0].items.length).toBeGreaterThan(0);
+      const history = await small.get(`${API}homepage?id=1&lid=1&status=5`);
+      expect(ids(history.json.data)).toEqual([16, 14, 12]);
+      // The other store's lists are bounded on their own.
+      const other = await small.get(`${API}homepage?id=2&lid=1&status=0`);
+      expect(ids(other.json.complete)).toEqual([9]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('brings each line with its own addons when the lists are cut', async () => {
+    const small = startTestServer({ dashboardOrders: 1, historyOrders: 1 });
+    try {
+      await placeSix(small);
+      const full = (await small.get('/console/api/orders?store_id=1')).json.data;
+      const byId = new Map(full.map((order: { id: number }) => [order.id, order]));
+      const { json } = await small.get(`${API}homepage?id=1&lid=1&status=0`);
+      const history = await small.get(`${API}homepage?id=1&lid=1&status=5`);
+      for (const order of [...json.data, ...json.complete, ...json.cancel, ...history.json.data]) {
+        expect(order).toEqual(byId.get(order.id));
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('holds 200 completed and 200 cancelled orders on the dashboard and 500 in the history by default', async () => {
+    await t.post('/console/api/bulk-orders', { store_id: 1, count: 1300, statuses: [5, 2] });
+    const { json } = await t.get(`${API}homepage?id=1&lid=1&status=0`);
+    expect([json.data.length, json.complete.length, json.cancel.length]).toEqual([5, 200, 200]);
+    expect(json.overview).toEqual({ total: 1308, complete: 652 });
+    // The newest first: the last order placed is cancelled, the one before it completed.
+    expect(json.cancel[0].id).toBe(1311);
+    expect(json.complete[0].id).toBe(1310);
+    const history = await t.get(`${API}homepage?id=1&lid=1&status=5`);
+    expect(history.json.data).toHaveLength(500);
+    expect(history.json.data[499].id).toBe(1310 - 2 * 499);
+  });
+});
+
 describe('lang', () => {
   it('lists the languages in display order with their flags', async () => {
     const { json } = await t.get(`${API}lang`);

@@ -30,15 +30,11 @@ import {
 import { checkCode, requestCode, setNewPassword } from '../recovery';
 import { categoryName, type ItemRow, type PriceChange } from '../repo/items';
 import { textsOf, type LanguageRow } from '../repo/languages';
-import type { OrderRecord } from '../repo/orders';
+import { CANCELLED, COMPLETED } from '../repo/orders';
 import { toStoreRecord } from '../repo/stores';
 import { amountOf, amountProblem, MAX_PRICE, MAX_STORE_AMOUNT, passwordProblem } from '../rules';
 import { hashPassword, verifyPassword } from '../secrets';
 import { byEmail, byStoreId, signInThrottle } from '../throttle';
-
-const WORKING = new Set([0, 1, 3, 4]);
-const COMPLETED = 5;
-const CANCELLED = 2;
 
 const NO_HEAD = { exposeHeadRoute: false } as const;
 
@@ -78,8 +74,25 @@ function coordinate(value: unknown, limit: number): number | null {
   return number;
 }
 
-export function storeApiRoutes(context: AppContext) {
+export interface ListLimits {
+  /** The most recent completed orders on the dashboard, and as many cancelled ones. */
+  dashboardOrders: number;
+  /** The most recent completed orders in the history. */
+  historyOrders: number;
+}
+
+export function storeApiRoutes(context: AppContext, limits: ListLimits) {
   const { repos, db } = context;
+
+  // The dashboard's lists and counts as of one moment: an order that changes status meanwhile
+  // (another process on the same file) shows in one list, and the counts agree with the lists.
+  const dashboard = db.transaction((storeId: number) => ({
+    working: repos.orders.working(storeId),
+    complete: repos.orders.recentWithStatus(storeId, COMPLETED, limits.dashboardOrders),
+    cancel: repos.orders.recentWithStatus(storeId, CANCELLED, limits.dashboardOrders),
+    total: repos.orders.count(storeId),
+    completeCount: repos.orders.countWithStatus(storeId, COMPLETED),
+  }));
 
   function languageFor(lid: unknown): LanguageRow | undefined {
     const id = parseId(lid);
@@ -110,17 +123,22 @@ export function storeApiRoutes(context: AppContext) {
       const query = queryOf(request.query);
       const store = storeFrom(query.id);
       if (parseCode(query.status) === COMPLETED) {
-        return { data: store ? repos.orders.ofStoreWithStatus(store.id, COMPLETED) : [] };
+        return {
+          data: store
+            ? repos.orders.recentWithStatus(store.id, COMPLETED, limits.historyOrders)
+            : [],
+        };
       }
-      const orders: OrderRecord[] = store ? repos.orders.ofStore(store.id) : [];
-      const complete = orders.filter((order) => order.status === COMPLETED);
+      // Every order in progress, but only the most recent finished ones: a store has had
+      // thousands. The overview still counts all of them.
+      const lists = store ? dashboard(store.id) : undefined;
       const language = languageFor(query.lid);
       return {
-        data: orders.filter((order) => WORKING.has(order.status)),
-        complete,
-        cancel: orders.filter((order) => order.status === CANCELLED),
+        data: lists?.working ?? [],
+        complete: lists?.complete ?? [],
+        cancel: lists?.cancel ?? [],
         store: store ? toStoreRecord(store) : null,
-        overview: { total: orders.length, complete: complete.length },
+        overview: { total: lists?.total ?? 0, complete: lists?.completeCount ?? 0 },
         text: language ? textsOf(language) : {},
         app_type: language?.type ?? 0,
       };
