@@ -11,6 +11,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { localDate, localTime, roundAmount } from '../clock';
+import { compressAnswers } from '../compression';
 import type { AppContext } from '../context';
 import {
   badRequest,
@@ -118,6 +119,7 @@ export function consoleRoutes(context: AppContext) {
   }
 
   return async function register(app: FastifyInstance): Promise<void> {
+    app.addHook('onSend', compressAnswers);
     app.addHook('onRequest', (request, reply, done) => {
       const host = request.headers.host;
       if (host === undefined || !isLoopbackHost(hostName(host))) {

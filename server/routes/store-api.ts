@@ -12,6 +12,7 @@
 // `curl -I` must never change a store.
 
 import type { FastifyInstance } from 'fastify';
+import { compressAnswers } from '../compression';
 import type { AppContext } from '../context';
 import { flagUrl, itemPictureUrl } from '../context';
 import {
@@ -105,6 +106,7 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
   }
 
   return async function register(app: FastifyInstance): Promise<void> {
+    app.addHook('onSend', compressAnswers);
     const throttled = await signInThrottle(app);
 
     app.post('/login', { preHandler: throttled('login', byEmail) }, async (request) => {
