@@ -58,6 +58,29 @@ function addVary(reply: FastifyReply): void {
   }
 }
 
+/** Compressed copies of one answer's body, made once and sent to every request for it. */
+export interface SharedAnswer {
+  body: string;
+  copies: Map<Encoding, Promise<Buffer>>;
+}
+
+const shared = new WeakMap<FastifyReply, SharedAnswer>();
+
+/**
+ * Says that `reply` sends `answer.body`, an answer that other requests get too: the hook then
+ * compresses it once per encoding and hands every later request the same copy.
+ */
+export function sendShared(reply: FastifyReply, answer: SharedAnswer): FastifyReply {
+  shared.set(reply, answer);
+  return reply.type('application/json; charset=utf-8').send(answer.body);
+}
+
+function compressed(encoding: Encoding, body: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    compress(encoding, body, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+}
+
 function compress(
   encoding: Encoding,
   body: Buffer,
@@ -100,14 +123,29 @@ export const compressAnswers: onSendHookHandler = (
   addVary(reply);
   const encoding = chooseEncoding(request.headers['accept-encoding']);
   if (encoding === null) return done(null, payload);
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  compress(encoding, body, (error, compressed) => {
-    // Should zlib ever fail, the answer still goes out, as it is.
-    if (error) {
-      request.log.warn({ err: error }, 'compression failed');
-      return done(null, payload);
+  const body = () => (typeof payload === 'string' ? Buffer.from(payload) : payload);
+  // Should zlib ever fail, the answer still goes out, as it is.
+  const failed = (error: Error) => {
+    request.log.warn({ err: error }, 'compression failed');
+    done(null, payload);
+  };
+  const answer = shared.get(reply);
+  if (answer !== undefined && answer.body === payload) {
+    let copy = answer.copies.get(encoding);
+    if (copy === undefined) {
+      copy = compressed(encoding, body());
+      answer.copies.set(encoding, copy);
+      copy.catch(() => answer.copies.delete(encoding));
     }
+    copy.then((result) => {
+      reply.header('Content-Encoding', encoding);
+      done(null, result);
+    }, failed);
+    return;
+  }
+  compress(encoding, body(), (error, result) => {
+    if (error) return failed(error);
     reply.header('Content-Encoding', encoding);
-    done(null, compressed);
+    done(null, result);
   });
 };

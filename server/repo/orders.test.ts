@@ -5,11 +5,13 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { migrate } from '../db';
+import { migrate, openDatabase, readMigrations, type Db } from '../db';
+import { createRepos } from '.';
+import type { NewOrder } from './orders';
 import { seedDemo } from '../seed';
 import { loadSettings } from '../settings';
 
-const ORDER_TABLES = /\b(?:orders|order_lines|order_addons)\b/;
+const ORDER_TABLES = /\b(?:orders|order_lines|order_addons|order_counts)\b/;
 
 let executed: string[] = [];
 const db = new Database(':memory:', { verbose: (sql) => executed.push(String(sql)) });
@@ -24,6 +26,17 @@ beforeAll(async () => {
     url: '/console/api/bulk-orders',
     payload: { store_id: 1, count: 3000 },
   });
+
+  it.each([
+    ['the dashboard', '/api/store/homepage?id=1&lid=1&status=0', 2],
+    ['the new-order poll', '/api/store/getCount?id=1', 1],
+  ])('of %s count by the kept numbers, not by the orders', async (_what, url, counts) => {
+    const plans = (await plansOf(url)).filter(({ sql }) => /\bCOUNT\(|\border_counts\b/.test(sql));
+    expect(plans).toHaveLength(counts);
+    for (const { sql, plan } of plans) {
+      expect(plan, sql).toEqual([expect.stringMatching(/^SEARCH order_counts USING PRIMARY KEY/)]);
+    }
+  });
 });
 afterAll(async () => {
   await app.close();
@@ -32,6 +45,8 @@ afterAll(async () => {
 
 /** The statements on the order tables that one request ran, each with its query plan. */
 async function plansOf(url: string): Promise<{ sql: string; plan: string[] }[]> {
+  // Any write drops the answers the server keeps, so this one is made afresh.
+  db.prepare('UPDATE stores SET open = open WHERE id = 2').run();
   executed = [];
   const response = await app.inject({ method: 'GET', url });
   expect(response.statusCode).toBe(200);
@@ -62,11 +77,10 @@ describe('the order reads of the store API', () => {
   });
 
   it.each([
-    ['the dashboard', '/api/store/homepage?id=1&lid=1&status=0', 10],
+    ['the dashboard', '/api/store/homepage?id=1&lid=1&status=0', 9],
     ['the history', '/api/store/homepage?id=1&lid=1&status=5', 3],
   ])('of %s find the orders of each list by store and status', async (_what, url, lists) => {
-    // All but the overview's total, which counts every order of the store.
-    const byStatus = (await plansOf(url)).filter(({ sql }) => /\bstatus\b/.test(sql));
+    const byStatus = (await plansOf(url)).filter(({ sql }) => !/\border_counts\b/.test(sql));
     expect(byStatus).toHaveLength(lists);
     for (const { sql, plan } of byStatus) {
       expect(
@@ -75,4 +89,103 @@ describe('the order reads of the store API', () => {
       ).toBe(true);
     }
   });
+
+  it.each([
+    ['the dashboard', '/api/store/homepage?id=1&lid=1&status=0', 2],
+    ['the new-order poll', '/api/store/getCount?id=1', 1],
+  ])('of %s count by the kept numbers, not by the orders', async (_what, url, counts) => {
+    const plans = (await plansOf(url)).filter(({ sql }) => /\bCOUNT\(|\border_counts\b/.test(sql));
+    expect(plans).toHaveLength(counts);
+    for (const { sql, plan } of plans) {
+      expect(plan, sql).toEqual([expect.stringMatching(/^SEARCH order_counts USING PRIMARY KEY/)]);
+    }
+  });
 });
+
+describe('the kept order counts', () => {
+  const kept = (on: Db) =>
+    on.prepare('SELECT store_id, status, n FROM order_counts WHERE n <> 0 ORDER BY 1, 2').all();
+  const counted = (on: Db) =>
+    on
+      .prepare(
+        'SELECT store_id, status, COUNT(*) AS n FROM orders GROUP BY store_id, status ORDER BY 1, 2',
+      )
+      .all();
+
+  it('follow every write of an order', () => {
+    const fresh = openDatabase(':memory:');
+    seedDemo(fresh, loadSettings({}));
+    const repos = createRepos(fresh);
+    const steps: [string, () => unknown][] = [
+      ['a new order', () => repos.orders.insert({ ...newOrder, storeId: 2 })],
+      ['confirmed', () => repos.orders.setStatus(7, 1)],
+      ['the same status again', () => repos.orders.setStatus(7, 1)],
+      ['assigned', () => repos.orders.assign(7, 1)],
+      ['an assignment refused', () => repos.orders.assign(7, 2)],
+      ['many at once', () => repos.orders.insertMany([newOrder, { ...newOrder, status: 5 }])],
+      [
+        'moved to another store',
+        () => fresh.prepare('UPDATE orders SET store_id = 2 WHERE id = 1').run(),
+      ],
+      [
+        'deleted',
+        () =>
+          fresh.exec(`DELETE FROM order_addons
+            WHERE line_id IN (SELECT id FROM order_lines WHERE order_id = 3);
+            DELETE FROM order_lines WHERE order_id = 3;
+            DELETE FROM orders WHERE id = 3;`),
+      ],
+      [
+        'a transaction rolled back',
+        () =>
+          expect(() =>
+            fresh.transaction(() => {
+              repos.orders.setStatus(8, 2);
+              throw new Error('undone');
+            })(),
+          ).toThrow('undone'),
+      ],
+    ];
+    for (const [what, step] of steps) {
+      step();
+      expect(kept(fresh), what).toEqual(counted(fresh));
+    }
+    expect(repos.orders.count(1)).toBe(8);
+    expect(repos.orders.countWithStatus(2, 5)).toBe(2);
+    fresh.close();
+  });
+
+  it('start from the orders a database already has', () => {
+    const older = new Database(':memory:');
+    migrate(
+      older,
+      readMigrations().filter((m) => m.version === 1),
+    );
+    older.exec(`INSERT INTO stores (id, name, email, password_hash) VALUES (1, 'A', 'a@x', 'h'), (2, 'B', 'b@x', 'h');
+      INSERT INTO orders (store_id, status, customer_name, otp, currency, total, pay, date, time)
+      VALUES (1, 5, 'x', '1', '$', 1, 1, 'd', 't'), (1, 5, 'x', '1', '$', 1, 1, 'd', 't'),
+             (1, 0, 'x', '1', '$', 1, 1, 'd', 't'), (2, 2, 'x', '1', '$', 1, 1, 'd', 't');`);
+    migrate(older);
+    expect(kept(older)).toEqual([
+      { store_id: 1, status: 0, n: 1 },
+      { store_id: 1, status: 5, n: 2 },
+      { store_id: 2, status: 2, n: 1 },
+    ]);
+    older.close();
+  });
+});
+
+const newOrder: NewOrder = {
+  storeId: 1,
+  status: 0,
+  customerName: 'Ann Lee',
+  otp: '1234',
+  address: '1 Test Road',
+  phone: '+1 555 0000',
+  currency: '$',
+  total: 10,
+  pay: 1,
+  date: '2026-12-23',
+  time: '19:42',
+  lines: [{ item: 'Tea', type: 'Small', qty: 1, price: 10, addons: ['Milk'] }],
+};

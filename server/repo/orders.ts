@@ -180,12 +180,13 @@ export function ordersRepo(db: Db) {
   const statusOf = db.prepare<[number], { id: number; store_id: number; status: number }>(
     'SELECT id, store_id, status FROM orders WHERE id = ?',
   );
+  // Kept by triggers on orders: a few rows per store, however many orders it has had.
   const count = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE store_id = ?')
+    .prepare<[number], number>('SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE store_id = ?')
     .pluck();
   const countStatus = db
     .prepare<[number, number], number>(
-      'SELECT COUNT(*) FROM orders WHERE store_id = ? AND status = ?',
+      'SELECT n FROM order_counts WHERE store_id = ? AND status = ?',
     )
     .pluck();
   const setStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ?');

@@ -12,7 +12,8 @@
 // `curl -I` must never change a store.
 
 import type { FastifyInstance } from 'fastify';
-import { compressAnswers } from '../compression';
+import { answerCache } from '../answer-cache';
+import { compressAnswers, sendShared } from '../compression';
 import type { AppContext } from '../context';
 import { flagUrl, itemPictureUrl } from '../context';
 import {
@@ -38,6 +39,9 @@ import { hashPassword, verifyPassword } from '../secrets';
 import { byEmail, byStoreId, signInThrottle } from '../throttle';
 
 const NO_HEAD = { exposeHeadRoute: false } as const;
+
+/** Dashboards and histories kept for the phones that ask for them again (answer-cache.ts). */
+const CACHED_ANSWERS = 64;
 
 const SIZES = [
   ['s_price', 'small price'],
@@ -87,6 +91,8 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
 
   // The dashboard's lists and counts as of one moment: an order that changes status meanwhile
   // (another process on the same file) shows in one list, and the counts agree with the lists.
+  // Every order in progress, but only the most recent finished ones: a store has had
+  // thousands. The overview still counts all of them.
   const dashboard = db.transaction((storeId: number) => ({
     working: repos.orders.working(storeId),
     complete: repos.orders.recentWithStatus(storeId, COMPLETED, limits.dashboardOrders),
@@ -94,6 +100,9 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
     total: repos.orders.count(storeId),
     completeCount: repos.orders.countWithStatus(storeId, COMPLETED),
   }));
+
+  // The dashboards and histories of the stores whose phones load them now; a few dozen at most.
+  const answers = answerCache(db, CACHED_ANSWERS);
 
   function languageFor(lid: unknown): LanguageRow | undefined {
     const id = parseId(lid);
@@ -121,21 +130,20 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
       return { msg: 'done', user_id: store.id };
     });
 
-    app.get('/homepage', NO_HEAD, async (request) => {
+    app.get('/homepage', NO_HEAD, async (request, reply) => {
       const query = queryOf(request.query);
       const store = storeFrom(query.id);
       if (parseCode(query.status) === COMPLETED) {
-        return {
-          data: store
-            ? repos.orders.recentWithStatus(store.id, COMPLETED, limits.historyOrders)
-            : [],
-        };
+        if (!store) return { data: [] };
+        const answer = answers.get(`${store.id} history`, () =>
+          JSON.stringify({
+            data: repos.orders.recentWithStatus(store.id, COMPLETED, limits.historyOrders),
+          }),
+        );
+        return sendShared(reply, answer);
       }
-      // Every order in progress, but only the most recent finished ones: a store has had
-      // thousands. The overview still counts all of them.
-      const lists = store ? dashboard(store.id) : undefined;
       const language = languageFor(query.lid);
-      return {
+      const dashboardOf = (lists?: ReturnType<typeof dashboard>) => ({
         data: lists?.working ?? [],
         complete: lists?.complete ?? [],
         cancel: lists?.cancel ?? [],
@@ -143,7 +151,12 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
         overview: { total: lists?.total ?? 0, complete: lists?.completeCount ?? 0 },
         text: language ? textsOf(language) : {},
         app_type: language?.type ?? 0,
-      };
+      });
+      if (!store) return dashboardOf();
+      const answer = answers.get(`${store.id} dashboard ${language?.id ?? ''}`, () =>
+        JSON.stringify(dashboardOf(dashboard(store.id))),
+      );
+      return sendShared(reply, answer);
     });
 
     app.get('/lang', NO_HEAD, async () => ({
