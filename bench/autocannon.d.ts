@@ -9,6 +9,7 @@ declare module 'autocannon' {
     pipelining?: number;
     workers?: number;
     timeout?: number;
+    headers?: Record<string, string>;
   }
 
   interface Histogram {

@@ -8,12 +8,16 @@
 // turns, three rounds, and each figure is the median of its rounds. The servers' and
 // the generator's CPU use show which side was the limit: a server near 100% of one core is
 // saturated (Node serves on one thread); a generator near 100% would mean the figure says
-// more about autocannon than about the server.
+// more about autocannon than about the server. The poll and the dashboard are loaded twice:
+// as autocannon asks (no Accept-Encoding) and with compression accepted, as a phone asks.
+//
+// Then a second server process holds a store with 100,000 orders (server-large.ts): the size
+// of a 2,000-order dashboard answer in each encoding, the time of one dashboard call of the
+// large store, and the worst wait of another store's poll while ten callers load that
+// dashboard at once.
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import {
   type BenchResult,
@@ -23,10 +27,11 @@ import {
   getJson,
   machine,
   printBlock,
-  sleep,
   spread,
   verdict,
 } from './common';
+import { measureLargeStore } from './server-large';
+import { PHONE_ENCODINGS, startChild, stopChild } from './server-process';
 
 const CONNECTIONS = 50;
 const WARM_UP_S = 3;
@@ -40,6 +45,7 @@ const ROUNDS = 3;
 interface Target {
   name: string;
   url: string;
+  headers?: Record<string, string>;
   /** What a right answer looks like, checked once before the load. */
   answers(body: unknown): boolean;
 }
@@ -78,32 +84,10 @@ function cpuSeconds(pid: number, ticks: number): number | null {
   }
 }
 
-async function startChild(): Promise<{ child: ChildProcess; app: number; bare: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'server-child.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: process.env,
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`The server process ended (${code})`)));
-  });
-  lines.close();
-  const ports = JSON.parse(first) as { app: number; bare: number };
-  return { child, ...ports };
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await Promise.race([exited, sleep(5_000)]);
-  if (child.exitCode === null) child.kill('SIGKILL');
-}
-
 async function load(target: Target, pid: number, ticks: number): Promise<Measured> {
   await autocannon({
     url: target.url,
+    headers: target.headers,
     connections: CONNECTIONS,
     duration: WARM_UP_S,
     workers: WORKERS,
@@ -113,6 +97,7 @@ async function load(target: Target, pid: number, ticks: number): Promise<Measure
   const started = process.hrtime.bigint();
   const result = await autocannon({
     url: target.url,
+    headers: target.headers,
     connections: CONNECTIONS,
     duration: DURATION_S,
     workers: WORKERS,
@@ -139,8 +124,22 @@ async function load(target: Target, pid: number, ticks: number): Promise<Measure
 }
 
 async function run(): Promise<BenchResult> {
+  const throughput = await measureThroughput();
+  const large = await measureLargeStore();
+  printBlock('server conditions, large store', large.conditions);
+  printBlock('server figures, large store', large.printed);
+  return {
+    ...throughput,
+    conditions: { ...throughput.conditions, ...large.conditions },
+    figures: { ...throughput.figures, ...large.figures },
+    verdicts: [...throughput.verdicts, ...large.verdicts],
+    checks: [...throughput.checks, ...large.checks],
+  };
+}
+
+async function measureThroughput(): Promise<BenchResult> {
   const ticks = clockTicks();
-  const { child, app, bare } = await startChild();
+  const { child, app, bare } = await startChild<{ app: number; bare: number }>('throughput');
   try {
     const appUrl = `http://127.0.0.1:${app}`;
     const storeId = await demoStoreId(appUrl);
@@ -160,12 +159,26 @@ async function run(): Promise<BenchResult> {
         url: `${appUrl}/api/store/homepage?id=${storeId}&lid=null&status=0`,
         answers: (body) => Array.isArray((body as { data?: unknown }).data),
       },
+      // As a phone's web view asks: compression accepted. The poll's answer is too short to
+      // be compressed; what it costs is the look at whether to.
+      {
+        name: 'getCount+br',
+        url: `${appUrl}/api/store/getCount?id=${storeId}`,
+        headers: { 'accept-encoding': PHONE_ENCODINGS },
+        answers: (body) => typeof (body as { data?: unknown }).data === 'number',
+      },
+      {
+        name: 'homepage+br',
+        url: `${appUrl}/api/store/homepage?id=${storeId}&lid=null&status=0`,
+        headers: { 'accept-encoding': PHONE_ENCODINGS },
+        answers: (body) => Array.isArray((body as { data?: unknown }).data),
+      },
     ];
     const seededOrders = (
       (await getJson(appUrl, `/console/api/orders?store_id=${storeId}`)) as { data: unknown[] }
     ).data.length;
     for (const target of targets) {
-      const response = await fetch(target.url);
+      const response = await fetch(target.url, { headers: target.headers });
       const body: unknown = await response.json();
       if (!response.ok || !target.answers(body)) {
         throw new Error(`${target.name} does not answer as expected: ${JSON.stringify(body)}`);
@@ -188,11 +201,17 @@ async function run(): Promise<BenchResult> {
       spread(measured.filter((m) => m.name === name).map((m) => m.requestsPerSecond));
     const rate = (name: string) => rates(name).median;
     const ratio = rate('getCount') / rate('bare');
+    const compressedRatio = rate('getCount+br') / rate('bare');
     // The same ratio within each round: the machine's pace changes less within a round.
     const roundRatios = Array.from({ length: ROUNDS }, (_, i) => {
       const inRound = measured.slice(i * targets.length, (i + 1) * targets.length);
       const of = (name: string) => inRound.find((m) => m.name === name)!.requestsPerSecond;
       return Number((of('getCount') / of('bare')).toFixed(3));
+    });
+    const roundRatiosCompressed = Array.from({ length: ROUNDS }, (_, i) => {
+      const inRound = measured.slice(i * targets.length, (i + 1) * targets.length);
+      const of = (name: string) => inRound.find((m) => m.name === name)!.requestsPerSecond;
+      return Number((of('getCount+br') / of('bare')).toFixed(3));
     });
 
     const conditions = {
@@ -219,6 +238,7 @@ async function run(): Promise<BenchResult> {
         }),
       ),
       'getCount / bare': `${ratio.toFixed(3)} (medians; by round ${roundRatios.join(', ')})`,
+      'getCount+br / bare': `${compressedRatio.toFixed(3)} (medians; by round ${roundRatiosCompressed.join(', ')})`,
       'homepage / bare': (rate('homepage') / rate('bare')).toFixed(3),
     });
 
@@ -242,6 +262,8 @@ async function run(): Promise<BenchResult> {
         requestsPerSecond: Object.fromEntries(targets.map((t) => [t.name, rates(t.name)])),
         getCountOverBare: ratio,
         getCountOverBareByRound: roundRatios,
+        getCountCompressionAcceptedOverBare: compressedRatio,
+        getCountCompressionAcceptedOverBareByRound: roundRatiosCompressed,
         homepageOverBare: rate('homepage') / rate('bare'),
         runs: measured,
       },
@@ -249,6 +271,13 @@ async function run(): Promise<BenchResult> {
         verdict(
           'server getCount / bare route, req/s',
           Number(ratio.toFixed(3)),
+          '>=',
+          RATIO_BUDGET,
+          '',
+        ),
+        verdict(
+          'server getCount with compression accepted / bare route, req/s',
+          Number(compressedRatio.toFixed(3)),
           '>=',
           RATIO_BUDGET,
           '',
@@ -263,6 +292,8 @@ async function run(): Promise<BenchResult> {
 
 export const serverThroughput: Benchmark = {
   name: 'server',
-  summary: 'req/s of getCount and homepage against a bare Fastify route, 50 connections',
+  summary:
+    'req/s of getCount and homepage against a bare Fastify route, 50 connections; ' +
+    'compressed answer sizes; homepage and another store’s poll at 100,000 orders',
   run,
 };
