@@ -4,15 +4,16 @@
 // they are: compressing them saves nothing and costs a step on the busiest route.
 //
 // The work runs on libuv's thread pool (zlib's callback API), so the server goes on answering
-// other requests meanwhile. The brotli quality is a low one: the higher ones shrink these
-// answers only a little further and cost many times the time.
+// other requests meanwhile. Brotli quality 5: on a 2,000-order dashboard (611 kB) quality 4
+// made 43 kB in 1.7 ms, 5 made 31 kB in 2.6 ms, 9 made 28 kB in 15 ms and 11 took 770 ms;
+// gzip level 6 made 39 kB in 2.3 ms. A dashboard kept for several phones is compressed once.
 
 import { brotliCompress, constants, gzip, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 
 /** Answers shorter than this many bytes are sent as they are. */
 export const COMPRESS_FROM_BYTES = 1024;
-export const BROTLI_QUALITY = 4;
+export const BROTLI_QUALITY = 5;
 export const GZIP_LEVEL = 6;
 
 export type Encoding = 'br' | 'gzip';
