@@ -33,8 +33,7 @@ import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db';
 
 export type FloorBuild =
-  | { found: true; www: string; source: string }
-  | { found: false; reason: string };
+  { found: true; www: string; source: string } | { found: false; reason: string };
 
 const REPO = resolve(__dirname, '..');
 
