@@ -359,10 +359,13 @@ async function unthrottledSpin(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** The JS and CSS files that index.html itself names (scripts, module preloads, styles). */
+/**
+ * The JS and CSS files that index.html itself names: scripts, module preloads and styles, and
+ * the scripts that its own inline script asks the browser to preload.
+ */
 function initialFiles(dir: string): Set<string> {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:m?js|css))"/g)].map((m) => m[1]);
+  const named = [...html.matchAll(/["']([^"'\s<>]+\.(?:m?js|css))["']/g)].map((m) => m[1]);
   return new Set(named.map((name) => name.replace(/^\.?\//, '')));
 }
 

@@ -7,6 +7,9 @@ import { Injectable, signal } from '@angular/core';
  */
 export const FIRST_SCREEN_FALLBACK_MS = 500;
 
+/** However its navigation goes (a screen's code that never arrives), this long after start. */
+export const FIRST_SCREEN_LIMIT_MS = 15_000;
+
 /**
  * When the first screen has been drawn. On a slow phone and network every byte and every
  * step before that frame delays the sign-in form; what the first screen does not need (the
@@ -42,5 +45,6 @@ export class FirstScreen {
       setTimeout(finish, FIRST_SCREEN_FALLBACK_MS);
     };
     navigation.then(afterFrame, afterFrame);
+    setTimeout(finish, FIRST_SCREEN_LIMIT_MS);
   }
 }

@@ -8,7 +8,6 @@
 
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import * as ionic from '@ionic/angular/standalone';
 import * as badge from './badge';
 import * as button from './button';
 import * as card from './card';
@@ -90,7 +89,23 @@ for (const [file, module] of Object.entries(WRAPPER_MODULES)) {
   }
 }
 
-const theirs = new Map(bindingsIn(ionic as Record<string, unknown>).map((b) => [b.tag, b]));
+/** Ionic's own binding by tag, loaded before the tests run. */
+const theirs = new Map<string, Binding>();
+
+beforeAll(async () => {
+  // Ionic's components have the same selectors as ours, which Angular reports as a clash of
+  // component ids when both are defined; here both are defined on purpose, never drawn.
+  const warn = console.warn;
+  const spy = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('NG0912')) warn(...args);
+  });
+  try {
+    const ionic = (await import('@ionic/angular/standalone')) as Record<string, unknown>;
+    for (const binding of bindingsIn(ionic)) theirs.set(binding.tag, binding);
+  } finally {
+    spy.mockRestore();
+  }
+});
 
 interface CoreComponent {
   tag: string;
