@@ -77,6 +77,7 @@ function versions(): Record<string, string> {
     '@angular/core': installedVersion('@angular/core'),
     '@ionic/angular': installedVersion('@ionic/angular'),
     '@ionic/core': installedVersion('@ionic/core'),
+    ionicons: installedVersion('ionicons'),
   };
 }
 
@@ -133,7 +134,7 @@ function makeScaffold(root: string, wanted: Record<string, string>, log: string)
       '--no-audit',
       '--no-fund',
       `@ionic/angular@${wanted['@ionic/angular']}`,
-      `ionicons@8`,
+      `ionicons@${wanted['ionicons']}`,
     ],
     app,
     log,
