@@ -26,12 +26,21 @@
 //                  is what a compressing production server would send whatever this one does.
 // The budget is held against the bench's gzip figure. One more run asks for gzip only
 // (Accept-Encoding: gzip) to show what this server sends a browser without brotli.
+//
+// Beside the app it runs the floor (bench/floor.ts): the smallest Ionic + Angular app with the
+// same first screen, served by the same server in the same way. Runs alternate app, floor,
+// app, floor, each in a fresh browser context, after one warm-up run of each that is dropped;
+// the floor's "usable" is the same test on its own fields. The ratios held against their
+// budgets are the medians of the pairwise ratios (run i of the app over run i of the floor),
+// which cancels most of what a busy machine does to both. Without a floor the bench says so
+// and prints the app's figures alone, with no verdict on the ratios.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from '@playwright/test';
+import { findFloor, serveFloor } from './floor';
 import {
   type BenchResult,
   type Benchmark,
@@ -60,6 +69,37 @@ const NETWORK = {
 };
 const JS_BUDGET_BYTES = 200_000;
 const GZIP_LEVEL = 6;
+/** The app against the floor, medians of the pairwise ratios. */
+const READY_RATIO_BUDGET = 1.15;
+const JS_TRANSFER_RATIO_BUDGET = 1.2;
+
+/** Where the first screen's two fields and its button are, in one app. */
+interface Fields {
+  email: string;
+  password: string;
+  button: string;
+}
+
+const APP_FIELDS: Fields = {
+  email: 'ion-input[name="email"]',
+  password: 'ion-input[name="password"]',
+  button: 'ion-button[type="submit"]',
+};
+
+/** The floor's fields carry no names; they are told apart by their types. */
+const FLOOR_FIELDS: Fields = {
+  email: 'ion-input[type="email"]',
+  password: 'ion-input[type="password"]',
+  button: 'ion-button',
+};
+
+/** One app as the bench loads it. */
+interface Target {
+  url: string;
+  /** The JS and CSS files its index.html names. */
+  initial: Set<string>;
+  fields: Fields;
+}
 
 type Kind = 'js' | 'css' | 'document' | 'other';
 
@@ -110,7 +150,7 @@ interface Run {
 }
 
 /** Runs in the page before any of its scripts: finds the first usable frame. */
-function detectUsable(): void {
+function detectUsable(fields: Fields): void {
   const w = window as unknown as { __usable?: Usable };
   const shown = (el: Element | null): el is HTMLElement => {
     if (!(el instanceof HTMLElement)) return false;
@@ -128,9 +168,9 @@ function detectUsable(): void {
   };
   const usable = (): boolean => {
     if (location.pathname !== '/login') return false;
-    const emailField = document.querySelector('ion-input[name="email"]');
-    const passwordField = document.querySelector('ion-input[name="password"]');
-    const button = document.querySelector('ion-button[type="submit"]');
+    const emailField = document.querySelector(fields.email);
+    const passwordField = document.querySelector(fields.password);
+    const button = document.querySelector(fields.button);
     if (!shown(emailField) || !shown(passwordField) || !shown(button)) return false;
     const email = emailField.querySelector('input');
     if (email === null || !email.checkVisibility({ visibilityProperty: true })) return false;
@@ -177,8 +217,7 @@ function emptyTally(): Record<Kind, Tally> {
 
 async function oneRun(
   browser: Browser,
-  url: string,
-  initial: Set<string>,
+  { url, initial, fields }: Target,
   unthrottledSpinMs: number,
   acceptEncoding?: string,
 ): Promise<Run> {
@@ -187,7 +226,7 @@ async function oneRun(
     acceptEncoding ? { extraHTTPHeaders: { 'Accept-Encoding': acceptEncoding } } : {},
   );
   try {
-    await context.addInitScript(detectUsable);
+    await context.addInitScript(detectUsable, fields);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -205,7 +244,7 @@ async function oneRun(
     const usable = (await page.evaluate(
       () => (window as unknown as { __usable: Usable }).__usable,
     )) as Usable;
-    await acceptsTyping(page);
+    await acceptsTyping(page, fields);
     // The first contentful paint may well be the usable frame itself, so it is read after.
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
@@ -217,7 +256,17 @@ async function oneRun(
     const files: FileFigure[] = [];
     for (const entry of usable.resources) {
       const response = responses.get(entry.url);
-      if (!response) throw new Error(`No response seen for ${entry.url}`);
+      if (!response) {
+        // The browser's own requests (the floor's favicon) reach no page listener.
+        if (/\.(?:m?js|css)$/.test(new URL(entry.url).pathname)) {
+          throw new Error(`No response seen for ${entry.url}`);
+        }
+        const t = tally.other;
+        t.files += 1;
+        t.onWire += entry.transferSize;
+        t.sent += entry.encodedBodySize;
+        continue;
+      }
       const headers = await response.allHeaders();
       const kind = kindOf(headers['content-type'] ?? '');
       const body = await response.body();
@@ -277,8 +326,8 @@ function compressedSizes(body: Buffer): { gzip: number; brotli: number } {
 }
 
 /** The last part of "usable": a real key press lands in the e-mail field. */
-async function acceptsTyping(page: Page): Promise<void> {
-  const email = page.locator('ion-input[name="email"] input');
+async function acceptsTyping(page: Page, fields: Fields): Promise<void> {
+  const email = page.locator(`${fields.email} input`);
   await email.press('a', { timeout: 10_000 });
   const value = await email.inputValue();
   if (value !== 'a')
@@ -310,30 +359,53 @@ async function unthrottledSpin(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** The JS and CSS files that index.html itself names (scripts, module preloads, styles). */
-function initialFiles(): Set<string> {
-  const html = readFileSync(join(buildDir(), 'index.html'), 'utf8');
-  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:m?js|css))"/g)].map((m) => m[1]);
+/**
+ * The JS and CSS files that index.html itself names: scripts, module preloads and styles, and
+ * the scripts that its own inline script asks the browser to preload.
+ */
+function initialFiles(dir: string): Set<string> {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/["']([^"'\s<>]+\.(?:m?js|css))["']/g)].map((m) => m[1]);
   return new Set(named.map((name) => name.replace(/^\.?\//, '')));
 }
 
 async function run(): Promise<BenchResult> {
-  const initial = initialFiles();
+  const floorBuild = findFloor();
+  if (floorBuild.found) console.log(`  floor: ${floorBuild.source}`);
+  else console.log(`  floor: NOT AVAILABLE, ${floorBuild.reason}; the app's figures alone follow`);
   const server = await startServer();
+  const floorServer = floorBuild.found ? await serveFloor(floorBuild.www) : undefined;
   const browser = await launchBrowser();
   try {
+    const app: Target = { url: server.url, initial: initialFiles(buildDir()), fields: APP_FIELDS };
+    const floor: Target | undefined =
+      floorBuild.found && floorServer
+        ? { url: floorServer.url, initial: initialFiles(floorBuild.www), fields: FLOOR_FIELDS }
+        : undefined;
     const reference = await unthrottledSpin(browser, server.url);
+    // One warm-up run of each, dropped: the first run of a browser is slower for everyone.
+    await oneRun(browser, app, reference);
+    if (floor) await oneRun(browser, floor, reference);
     const runs: Run[] = [];
+    const floorRuns: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const result = await oneRun(browser, server.url, initial, reference);
+      const result = await oneRun(browser, app, reference);
       runs.push(result);
       const { js, css } = result.tally;
+      let floorPart = '';
+      if (floor) {
+        const other = await oneRun(browser, floor, reference);
+        floorRuns.push(other);
+        floorPart =
+          `; floor ${ms(other.usableMs)}, JS ${other.tally.js.files} files ` +
+          `${kB(other.tally.js.onWire)} on the wire`;
+      }
       console.log(
         `  run ${String(i + 1).padStart(2)}: usable ${ms(result.usableMs)}, JS ${js.files} files ` +
-          `${kB(js.sent)} sent / ${kB(js.gzip)} gzip, CSS ${kB(css.sent)} sent / ${kB(css.gzip)} gzip`,
+          `${kB(js.onWire)} on the wire / ${kB(js.gzip)} gzip, CSS ${kB(css.sent)} sent${floorPart}`,
       );
     }
-    const gzipOnly = await oneRun(browser, server.url, initial, reference, 'gzip');
+    const gzipOnly = await oneRun(browser, app, reference, 'gzip');
 
     const of = (pick: (r: Run) => number) => spread(runs.map(pick));
     const usable = of((r) => r.usableMs);
@@ -392,7 +464,7 @@ async function run(): Promise<BenchResult> {
       network: '1.6 Mbps down / 750 kbps up / 150 ms latency (Network.emulateNetworkConditions)',
       cache: 'cold: a fresh browser context per run, signed out',
       viewport: `${VIEWPORT.width}x${VIEWPORT.height}`,
-      runs: RUNS,
+      runs: `${RUNS}${floor ? ' pairs (app, floor, alternating)' : ''}, after one warm-up run of each, dropped`,
       acceptEncoding: "Chromium's own (gzip, deflate, br, zstd); one more run with gzip only",
       serverSentJsCss: encodingLine,
       compressedByTheBench: `gzip: zlib level ${GZIP_LEVEL}; brotli: quality 11 (the build's "estimated transfer size" is brotli)`,
@@ -428,6 +500,41 @@ async function run(): Promise<BenchResult> {
       );
     }
 
+    // The app against the floor, run by run.
+    const pairwise = (pick: (r: Run) => number) =>
+      spread(runs.map((r, i) => pick(r) / pick(floorRuns[i])));
+    const vsFloor =
+      floorBuild.found && floorRuns.length === runs.length
+        ? {
+            build: floorBuild.source,
+            timeToUsableMs: spread(floorRuns.map((r) => r.usableMs)),
+            jsFiles: spread(floorRuns.map((r) => r.tally.js.files)),
+            jsOnWireBytes: spread(floorRuns.map((r) => r.tally.js.onWire)),
+            jsGzipBytes: spread(floorRuns.map((r) => r.tally.js.gzip)),
+            readyRatio: pairwise((r) => r.usableMs),
+            jsOnWireRatio: pairwise((r) => r.tally.js.onWire),
+          }
+        : undefined;
+    const ratio = (s: { median: number; min: number; max: number }) =>
+      `median ${s.median.toFixed(3)} (min ${s.min.toFixed(3)}, max ${s.max.toFixed(3)})`;
+    if (vsFloor) {
+      printBlock('first-load against the floor (same server, same conditions, runs alternating)', {
+        floor: vsFloor.build,
+        'floor time to usable': line(vsFloor.timeToUsableMs, ms),
+        'floor JS files': line(vsFloor.jsFiles, String),
+        'floor JS on the wire': line(vsFloor.jsOnWireBytes, kB),
+        'floor JS gzip (bench, zlib -6)': line(vsFloor.jsGzipBytes, kB),
+        'app JS on the wire': line(js.onWireBytes, kB),
+        'time to usable, app / floor': `${ratio(vsFloor.readyRatio)} of ${runs.length} pairs`,
+        'JS on the wire, app / floor': `${ratio(vsFloor.jsOnWireRatio)} of ${runs.length} pairs`,
+      });
+    } else {
+      printBlock('first-load against the floor', {
+        floor: `not measured: ${floorBuild.found ? 'it did not run' : floorBuild.reason}`,
+        verdict: 'none on the ratios (set FLOOR_WWW to a built floor to get one)',
+      });
+    }
+
     const checks: Check[] = [
       {
         name: 'CPU throttle in effect',
@@ -441,7 +548,32 @@ async function run(): Promise<BenchResult> {
           `HTML loaded at ${ms(documentLoaded.min)} at best (latency ${NETWORK.latency} ms); ` +
           `at most ${(throughput / 1e6).toFixed(2)} Mbps reached the page by the usable frame`,
       },
+      {
+        name: 'floor measured beside the app',
+        ok: vsFloor !== undefined,
+        detail: vsFloor
+          ? `${runs.length} pairs, ${vsFloor.build}`
+          : `no floor (${floorBuild.found ? 'it did not run' : floorBuild.reason}), so the ratios have no verdict`,
+      },
     ];
+    const ratioVerdicts = vsFloor
+      ? [
+          verdict(
+            'time to usable, app / floor (median of pairwise ratios)',
+            vsFloor.readyRatio.median,
+            '<=',
+            READY_RATIO_BUDGET,
+            'x',
+          ),
+          verdict(
+            'JS on the wire until usable, app / floor (median of pairwise ratios)',
+            vsFloor.jsOnWireRatio.median,
+            '<=',
+            JS_TRANSFER_RATIO_BUDGET,
+            'x',
+          ),
+        ]
+      : [];
     return {
       name: 'first-load',
       conditions,
@@ -455,20 +587,26 @@ async function run(): Promise<BenchResult> {
         gzipOnly: { usableMs: gzipOnly.usableMs, js: gzipOnly.tally.js, css: gzipOnly.tally.css },
         filesOfMedianRun: typical.files,
         runs: runs.map(({ files: _files, ...rest }) => rest),
+        floor: vsFloor
+          ? { ...vsFloor, runs: floorRuns.map(({ files: _files, ...rest }) => rest) }
+          : { measured: false, reason: floorBuild.found ? 'it did not run' : floorBuild.reason },
       },
       verdicts: [
         verdict('first-load JS gzip (median)', js.gzipBytes.median, '<=', JS_BUDGET_BYTES, 'bytes'),
+        ...ratioVerdicts,
       ],
       checks,
     };
   } finally {
     await browser.close();
     await server.close();
+    await floorServer?.close();
   }
 }
 
 export const firstLoad: Benchmark = {
   name: 'first-load',
-  summary: 'JS/CSS bytes and time until the login screen is usable, 4x CPU, slow network',
+  summary:
+    'JS/CSS bytes and time until the login screen is usable, 4x CPU, slow network, against the floor',
   run,
 };

@@ -5,7 +5,8 @@
 //   PUSH_APP_ID         the push service's application id (a UUID)
 //   PUSH_SENDER_NUMBER  the messaging sender number (12 digits)
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -49,7 +50,14 @@ const defines = Object.entries(settings)
   .flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 
 const args = process.argv.slice(2);
-const result = spawnSync('npx', ['ng', 'build', ...defines, ...args], { stdio: 'inherit' });
+// The builder's chunk optimiser merges the many small chunks that code splitting leaves into
+// a few: the first load is one script instead of twenty, each a request and a round trip on a
+// phone network.
+const env = {
+  ...process.env,
+  NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+};
+const result = spawnSync('npx', ['ng', 'build', ...defines, ...args], { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 // Every text file of the build also goes out compressed, as a production web server would
@@ -60,6 +68,77 @@ const outputPath =
   args.find((arg) => arg.startsWith('--output-path='))?.split('=')[1] ??
   (args.includes('--output-path') ? args[args.indexOf('--output-path') + 1] : undefined);
 const browserDir = outputPath ? join(outputPath, 'browser') : 'www';
+
+// The page names every script the first screen waits for, so that the browser asks for all
+// of them at once instead of one import level after another (each level is a round trip, on a
+// phone network 150 ms and more):
+//   - the scripts that the page's own scripts import, beyond the ten that the builder names;
+//   - the sign-in screen's scripts, for a start without a stored sign-in (the usual first
+//     screen then), by a few lines in the page that read the same key the app reads.
+const FIRST_SCREEN_SELECTOR = 'app-login';
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
+
+function staticClosure(dir, roots) {
+  const seen = new Set();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const [, imported] of code.matchAll(STATIC_IMPORT)) {
+      if (!existsSync(join(dir, imported)))
+        throw new Error(`${file} imports a missing ${imported}`);
+      queue.push(imported);
+    }
+  }
+  return seen;
+}
+
+function preloadFirstScreen(dir) {
+  const indexPath = join(dir, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  const named = new Set(
+    [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([\w.-]+\.js)"/g)].map((m) => m[1]),
+  );
+  const initial = staticClosure(dir, named);
+  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  // The screen's component definition names its selector (quoted either way by the minifier).
+  const selectors = new RegExp(`selectors:\\[\\[["'\`]${FIRST_SCREEN_SELECTOR}["'\`]\\]\\]`);
+  const screens = scripts.filter((name) => selectors.test(readFileSync(join(dir, name), 'utf8')));
+  if (screens.length !== 1) {
+    throw new Error(
+      `expected one script with the ${FIRST_SCREEN_SELECTOR} screen, found ${screens.length}`,
+    );
+  }
+  const screen = [...staticClosure(dir, screens)].filter((name) => !initial.has(name));
+  const links = [...initial]
+    .filter((name) => !named.has(name))
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
+  const signedOutHints =
+    '<script>(function(){var u=null;try{u=localStorage.getItem("user_id")}catch(e){}' +
+    'if(u!==null&&u!==""&&u!=="null")return;' +
+    `${JSON.stringify(screen)}.forEach(function(f){var l=document.createElement("link");` +
+    'l.rel="modulepreload";l.href=f;document.head.appendChild(l)})})()</script>';
+  const main = html.search(/<script\b[^>]*\bsrc="main-[\w]+\.js"/);
+  if (main < 0) throw new Error('index.html has no main script');
+  html = html.slice(0, main) + links + html.slice(main);
+  html = html.replace('</head>', `${signedOutHints}</head>`);
+  writeFileSync(indexPath, html);
+  // Angular's worker checks every file it keeps against the hash the build listed.
+  const manifestPath = join(dir, 'ngsw.json');
+  if (existsSync(manifestPath)) {
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+    if (!('/index.html' in manifest.hashTable)) throw new Error('ngsw.json lists no /index.html');
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+  }
+  console.log(
+    `index.html: ${named.size + links.split('<link').length - 1} scripts named, ` +
+      `${screen.length} more for the ${FIRST_SCREEN_SELECTOR} screen while signed out`,
+  );
+}
 
 function compressAll(dir) {
   for (const name of readdirSync(dir)) {
@@ -82,4 +161,5 @@ function compressAll(dir) {
     }
   }
 }
+preloadFirstScreen(browserDir);
 compressAll(browserDir);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from './ui/controllers';
 import { Location } from '@angular/common';
 import { AppComponent } from './app.component';
+import { FIRST_SCREEN_FALLBACK_MS, FirstScreen } from './first-screen';
 import { AppEvents } from './state/app-events';
 import { BASE, Harness, setUpApp, settle } from '../testing/fakes';
 
@@ -9,7 +10,14 @@ describe('AppComponent', () => {
   let h: Harness;
   let closed: number;
 
-  function start(stored: Partial<Record<string, string>> = {}): AppComponent {
+  /** The side menu is a deferred block, whose code the test bed resolves before anything. */
+  async function resolveShell(): Promise<void> {
+    TestBed.configureTestingModule({ imports: [AppComponent] });
+    await TestBed.compileComponents();
+  }
+
+  async function start(stored: Partial<Record<string, string>> = {}): Promise<AppComponent> {
+    await resolveShell();
     h = setUpApp(stored as Record<string, string>, [
       {
         provide: MenuController,
@@ -18,6 +26,18 @@ describe('AppComponent', () => {
     ]);
     closed = 0;
     return TestBed.createComponent(AppComponent).componentInstance;
+  }
+
+  /** The shell's element once its side menu has been drawn. */
+  async function drawnMenu(): Promise<HTMLElement> {
+    const fixture = TestBed.createComponent(AppComponent);
+    await TestBed.inject(FirstScreen).whenDrawn;
+    const root: HTMLElement = fixture.nativeElement;
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(root.querySelector('ion-menu')).not.toBeNull();
+    });
+    return root;
   }
 
   afterEach(() => {
@@ -31,36 +51,35 @@ describe('AppComponent', () => {
     { stored: { user_id: '' }, first: '/login' },
     { stored: { user_id: '0' }, first: '/home' },
     { stored: { user_id: '12' }, first: '/home' },
-  ])('opens $first as the only screen when $stored is stored', ({ stored, first }) => {
-    start(stored);
+  ])('opens $first as the only screen when $stored is stored', async ({ stored, first }) => {
+    await start(stored);
     expect(h.nav.moves).toEqual([{ kind: 'root', url: first }]);
   });
 
-  it('opens a route requested directly at start, such as the recovery screen', () => {
+  it('opens a route requested directly at start, such as the recovery screen', async () => {
     TestBed.resetTestingModule();
+    await resolveShell();
     h = setUpApp({ user_id: '3' });
     TestBed.inject(Location).go('/forgot');
     TestBed.createComponent(AppComponent);
     expect(h.nav.moves).toEqual([{ kind: 'root', url: '/forgot' }]);
   });
 
-  it('shows the English menu and an empty header and footer while no table is stored', () => {
-    const app = start();
+  it('shows the English menu and an empty header and footer while no table is stored', async () => {
+    const app = await start();
     expect(app.appPages().map((p) => [p.title, p.url, p.icon])).toEqual([
       ['Home', '/home', 'home'],
       ['Language', '/lang', 'flag'],
       ['My Account', '/profile', 'person'],
       ['Menu Item', '/item', 'restaurant'],
     ]);
-    const fixture = TestBed.createComponent(AppComponent);
-    fixture.detectChanges();
-    const root: HTMLElement = fixture.nativeElement;
+    const root = await drawnMenu();
     expect(root.querySelector('ion-list-header')?.textContent?.trim()).toBe('');
     expect(root.querySelector('.menu-footer')?.textContent?.trim()).toBe('');
   });
 
-  it('titles the menu from the stored table, and from each "text" event with no fallback', () => {
-    const app = start({ app_text: JSON.stringify({ home: 'Accueil', menu_title: 'Menu' }) });
+  it('titles the menu from the stored table, and from each "text" event with no fallback', async () => {
+    const app = await start({ app_text: JSON.stringify({ home: 'Accueil', menu_title: 'Menu' }) });
     expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '']);
     const before = app.appPages();
     TestBed.inject(AppEvents).publish('text', { language: 'اللغة', menu_footer: 'v1' });
@@ -70,12 +89,16 @@ describe('AppComponent', () => {
   });
 
   it('redraws the menu by itself on a "text" event', async () => {
-    start();
+    await start();
     const fixture = TestBed.createComponent(AppComponent);
-    await fixture.whenStable();
+    await TestBed.inject(FirstScreen).whenDrawn;
+    const root: HTMLElement = fixture.nativeElement;
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(root.querySelector('ion-list-header')).not.toBeNull();
+    });
     TestBed.inject(AppEvents).publish('text', { home: 'Accueil', menu_title: 'Le menu' });
     await fixture.whenStable();
-    const root: HTMLElement = fixture.nativeElement;
     expect(root.querySelector('ion-list-header')?.textContent?.trim()).toBe('Le menu');
     expect(root.querySelector('ion-item ion-label')?.textContent?.trim()).toBe('Accueil');
     TestBed.inject(AppEvents).publish('lang_change', 1);
@@ -85,8 +108,8 @@ describe('AppComponent', () => {
 
   it.each(['{not json', '[1,2]', '"text"'])(
     'starts with the English menu when the stored table %s cannot be read',
-    (stored) => {
-      const app = start({ app_text: stored });
+    async (stored) => {
+      const app = await start({ app_text: stored });
       expect(app.appPages()[0].title).toBe('Home');
       expect(app.text()).toBeUndefined();
     },
@@ -96,12 +119,12 @@ describe('AppComponent', () => {
     { stored: { app_type: '1' }, dir: 'rtl' },
     { stored: { app_type: '0' }, dir: 'ltr' },
     { stored: {}, dir: 'ltr' },
-  ])('starts $dir with $stored', ({ stored, dir }) => {
-    expect(start(stored).dir()).toBe(dir);
+  ])('starts $dir with $stored', async ({ stored, dir }) => {
+    expect((await start(stored)).dir()).toBe(dir);
   });
 
-  it('turns direction at once on "lang_change", and a later app_type write changes nothing', () => {
-    const app = start();
+  it('turns direction at once on "lang_change", and a later app_type write changes nothing', async () => {
+    const app = await start();
     const events = TestBed.inject(AppEvents);
     events.publish('lang_change', 1);
     expect(app.dir()).toBe('rtl');
@@ -113,26 +136,28 @@ describe('AppComponent', () => {
     expect(app.dir()).toBe('ltr');
   });
 
-  it('registers for push on "user_login" with the new store id', () => {
-    start();
+  it('registers for push on "user_login" with the new store id', async () => {
+    await start();
     h.store.set('user_id', '9');
     TestBed.inject(AppEvents).publish('user_login', 9);
     expect(h.push.tags).toEqual([{ user_id: '9' }, { user_id: '9' }]);
   });
 
   it('closes the menu on a tap, and navigates only to another screen', async () => {
-    const app = start();
+    const app = await start();
     TestBed.inject(Location).go('/home');
     h.nav.moves.length = 0;
     app.openPage(app.appPages()[0]);
     expect(h.nav.moves).toEqual([]);
     app.openPage(app.appPages()[2]);
     expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/profile' }]);
-    expect(closed).toBe(2);
+    // The menu controller's code loads with the first tap.
+    await vi.waitFor(() => expect(closed).toBe(2));
   });
 
   it('runs the platform-ready duties once the platform is ready, in their order', async () => {
-    start({ user_id: '4' });
+    await start({ user_id: '4' });
+    await TestBed.inject(FirstScreen).whenDrawn;
     await settle();
     expect(h.sound.preloaded).toEqual([]);
     h.platform.native = true;
@@ -152,9 +177,32 @@ describe('AppComponent', () => {
   });
 
   it('on the web sets only the theme colour', async () => {
-    start();
+    await start();
+    await TestBed.inject(FirstScreen).whenDrawn;
     h.platform.becomeReady();
     await settle();
     expect(h.chrome.calls).toEqual(['background:#f44336']);
   });
+  it.each([
+    { what: 'signed out', stored: {}, count: `${BASE}getCount?id=null` },
+    { what: 'signed in', stored: { user_id: '4' }, count: `${BASE}getCount?id=4` },
+  ])(
+    'starts the background duties $what only once the first screen has been drawn',
+    async ({ stored, count }) => {
+      vi.useFakeTimers();
+      await start(stored);
+      h.platform.becomeReady();
+      await settle();
+      expect(h.sound.preloaded).toEqual([]);
+      expect(h.background.enabled).toBe(0);
+      h.http.expectNone(count);
+
+      // A page that draws no frames (a hidden tab) counts as drawn a moment later.
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS);
+      await settle();
+      expect(h.sound.preloaded).toEqual([{ id: 'uniqueId1', path: 'assets/alert.mp3' }]);
+      expect(h.background.enabled).toBe(1);
+      h.http.expectOne(count).flush({ data: 0 });
+    },
+  );
 });

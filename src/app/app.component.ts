@@ -1,14 +1,14 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
-import { MenuController } from './ui/controllers';
 import { IonIcon } from './ui/icon';
 import { IonItem, IonLabel, IonList, IonListHeader } from './ui/list';
-import { IonContent, IonFooter, IonHeader, IonToolbar } from './ui/page';
-import { IonApp, IonMenu, IonRouterOutlet, IonSplitPane } from './ui/shell';
-import { addIcons } from 'ionicons';
-import { flag, home, person, restaurant } from 'ionicons/icons';
+import { IonFooter } from './ui/footer';
+import { IonContent, IonHeader, IonToolbar } from './ui/page';
+import { IonMenu } from './ui/menu';
+import { IonApp, IonRouterOutlet, IonSplitPane } from './ui/shell';
+import { FirstScreen } from './first-screen';
 import { ChromePort, PlatformInfo } from './platform/ports';
 import { PushRegistration } from './push/push-registration';
 import {
@@ -59,27 +59,31 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly menu = inject(MenuController);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformInfo);
   private readonly chrome = inject(ChromePort);
   private readonly watcher = inject(NewOrderWatcher);
   private readonly push = inject(PushRegistration);
+  private readonly firstScreen = inject(FirstScreen);
 
   // What the shell shows lives in signals, so that every change redraws it, whatever made it:
   // an app event, a timer or an answer.
   readonly dir = signal<Direction>('ltr');
   readonly text = signal<TextTable | undefined>(undefined);
   readonly appPages = signal<readonly MenuEntry[]>([]);
+  /**
+   * The side menu's code loads and the menu is drawn once the first screen has been: on a
+   * phone the menu starts closed, and only a wide screen shows it beside the page.
+   */
+  readonly menuShown = signal(false);
 
   readonly textFor = textFor;
 
   constructor() {
-    addIcons({ home, flag, person, restaurant });
     this.dir.set('ltr');
     this.appPages.set([]);
     this.watcher.latest = 0;
     this.events.subscribe('lang_change', (type) => this.assginAppType(type));
-    this.watcher.startLocationUpload();
     const stored = this.state.readObject('app_text');
     if (stored !== undefined) {
       this.text.set(stored);
@@ -93,8 +97,14 @@ export class AppComponent {
     });
     const type = this.state.read('app_type');
     if (type !== undefined) this.setDir(directionFromStoredType(type));
-    this.openFirstScreen();
-    this.initializeApp();
+    this.firstScreen.follow(this.openFirstScreen());
+    // The background duties start on every start, signed in or not, once the first screen
+    // has been drawn: until then their requests and timers would only hold it back.
+    void this.firstScreen.whenDrawn.then(() => {
+      this.watcher.startLocationUpload();
+      this.initializeApp();
+      void this.showMenu();
+    });
     this.events.subscribe('user_login', (user) => this.subPush(user));
   }
 
@@ -153,20 +163,37 @@ export class AppComponent {
 
   /** A menu row: closes the menu, and opens the entry unless its screen is already shown. */
   openPage(entry: MenuEntry): void {
-    void this.menu.close();
+    void this.closeMenu();
     if (this.currentPath() === entry.url) return;
     void this.nav.navigateForward(entry.url);
   }
 
-  private openFirstScreen(): void {
+  /** Opens the first screen; resolves when its navigation ends. */
+  private openFirstScreen(): Promise<boolean> {
     const requested = this.currentPath();
-    if (DIRECT_ROUTES.includes(requested) || /^\/dboy\/[^/]+$/.test(requested)) {
-      void this.nav.navigateRoot(this.location.path() || requested);
-    } else {
-      void this.nav.navigateRoot(this.state.isSignedIn() ? '/home' : '/login');
-    }
+    const navigation =
+      DIRECT_ROUTES.includes(requested) || /^\/dboy\/[^/]+$/.test(requested)
+        ? this.nav.navigateRoot(this.location.path() || requested)
+        : this.nav.navigateRoot(this.state.isSignedIn() ? '/home' : '/login');
     // The first navigation is ours; from here on the browser's back and forward work too.
     this.router.setUpLocationChangeListener();
+    return navigation;
+  }
+
+  private async showMenu(): Promise<void> {
+    try {
+      const { addMenuIcons } = await import('./menu-icons');
+      addMenuIcons();
+    } catch {
+      // Without its icons (their code did not load) the menu still opens every screen.
+    }
+    this.menuShown.set(true);
+  }
+
+  /** The menu controller comes with the menu's code, not with the first load. */
+  private async closeMenu(): Promise<void> {
+    const { MenuController } = await import('./ui/controllers');
+    await this.injector.get(MenuController).close();
   }
 
   private currentPath(): string {

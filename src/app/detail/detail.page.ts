@@ -6,15 +6,8 @@ import '../ui/alert';
 import { IonButton } from '../ui/button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../ui/card';
 import { IonCol, IonGrid, IonRow } from '../ui/grid';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '../ui/page';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
+import { IonFooter } from '../ui/footer';
 import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import {

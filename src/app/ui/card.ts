@@ -1,44 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
 import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
-const CARD_INPUTS = [
-  'button',
-  'color',
-  'disabled',
-  'download',
-  'href',
-  'mode',
-  'rel',
-  'routerAnimation',
-  'routerDirection',
-  'target',
-  'type',
-];
-
-@ProxyCmp({ defineCustomElementFn: defineCard, inputs: CARD_INPUTS })
-@Component({
-  selector: 'ion-card',
-  template: PROXY_TEMPLATE,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: CARD_INPUTS,
-})
-export class IonCard extends ElementProxy {}
-
-const CARD_CONTENT_INPUTS = ['mode'];
-
-@ProxyCmp({ defineCustomElementFn: defineCardContent, inputs: CARD_CONTENT_INPUTS })
-@Component({
-  selector: 'ion-card-content',
-  template: PROXY_TEMPLATE,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: CARD_CONTENT_INPUTS,
-})
-export class IonCardContent extends ElementProxy {}
+export { IonCard, IonCardContent } from './card-core';
 
 const CARD_HEADER_INPUTS = ['color', 'mode', 'translucent'];
 

@@ -13,7 +13,6 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 import { IonRouterOutlet } from './shell';
 
@@ -83,17 +82,6 @@ const CONTENT_INPUTS = [
   inputs: CONTENT_INPUTS,
 })
 export class IonContent extends ElementProxy {}
-
-const FOOTER_INPUTS = ['collapse', 'mode', 'translucent'];
-
-@ProxyCmp({ defineCustomElementFn: defineFooter, inputs: FOOTER_INPUTS })
-@Component({
-  selector: 'ion-footer',
-  template: PROXY_TEMPLATE,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: FOOTER_INPUTS,
-})
-export class IonFooter extends ElementProxy {}
 
 /** Ionic's back button, going back in the stack of this app's outlet. */
 @ProxyCmp({ defineCustomElementFn: defineBackButton })

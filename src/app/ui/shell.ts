@@ -13,7 +13,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonRouterOutlet as IonicRouterOutlet } from '@ionic/angular/common';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
@@ -35,29 +34,6 @@ const SPLIT_PANE_INPUTS = ['contentId', 'disabled', 'when'];
   inputs: SPLIT_PANE_INPUTS,
 })
 export class IonSplitPane extends ElementProxy {}
-
-const MENU_INPUTS = [
-  'contentId',
-  'disabled',
-  'maxEdgeStart',
-  'menuId',
-  'side',
-  'swipeGesture',
-  'type',
-];
-
-@ProxyCmp({
-  defineCustomElementFn: defineMenu,
-  inputs: MENU_INPUTS,
-  methods: ['isOpen', 'isActive', 'open', 'close', 'toggle', 'setOpen'],
-})
-@Component({
-  selector: 'ion-menu',
-  template: PROXY_TEMPLATE,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: MENU_INPUTS,
-})
-export class IonMenu extends ElementProxy {}
 
 /** The page stack's outlet: Ionic's own outlet behind a wrapper that defines its element. */
 @ProxyCmp({ defineCustomElementFn: defineRouterOutlet })
