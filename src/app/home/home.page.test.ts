@@ -71,7 +71,7 @@ describe('HomePage', () => {
   }
 
   function cards(): HTMLElement[] {
-    return Array.from(root.querySelectorAll<HTMLElement>('ion-card.order'));
+    return Array.from(root.querySelectorAll<HTMLElement>('.orders .order'));
   }
 
   function pick(segment: string): void {
@@ -129,12 +129,12 @@ describe('HomePage', () => {
       ['3', 'Cancelled order'],
     ]);
     const shown = cards().map((card) => ({
-      columns: Array.from(card.querySelectorAll('ion-col')).map((c) => c.getAttribute('size')),
+      columns: Array.from(card.querySelectorAll('.col')).map(squash),
       text: squash(card),
       colour: card.querySelector<HTMLElement>('.status')?.style.color,
     }));
     expect(shown[0]).toEqual({
-      columns: ['2', '6', '4'],
+      columns: ['31', 'Ann (4321) 1 Main St', '€ 12.5 New'],
       text: '31 Ann (4321) 1 Main St € 12.5 New',
       colour: 'var(--app-status-new)',
     });
