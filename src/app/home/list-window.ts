@@ -248,7 +248,8 @@ export class ListWindow<T> implements RowsDrawn {
    */
   settle(): void {
     const scroller = this.scroller;
-    if (scroller === undefined) return;
+    // A screen in the navigation stack behind another one is not laid out: nothing to keep.
+    if (scroller === undefined || scroller.clientHeight === 0) return;
     const view = this.view();
     const wanted = view.listTop + this.range().top;
     if (view.anchor !== undefined && Math.abs(scroller.scrollTop - wanted) > 0.5) {
@@ -261,7 +262,7 @@ export class ListWindow<T> implements RowsDrawn {
   private follow(list: Element): void {
     this.leaveList();
     this.list = list;
-    this.observer?.observe(list);
+    this.observer?.observe(list, { box: 'border-box' });
     list.addEventListener('focusin', this.onFocus);
     list.addEventListener('focusout', this.onBlur);
     const content = list.closest('ion-content') as ScrollingContent | null;
@@ -302,7 +303,7 @@ export class ListWindow<T> implements RowsDrawn {
   private read(): void {
     const scroller = this.scroller;
     const list = this.list;
-    if (scroller === undefined || list === undefined || !list.isConnected) return;
+    if (scroller === undefined || list === undefined || scroller.clientHeight === 0) return;
     const scrollTop = scroller.scrollTop;
     const listTop =
       list.getBoundingClientRect().top -

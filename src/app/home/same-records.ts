@@ -2,24 +2,34 @@
 // objects of the previous answer, so that signals holding it do not change and the screen
 // has nothing to redraw; a record that changed, or a new one, is taken as it came.
 
-/** Whether two values from a JSON answer are the same, member for member. */
+const own = Object.prototype.hasOwnProperty;
+
+/**
+ * Whether two values from a JSON answer are the same, member for member. (It runs over every
+ * order of every reload, so it walks the members without building lists of them.)
+ */
 export function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+  const list = Array.isArray(a);
+  if (list !== Array.isArray(b)) return false;
+  if (list) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!sameJson(x[i], y[i])) return false;
     return true;
   }
-  if (Array.isArray(b)) return false;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  const keys = Object.keys(x);
-  if (keys.length !== Object.keys(y).length) return false;
-  for (const key of keys) {
-    if (!Object.hasOwn(y, key) || !sameJson(x[key], y[key])) return false;
+  let members = 0;
+  for (const key in x) {
+    if (!own.call(x, key)) continue;
+    if (!own.call(y, key) || !sameJson(x[key], y[key])) return false;
+    members++;
   }
-  return true;
+  for (const key in y) if (own.call(y, key)) members--;
+  return members === 0;
 }
 
 /**
