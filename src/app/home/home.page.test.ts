@@ -219,6 +219,36 @@ describe('HomePage', () => {
     expect(cards()).toEqual([]);
   });
 
+  it('draws the first cards of a long list and tells each its place in the whole list', async () => {
+    create();
+    const many = Array.from({ length: 400 }, (_, i) => ({ ...WORKING[0], id: 1_000 - i }));
+    await load(answer({ data: many }));
+    const items = Array.from(root.querySelectorAll('.orders > li'));
+    expect(items.length).toBeGreaterThan(5);
+    expect(items.length).toBeLessThan(100);
+    expect(items.map((item) => item.getAttribute('aria-setsize'))).toEqual(items.map(() => '400'));
+    expect(items.map((item) => item.getAttribute('aria-posinset'))).toEqual(
+      items.map((_, i) => String(i + 1)),
+    );
+    expect(cards().map((card) => card.querySelector('.order-id')?.textContent)).toEqual(
+      many.slice(0, items.length).map((order) => String(order.id)),
+    );
+  });
+
+  it('keeps the records of a reload that repeats them, and takes a changed one', async () => {
+    create();
+    await load();
+    const before = page.data()!;
+    await load(answer({ data: structuredClone(WORKING) }));
+    expect(page.data()).toBe(before);
+    const changed = structuredClone(WORKING);
+    changed[2].status = 4;
+    await load(answer({ data: changed }));
+    expect(page.data()![1]).toBe(before[1]);
+    expect(page.data()![2]).toEqual(changed[2]);
+    expect(squash(cards()[2])).toBe('29 Cy () 3 Rue $ 1 Out for Delivery');
+  });
+
   it('takes an answer of the wrong shapes without failing', async () => {
     create();
     await load({ data: 'x', complete: {}, cancel: null, store: 'shop', overview: [], text: 5 });

@@ -9,6 +9,8 @@ import { asText } from '../records/values';
  * in the ratio 2 : 6 : 4, in the reading direction. The status label only on the working list.
  */
 @Component({
+  // An attribute: the card is the button (or plain element) itself, with no element between.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: '[appOrderCard]',
   templateUrl: './order-card.html',
   styleUrl: './order-card.scss',
