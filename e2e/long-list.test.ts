@@ -94,6 +94,13 @@ test('every card of a long list is reached with Tab, in order, and the last one 
   const shown = (await last.innerText()).replace(/\s+/g, ' ').trim();
   await expect(last).toHaveAccessibleName(shown);
   const id = await last.locator('.order-id').innerText();
+  // And back: Shift+Tab walks the cards the other way.
+  for (let back = 1; back <= 3; back++) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedPlace(page)).toBe(size - back);
+  }
+  for (let again = 3; again > 0; again--) await page.keyboard.press('Tab');
+  await expect(last).toBeFocused();
 
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/detail$/);
