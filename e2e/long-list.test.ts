@@ -107,7 +107,7 @@ test('every card of a long list is reached with Tab, in order, and the last one 
   await expect(page.getByRole('banner').getByText(`#${id}`, { exact: true })).toBeVisible();
 });
 
-test('the cancelled list, which opens nothing, is reached with Tab to its end as well', async ({
+test('the cancelled list, which opens nothing, is reached with Tab to its end as well, and keeps the focus when scrolled away', async ({
   page,
   console,
 }) => {
@@ -128,8 +128,15 @@ test('the cancelled list, which opens nothing, is reached with Tab to its end as
   await expect(last).toBeFocused();
   await expect(last).toHaveAccessibleName(/\S/);
   await page.keyboard.press('Enter');
-  await page.keyboard.press('Space');
   await expect(page).toHaveURL(/\/home$/);
+
+  // Scrolled back to the top, the focused card is let go; the focus stays in the list, and
+  // the next Tab goes to a card in view.
+  await scrollList(page, 0);
+  await expect(last).toHaveCount(0);
+  await expect(orderList(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await focusedPlace(page)).toBeLessThan(20);
 });
 
 for (const dir of ['ltr', 'rtl'] as const) {

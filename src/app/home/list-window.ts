@@ -239,7 +239,26 @@ export class ListWindow<T> implements RowsDrawn {
 
   rowGone(element: Element): void {
     this.observer?.unobserve(element);
+    const key = this.rowKeys.get(element);
     this.rowKeys.delete(element);
+    // The focused card scrolled far away (or left the list): the focus stays in the list
+    // rather than falling back to the page, so the next Tab goes on from the cards in view.
+    const list = this.list;
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    const wasFocused =
+      element.contains(active) ||
+      ((active === null || active === document.body) &&
+        key !== undefined &&
+        key === this.focusedKey());
+    if (wasFocused && list instanceof HTMLElement) {
+      this.focusedKey.set(undefined);
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (list.isConnected && (now === null || now === document.body || !now.isConnected)) {
+          list.focus({ preventScroll: true });
+        }
+      });
+    }
   }
 
   /**
@@ -296,7 +315,12 @@ export class ListWindow<T> implements RowsDrawn {
 
   private readonly onBlur = (event: Event): void => {
     const next = (event as FocusEvent).relatedTarget as Node | null;
-    if (next === null || !this.list?.contains(next)) this.focusedKey.set(undefined);
+    if (next !== null && this.list?.contains(next)) return;
+    // A card that is let go loses the focus as it leaves the page: which card it was is
+    // still needed when the row is gone (rowGone), so it is forgotten only afterwards.
+    queueMicrotask(() => {
+      if (!this.list?.contains(document.activeElement)) this.focusedKey.set(undefined);
+    });
   };
 
   /** Takes the view as it now stands. */
