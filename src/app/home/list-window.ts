@@ -196,19 +196,28 @@ export class ListWindow<T> implements RowsDrawn {
     { equal: (a, b) => a.start === b.start && a.end === b.end && a.top === b.top },
   );
 
+  /** The drawn rows alone, which change far less often than the view's exact position. */
+  private readonly drawn = computed(
+    () => {
+      const { start, end } = this.range();
+      return { start, end };
+    },
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
+  );
+
   /** The rows to draw, in their order. */
   readonly shown = computed(() => {
-    const { start, end } = this.range();
+    const { start, end } = this.drawn();
     return this.rows().slice(start, end);
   });
   /** The first drawn row's place in the whole list, from 0. */
-  readonly start = computed(() => this.range().start);
+  readonly start = computed(() => this.drawn().start);
   readonly count = computed(() => this.rows().length);
   /** Space kept for the rows above and below the drawn ones, in pixels. */
-  readonly before = computed(() => this.offsets()[this.range().start]);
+  readonly before = computed(() => this.offsets()[this.drawn().start]);
   readonly after = computed(() => {
     const offsets = this.offsets();
-    return offsets[offsets.length - 1] - offsets[this.range().end];
+    return offsets[offsets.length - 1] - offsets[this.drawn().end];
   });
 
   /**
