@@ -1,18 +1,27 @@
 // The dashboard with a big store: 2,000 orders across the working, completed and cancelled
-// lists. How much main-thread time the first render takes, and how much a reload that brings
-// the same orders again takes, as the dashboard's timer triggers it.
+// lists. How much main-thread time the first render takes, how much a reload that brings the
+// same orders again takes (as the dashboard's timer triggers it), how much picking a segment
+// takes, and how many DOM nodes the whole screen holds once drawn; under a 4x CPU throttle,
+// as a mid-range phone runs it, and unthrottled.
 //
 // Measured with the renderer's own counters (CDP Performance.getMetrics): TaskDuration is the
 // time the page's main thread spent running tasks of any kind (script, style, layout, paint,
 // parsing the answer), so the difference between two readings is the main-thread cost of what
-// happened in between, idle time excluded. Each window runs from the moment the homepage
-// request is released to the server to the frame after the cards are drawn and the
+// happened in between, idle time excluded. The throttle (CDP Emulation.setCPUThrottlingRate)
+// is on from the first page of a run to its end. Each load window runs from the moment the
+// homepage request is released to the server to the frame after the cards are drawn and the
 // "Please wait..." indicator has gone:
 //   - the bench holds the request (page.route) until the main thread is quiet (1 s after the
 //     request left) and takes the first reading, so neither the sign-in, the page transition
 //     nor the indicator's entrance is counted, in either window;
-//   - the second reading is taken after the working list's cards are all in the page (for
-//     the first render), the indicator has been removed, and two animation frames have run.
+//   - the second reading is taken after the chosen list is drawn (its first card is in the
+//     page and the list tells the whole count; or, for a list that draws every card, all of
+//     them are in the page), the indicator has been removed, and two animation frames have run.
+// A segment pick runs from a click on the segment's button to the frame after its list is
+// drawn. DOM nodes are counted in the page after the first render: every node (elements,
+// text, comments) of the document and of every shadow root, with the shadow roots counted
+// apart; beside them the renderer's own count of live nodes (CDP Memory.getDOMCounters) after
+// a forced garbage collection.
 // The new-order poll would raise or clear the reload flag by itself; the bench answers its
 // requests with a network error (which the poll ignores) so that only the bench sets the flag.
 
@@ -42,7 +51,10 @@ const ORDERS = 2_000;
 const STATUSES = [0, 1, 2, 3, 4, 5];
 const RUNS = 7;
 const QUIET_MS = 1_000;
-const RELOAD_BUDGET_RATIO = 0.25;
+/** A mid-range phone, against this machine's own speed. */
+const THROTTLE = 4;
+/** Budgets of the throttled runs (main thread in ms, nodes of the whole page). */
+const BUDGETS = { firstMs: 400, reloadMs: 100, domNodes: 6_000, segmentMs: 400 };
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
 
 type Metrics = Record<string, number>;
@@ -51,7 +63,27 @@ interface Window {
   /** Deltas of the metrics, in ms. */
   metrics: Metrics;
   wallMs: number;
+}
+
+interface Load extends Window {
   bodySha256: string;
+}
+
+interface DomCount {
+  /** Nodes of the document and of every shadow root (elements, text, comments). */
+  nodes: number;
+  elements: number;
+  shadowRoots: number;
+  /** The renderer's count of live nodes after a forced garbage collection. */
+  liveNodes: number;
+}
+
+interface Run {
+  first: Load;
+  reload: Load;
+  toCompleted: Window;
+  toWorking: Window;
+  dom: DomCount;
 }
 
 interface Lists {
@@ -99,25 +131,65 @@ function delta(before: Metrics, after: Metrics): Metrics {
   return Object.fromEntries(METRICS.map((name) => [name, after[name] - before[name]]));
 }
 
-/** Resolves in the page once `cards` order cards are drawn and no indicator is left. */
+/**
+ * Installs, in the page, a wait until the list of `cards` orders is drawn and no indicator is
+ * left. A list that draws only the cards near the view tells the whole count on its cards
+ * (aria-setsize); one that draws them all has them all in the page.
+ */
+function installDrawn(): void {
+  (window as unknown as { drawn: (cards: number) => Promise<void> }).drawn = (cards) =>
+    new Promise((resolve) => {
+      const check = (): void => {
+        const shown = document.querySelectorAll('.orders .order');
+        const told = shown[0]?.closest('[aria-setsize]')?.getAttribute('aria-setsize');
+        const done =
+          (told ? Number(told) === cards : shown.length === cards) &&
+          document.querySelector('ion-loading') === null;
+        if (!done) {
+          setTimeout(check, 20);
+          return;
+        }
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      };
+      check();
+    });
+}
+
 function drawn(cards: number): Promise<void> {
-  return new Promise((resolve) => {
-    const check = (): void => {
-      const done =
-        document.querySelectorAll('ion-card.order').length === cards &&
-        document.querySelector('ion-loading') === null;
-      if (!done) {
-        setTimeout(check, 50);
-        return;
+  return (window as unknown as { drawn: (cards: number) => Promise<void> }).drawn(cards);
+}
+
+/** Every node of the page, shadow trees included. */
+function countNodes(): { nodes: number; elements: number; shadowRoots: number } {
+  let nodes = 0;
+  let elements = 0;
+  let shadowRoots = 0;
+  const walk = (parent: Node): void => {
+    for (let node = parent.firstChild; node; node = node.nextSibling) {
+      nodes++;
+      if (node instanceof Element) {
+        elements++;
+        if (node.shadowRoot) {
+          shadowRoots++;
+          walk(node.shadowRoot);
+        }
       }
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-    };
-    check();
-  });
+      walk(node);
+    }
+  };
+  walk(document);
+  return { nodes, elements, shadowRoots };
+}
+
+async function countDom(page: Page, cdp: CDPSession): Promise<DomCount> {
+  const walked = await page.evaluate(countNodes);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { ...walked, liveNodes: nodes };
 }
 
 /** Releases a held request and measures until the dashboard has drawn its answer. */
-async function measured(page: Page, cdp: CDPSession, route: Route, cards: number): Promise<Window> {
+async function measured(page: Page, cdp: CDPSession, route: Route, cards: number): Promise<Load> {
   await sleep(QUIET_MS);
   const answer = page.waitForResponse((r) => r.url().includes('/api/store/homepage'));
   const before = await readMetrics(cdp);
@@ -135,26 +207,42 @@ async function measured(page: Page, cdp: CDPSession, route: Route, cards: number
   };
 }
 
-async function oneRun(
-  browser: Browser,
-  url: string,
-  lists: Lists,
-): Promise<{ first: Window; reload: Window }> {
+/** Picks a segment by a click on its button and measures until its list is drawn. */
+async function picked(page: Page, cdp: CDPSession, value: string, cards: number): Promise<Window> {
+  await sleep(QUIET_MS);
+  const before = await readMetrics(cdp);
+  const started = Date.now();
+  await page.evaluate(
+    ({ value, cards }) => {
+      document.querySelector<HTMLElement>(`ion-segment-button[value="${value}"]`)?.click();
+      return (window as unknown as { drawn: (cards: number) => Promise<void> }).drawn(cards);
+    },
+    { value, cards },
+  );
+  const wallMs = Date.now() - started;
+  const after = await readMetrics(cdp);
+  return { metrics: delta(before, after), wallMs };
+}
+
+async function oneRun(browser: Browser, url: string, lists: Lists, throttle: number): Promise<Run> {
   // A service worker would fetch past page.route, which has to hold the requests.
   const context = await newContext(browser, { serviceWorkers: 'block' });
   try {
+    await context.addInitScript(installDrawn);
     const page = await context.newPage();
     await page.route('**/api/store/getCount*', (route) => route.abort());
     const held = new HeldRequests();
     await held.attach(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
     await page.goto(url + '/');
     await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
     await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Login' }).click();
     const first = await measured(page, cdp, await held.next(1, 30_000), lists.working);
+    const dom = await countDom(page, cdp);
 
     // As the poll does on a rise in the count; the dashboard's 10 s timer then reloads.
     await page.evaluate(() => localStorage.setItem('needRef', '1'));
@@ -162,7 +250,10 @@ async function oneRun(
     // As the poll's next answer without a rise would: no second reload.
     await page.evaluate(() => localStorage.setItem('needRef', '0'));
     const reload = await measured(page, cdp, reloadRoute, lists.working);
-    return { first, reload };
+
+    const toCompleted = await picked(page, cdp, '2', lists.completed);
+    const toWorking = await picked(page, cdp, '1', lists.working);
+    return { first, reload, toCompleted, toWorking, dom };
   } finally {
     await context.close();
   }
@@ -194,40 +285,87 @@ async function prepareOrders(url: string): Promise<Lists> {
   return lists;
 }
 
+type Stat = ReturnType<typeof spread>;
+
+const line = (s: Stat, unit = 'ms') => {
+  const show = (n: number) => (unit === 'ms' ? ms(n) : `${Math.round(n)}`);
+  return `median ${show(s.median)} (min ${show(s.min)}, max ${show(s.max)})`;
+};
+
+/** The medians and spreads of a set of runs at one throttle rate. */
+function summary(runs: Run[]) {
+  const of = (pick: (r: Run) => number) => spread(runs.map(pick));
+  const windows = (pick: (r: Run) => Window) => ({
+    TaskDurationMs: of((r) => pick(r).metrics.TaskDuration),
+    ScriptDurationMs: of((r) => pick(r).metrics.ScriptDuration),
+    LayoutDurationMs: of((r) => pick(r).metrics.LayoutDuration),
+    RecalcStyleDurationMs: of((r) => pick(r).metrics.RecalcStyleDuration),
+    wallMs: of((r) => pick(r).wallMs),
+  });
+  return {
+    first: windows((r) => r.first),
+    reload: windows((r) => r.reload),
+    toCompleted: windows((r) => r.toCompleted),
+    toWorking: windows((r) => r.toWorking),
+    dom: {
+      nodes: of((r) => r.dom.nodes),
+      elements: of((r) => r.dom.elements),
+      shadowRoots: of((r) => r.dom.shadowRoots),
+      liveNodes: of((r) => r.dom.liveNodes),
+    },
+  };
+}
+
+function printSummary(title: string, s: ReturnType<typeof summary>): void {
+  const show = (label: string, w: ReturnType<typeof summary>['first']) => ({
+    [`${label}: main thread`]: line(w.TaskDurationMs),
+    [`${label}: script / layout / style`]: `${ms(w.ScriptDurationMs.median)} / ${ms(w.LayoutDurationMs.median)} / ${ms(w.RecalcStyleDurationMs.median)}`,
+    [`${label}: wall`]: line(w.wallMs),
+  });
+  printBlock(title, {
+    ...show('first render', s.first),
+    ...show('reload', s.reload),
+    ...show('pick Completed', s.toCompleted),
+    ...show('pick the working list', s.toWorking),
+    'DOM nodes (document + shadow trees)': line(s.dom.nodes, ''),
+    elements: line(s.dom.elements, ''),
+    'shadow roots': line(s.dom.shadowRoots, ''),
+    'live nodes (Memory.getDOMCounters after GC)': line(s.dom.liveNodes, ''),
+    'reload / first (medians)': (
+      s.reload.TaskDurationMs.median / s.first.TaskDurationMs.median
+    ).toFixed(3),
+  });
+}
+
 async function run(): Promise<BenchResult> {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
     const lists = await prepareOrders(server.url);
-    const runs: { first: Window; reload: Window }[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const result = await oneRun(browser, server.url, lists);
-      runs.push(result);
-      console.log(
-        `  run ${i + 1}: first render ${ms(result.first.metrics.TaskDuration)} main thread ` +
-          `(script ${ms(result.first.metrics.ScriptDuration)}), reload ${ms(result.reload.metrics.TaskDuration)} ` +
-          `(script ${ms(result.reload.metrics.ScriptDuration)})`,
-      );
-    }
-    const of = (pick: (r: { first: Window; reload: Window }) => number) => spread(runs.map(pick));
-    const figures = (key: 'first' | 'reload') => ({
-      TaskDurationMs: of((r) => r[key].metrics.TaskDuration),
-      ScriptDurationMs: of((r) => r[key].metrics.ScriptDuration),
-      LayoutDurationMs: of((r) => r[key].metrics.LayoutDuration),
-      RecalcStyleDurationMs: of((r) => r[key].metrics.RecalcStyleDuration),
-      wallMs: of((r) => r[key].wallMs),
-    });
-    const first = figures('first');
-    const reload = figures('reload');
-    const firstTask = of((r) => r.first.metrics.TaskDuration);
-    const reloadTask = of((r) => r.reload.metrics.TaskDuration);
-    const ratio = reloadTask.median / firstTask.median;
+    const series = async (throttle: number): Promise<Run[]> => {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = await oneRun(browser, server.url, lists, throttle);
+        runs.push(r);
+        console.log(
+          `  ${throttle}x run ${i + 1}: first ${ms(r.first.metrics.TaskDuration)}, ` +
+            `reload ${ms(r.reload.metrics.TaskDuration)}, ` +
+            `Completed ${ms(r.toCompleted.metrics.TaskDuration)}, ` +
+            `working ${ms(r.toWorking.metrics.TaskDuration)}, ${r.dom.nodes} nodes`,
+        );
+      }
+      return runs;
+    };
+    const throttledRuns = await series(THROTTLE);
+    const plainRuns = await series(1);
+    const throttled = summary(throttledRuns);
+    const plain = summary(plainRuns);
 
     const conditions = {
       ...machine(),
       chromium: browser.version(),
       headless: true,
-      cpuThrottle: 'none',
+      cpuThrottle: `${THROTTLE}x (CDP Emulation.setCPUThrottlingRate) for the budgets; also unthrottled`,
       network: 'none (loopback)',
       serviceWorker: 'blocked',
       orders: `${ORDERS}: ${lists.working} working, ${lists.completed} completed, ${lists.cancelled} cancelled`,
@@ -235,41 +373,60 @@ async function run(): Promise<BenchResult> {
       runs: RUNS,
       measure: 'CDP Performance.getMetrics deltas; TaskDuration = main-thread busy time',
       reloadTrigger: 'localStorage needRef = "1", then the dashboard\'s own 10 s timer',
+      domNodes: 'every node of the document and its shadow trees after the first render',
     };
     printBlock('dashboard conditions', conditions);
-    const line = (s: { median: number; min: number; max: number }) =>
-      `median ${ms(s.median)} (min ${ms(s.min)}, max ${ms(s.max)})`;
-    const show = (label: string, f: ReturnType<typeof figures>) => ({
-      [`${label}: main thread`]: line(f.TaskDurationMs),
-      [`${label}: script`]: line(f.ScriptDurationMs),
-      [`${label}: layout`]: line(f.LayoutDurationMs),
-      [`${label}: style`]: line(f.RecalcStyleDurationMs),
-      [`${label}: wall`]: line(f.wallMs),
-    });
-    printBlock('dashboard figures', {
-      ...show('first render', first),
-      ...show('reload', reload),
-      'reload / first (medians)': ratio.toFixed(3),
-    });
+    printSummary(`dashboard figures, ${THROTTLE}x CPU throttle`, throttled);
+    printSummary('dashboard figures, unthrottled', plain);
 
+    const all = [...throttledRuns, ...plainRuns];
     const checks: Check[] = [
       {
         name: 'the reload brings the same orders',
-        ok: runs.every((r) => r.first.bodySha256 === r.reload.bodySha256),
+        ok: all.every((r) => r.first.bodySha256 === r.reload.bodySha256),
         detail: 'the homepage answers of the first render and the reload are byte for byte equal',
       },
     ];
+    const median = (s: Stat) => Number(s.median.toFixed(1));
     return {
       name: 'dashboard',
       conditions,
-      figures: { lists, first, reload, reloadOverFirst: ratio, runs },
+      figures: { lists, throttled, unthrottled: plain, throttledRuns, unthrottledRuns: plainRuns },
       verdicts: [
         verdict(
-          'dashboard reload / first render, main thread (medians)',
-          Number(ratio.toFixed(3)),
+          `dashboard first render, main thread, ${THROTTLE}x throttle (median)`,
+          median(throttled.first.TaskDurationMs),
           '<=',
-          RELOAD_BUDGET_RATIO,
-          '',
+          BUDGETS.firstMs,
+          'ms',
+        ),
+        verdict(
+          `dashboard reload of the same orders, main thread, ${THROTTLE}x throttle (median)`,
+          median(throttled.reload.TaskDurationMs),
+          '<=',
+          BUDGETS.reloadMs,
+          'ms',
+        ),
+        verdict(
+          'dashboard DOM nodes after the first render, shadow trees included (median)',
+          throttled.dom.nodes.median,
+          '<=',
+          BUDGETS.domNodes,
+          'nodes',
+        ),
+        verdict(
+          `dashboard pick of Completed, main thread, ${THROTTLE}x throttle (median)`,
+          median(throttled.toCompleted.TaskDurationMs),
+          '<=',
+          BUDGETS.segmentMs,
+          'ms',
+        ),
+        verdict(
+          `dashboard pick of the working list, main thread, ${THROTTLE}x throttle (median)`,
+          median(throttled.toWorking.TaskDurationMs),
+          '<=',
+          BUDGETS.segmentMs,
+          'ms',
         ),
       ],
       checks,
@@ -282,6 +439,7 @@ async function run(): Promise<BenchResult> {
 
 export const dashboard: Benchmark = {
   name: 'dashboard',
-  summary: 'main-thread time of the first render and of a reload with 2,000 orders',
+  summary:
+    'main thread of the first render, a reload and segment picks, and DOM nodes, with 2,000 orders',
   run,
 };

@@ -12,6 +12,7 @@ import {
   confirmDialog,
   dashboardLoaded,
   loginForm,
+  orderList,
   pickSegment,
   rootView,
   sideMenu,
@@ -236,6 +237,23 @@ const SCREENS: Screen[] = [
       if (index > 0) await pickSegment(road.page, WORDS[road.dir].segments[index]);
     },
   })),
+  {
+    // Hundreds of orders, of which the list draws only those near the view, scrolled deep.
+    name: 'dashboard: a long list, scrolled',
+    open: async (road) => {
+      await road.console.placeOrders(300, [0, 1, 3, 4]);
+      await onDashboard(road);
+      const list = orderList(road.page);
+      await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', /^3\d\d$/);
+      await list.evaluate(async (element) => {
+        const content = element.closest('ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        (await content.getScrollElement()).scrollTop = 8_000;
+      });
+      await expect(list.locator('li[aria-posinset="150"]')).toBeInViewport();
+    },
+  },
   {
     name: 'dashboard: side menu open',
     open: async (road) => {

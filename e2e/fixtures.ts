@@ -92,6 +92,15 @@ export class MarketplaceConsole {
     return (await this.json<{ order: OrderRecord }>('post', '/console/api/orders', body)).order;
   }
 
+  /**
+   * Many orders at once for a demo store, "demo" unless named, with statuses taken in turn
+   * from the list (every status unless given), each placed a minute after the one before.
+   */
+  async placeOrders(count: number, statuses?: number[], store: StoreName = 'demo'): Promise<void> {
+    const body = { store_id: await this.storeId(store), count, statuses };
+    await this.json('post', '/console/api/bulk-orders', body);
+  }
+
   /** Moves an order on as the marketplace does (4 out for delivery, 5 completed, …). */
   async setStatus(orderId: number, status: number): Promise<OrderRecord> {
     const path = `/console/api/orders/${orderId}/status`;

@@ -75,10 +75,16 @@ export async function openFromMenu(page: Page, entry: string | RegExp): Promise<
 
 /**
  * An order's card on the dashboard or a card of the history, found by text it carries (a
- * customer's name, an item). Ionic's cards have no role of their own.
+ * customer's name, an item). The history's are Ionic's cards, which have no role of their
+ * own; the dashboard's are the buttons or groups of its list of orders.
  */
 export function card(page: Page, text: string | RegExp): Locator {
-  return page.locator('ion-card').filter({ hasText: text });
+  return page.locator('ion-card, .orders .order').filter({ hasText: text });
+}
+
+/** The dashboard's list of orders; it draws only the cards near the view. */
+export function orderList(page: Page): Locator {
+  return page.locator('ul.orders');
 }
 
 /** A segment of a segmented control, by its label. */

@@ -71,7 +71,7 @@ describe('HomePage', () => {
   }
 
   function cards(): HTMLElement[] {
-    return Array.from(root.querySelectorAll<HTMLElement>('ion-card.order'));
+    return Array.from(root.querySelectorAll<HTMLElement>('.orders .order'));
   }
 
   function pick(segment: string): void {
@@ -129,12 +129,12 @@ describe('HomePage', () => {
       ['3', 'Cancelled order'],
     ]);
     const shown = cards().map((card) => ({
-      columns: Array.from(card.querySelectorAll('ion-col')).map((c) => c.getAttribute('size')),
+      columns: Array.from(card.querySelectorAll('.col')).map(squash),
       text: squash(card),
       colour: card.querySelector<HTMLElement>('.status')?.style.color,
     }));
     expect(shown[0]).toEqual({
-      columns: ['2', '6', '4'],
+      columns: ['31', 'Ann (4321) 1 Main St', '€ 12.5 New'],
       text: '31 Ann (4321) 1 Main St € 12.5 New',
       colour: 'var(--app-status-new)',
     });
@@ -217,6 +217,36 @@ describe('HomePage', () => {
     expect(squash(root.querySelector('.overview'))).toBe('Overview Total orders 12 Completed 5');
     expect(root.querySelectorAll('ion-segment-button')).toHaveLength(3);
     expect(cards()).toEqual([]);
+  });
+
+  it('draws the first cards of a long list and tells each its place in the whole list', async () => {
+    create();
+    const many = Array.from({ length: 400 }, (_, i) => ({ ...WORKING[0], id: 1_000 - i }));
+    await load(answer({ data: many }));
+    const items = Array.from(root.querySelectorAll('.orders > li'));
+    expect(items.length).toBeGreaterThan(5);
+    expect(items.length).toBeLessThan(100);
+    expect(items.map((item) => item.getAttribute('aria-setsize'))).toEqual(items.map(() => '400'));
+    expect(items.map((item) => item.getAttribute('aria-posinset'))).toEqual(
+      items.map((_, i) => String(i + 1)),
+    );
+    expect(cards().map((card) => card.querySelector('.order-id')?.textContent)).toEqual(
+      many.slice(0, items.length).map((order) => String(order.id)),
+    );
+  });
+
+  it('keeps the records of a reload that repeats them, and takes a changed one', async () => {
+    create();
+    await load();
+    const before = page.data()!;
+    await load(answer({ data: structuredClone(WORKING) }));
+    expect(page.data()).toBe(before);
+    const changed = structuredClone(WORKING);
+    changed[2].status = 4;
+    await load(answer({ data: changed }));
+    expect(page.data()![1]).toBe(before[1]);
+    expect(page.data()![2]).toEqual(changed[2]);
+    expect(squash(cards()[2])).toBe('29 Cy () 3 Rue $ 1 Out for Delivery');
   });
 
   it('takes an answer of the wrong shapes without failing', async () => {

@@ -1,21 +1,30 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/core/components';
-import { IonBadge } from '../ui/badge';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ui/card';
 import { IonCol, IonGrid, IonRow } from '../ui/grid';
 import { IonIcon } from '../ui/icon';
 import { IonLabel } from '../ui/list';
 import { IonMenuButton } from '../ui/menu-button';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
+import { ListRow, ListWindow } from './list-window';
+import { OrderCard } from './order-card';
+import { sameRecords } from './same-records';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { IonSegment, IonSegmentButton } from '../ui/segment';
 import { addIcons } from 'ionicons';
 import { cart, checkmarkCircle } from 'ionicons/icons';
 import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
-import { Order, Store, statusLabel } from '../records/order';
+import { Order, Store } from '../records/order';
 import { TextTable, asTextTable, textFor } from '../records/text';
 import { asRecord, asRecords, asText, sameCode } from '../records/values';
 import { Requests } from '../requests.service';
@@ -25,6 +34,8 @@ import { PersistedState } from '../state/persisted-state';
 
 export const REFRESH_EVERY_MS = 10_000;
 export const PULL_CLOSES_AFTER_MS = 2_000;
+/** The list's padding above its first card and below its last, in pixels. */
+const LIST_EDGE = 4;
 
 @Component({
   selector: 'app-home',
@@ -50,7 +61,8 @@ export const PULL_CLOSES_AFTER_MS = 2_000;
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonBadge,
+    ListRow,
+    OrderCard,
   ],
 })
 export class HomePage implements ViewWillEnter, OnDestroy {
@@ -71,9 +83,14 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   readonly overview = signal<Record<string, unknown> | undefined>(undefined);
   readonly text = signal<TextTable | undefined>(undefined);
 
+  /** The cards of the chosen segment. */
+  readonly list = computed(() => this.listFor(this.pet()));
+  /** The cards drawn: those near the view, each named by its order's id. */
+  readonly orders = new ListWindow(this.list, (order) => order['id'], LIST_EDGE);
+  readonly LIST_EDGE = LIST_EDGE;
+
   readonly asText = asText;
   readonly textFor = textFor;
-  readonly statusLabel = statusLabel;
   readonly sameCode = sameCode;
 
   constructor() {
@@ -91,6 +108,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopTimer();
+    this.orders.destroy();
   }
 
   async loadData(): Promise<void> {
@@ -100,12 +118,13 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     );
     if (answer === undefined) return;
     const text = asTextTable(answer['text']);
-    this.data.set(asRecords(answer['data']));
-    this.store.set(asRecord(answer['store']));
-    this.text.set(text);
-    this.overview.set(asRecord(answer['overview']));
-    this.complete.set(asRecords(answer['complete']));
-    this.cancel.set(asRecords(answer['cancel']));
+    // What the answer repeats keeps its identity, so the screen redraws only what changed.
+    this.data.set(sameRecords(this.data(), asRecords(answer['data'])));
+    this.store.set(sameRecords(this.store(), asRecord(answer['store'])));
+    this.text.set(sameRecords(this.text(), text));
+    this.overview.set(sameRecords(this.overview(), asRecord(answer['overview'])));
+    this.complete.set(sameRecords(this.complete(), asRecords(answer['complete'])));
+    this.cancel.set(sameRecords(this.cancel(), asRecords(answer['cancel'])));
     // Without a table there is nothing to announce, and the last good one stays stored.
     if (text !== undefined) {
       this.events.publish('text', text);

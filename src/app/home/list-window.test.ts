@@ -1,0 +1,109 @@
+import { signal } from '@angular/core';
+import {
+  AROUND_FOCUS,
+  FIRST_GUESS_PX,
+  ListWindow,
+  OVERSCAN_PX,
+  View,
+  anchorAt,
+  offsetsOf,
+  rangeFor,
+  rowAt,
+  topFor,
+} from './list-window';
+
+/** Rows of 100 px but those named otherwise; keys are the row numbers. */
+function rows(count: number, taller: Record<number, number> = {}) {
+  const keys = Array.from({ length: count }, (_, i) => i);
+  const heights = new Map(keys.map((key) => [key, taller[key] ?? 100]));
+  return { keys, offsets: offsetsOf(keys, heights, 100) };
+}
+
+function indexOf(keys: unknown[]): Map<unknown, number> {
+  return new Map(keys.map((key, i) => [key, i]));
+}
+
+describe('list window', () => {
+  it('places rows by their own heights, with unmeasured ones at the guess', () => {
+    const offsets = offsetsOf(['a', 'b', 'c'], new Map([['b', 30]]), 50);
+    expect(Array.from(offsets)).toEqual([0, 50, 80, 130]);
+  });
+
+  it.each([
+    { y: -40, row: 0 },
+    { y: 0, row: 0 },
+    { y: 99.5, row: 0 },
+    { y: 100, row: 1 },
+    { y: 349, row: 2 },
+    { y: 350, row: 3 },
+    { y: 10_000, row: 4 },
+  ])('finds the row under position $y: $row', ({ y, row }) => {
+    // Row 2 is the tall one: 200..350.
+    expect(rowAt(rows(5, { 2: 150 }).offsets, y)).toBe(row);
+  });
+
+  it('draws the rows of the view and the overscan on both sides, and no more', () => {
+    const { offsets } = rows(1_000);
+    const range = rangeFor(offsets, 50_000, 800, undefined);
+    expect(range.start).toBe((50_000 - OVERSCAN_PX) / 100);
+    expect(range.end).toBe((50_000 + 800 + OVERSCAN_PX) / 100 + 1);
+    expect(rangeFor(offsets, 0, 800, undefined).start).toBe(0);
+    expect(rangeFor(offsets, 100_000, 800, undefined).end).toBe(1_000);
+    expect(rangeFor(offsetsOf([], new Map(), 100), 0, 800, undefined)).toEqual({
+      start: 0,
+      end: 0,
+      top: 0,
+    });
+  });
+
+  it.each([
+    { focused: 450, start: 436, end: 457, why: 'inside: nothing more' },
+    { focused: 459, start: 436, end: 459 + AROUND_FOCUS + 1, why: 'just below: its neighbours' },
+    { focused: 433, start: 433 - AROUND_FOCUS, end: 457, why: 'just above: its neighbours' },
+    { focused: 900, start: 436, end: 457, why: 'far away: let go' },
+  ])('keeps the focused row drawn when it is near ($why)', ({ focused, start, end }) => {
+    // Without a focus, rows 436 to 456 are drawn: 43,600 to 45,600 px.
+    const range = rangeFor(rows(1_000).offsets, 44_200, 800, focused);
+    expect([range.start, range.end]).toEqual([start, end]);
+  });
+
+  describe('keeps its place when the rows change', () => {
+    const { keys, offsets } = rows(20);
+    // The view starts 30 px into row 7 (list position 730), the list 500 px down the content.
+    const anchor = anchorAt(offsets, keys, 730)!;
+    const view: View = { scrollTop: 1_230, listTop: 500, height: 800, anchor };
+
+    it('on the same row when rows come above it', () => {
+      expect(anchor).toEqual({ key: 7, into: 30, followers: [8, 9, 10, 11, 12, 13, 14, 15] });
+      const grown = [-2, -1, ...keys];
+      const heights = new Map(grown.map((key) => [key, key === -1 ? 250 : 100]));
+      expect(topFor(view, indexOf(grown), offsetsOf(grown, heights, 100))).toBe(100 + 250 + 730);
+    });
+
+    it('on the next row still there when its own row has gone', () => {
+      const left = keys.filter((key) => key !== 7 && key !== 8 && key !== 2);
+      expect(topFor(view, indexOf(left), offsetsOf(left, new Map(), 100))).toBe(6 * 100);
+    });
+
+    it('where it is when none of them is left, or the view is above the list', () => {
+      expect(topFor(view, indexOf(['x']), offsetsOf(['x'], new Map(), 100))).toBe(730);
+      expect(anchorAt(offsets, keys, -20)).toBeUndefined();
+      expect(anchorAt(offsets, [], 0)).toBeUndefined();
+    });
+  });
+
+  it('draws the first rows before it has seen the page, and tells the whole count', () => {
+    const list = signal(Array.from({ length: 500 }, (_, i) => ({ id: i })));
+    const window = new ListWindow(list, (row) => row.id);
+    const shown = window.shown();
+    expect(shown[0]).toBe(list()[0]);
+    expect(shown.length).toBeGreaterThan(innerHeight / FIRST_GUESS_PX);
+    expect(shown.length).toBeLessThan(100);
+    expect(window.count()).toBe(500);
+    expect(window.before()).toBe(0);
+    expect(window.after()).toBe((500 - shown.length) * FIRST_GUESS_PX);
+    list.set(list().slice(0, 3));
+    expect(window.shown()).toEqual(list());
+    expect(window.after()).toBe(0);
+  });
+});

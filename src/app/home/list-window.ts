@@ -1,0 +1,414 @@
+// A long list drawn only near the view: the rows around what the scrolling element shows are
+// in the page, the rest is kept as empty space above and below them, so the list keeps its
+// full height and the scroll bar means what it says. Rows have heights of their own (an
+// address that wraps makes a taller card): each drawn row is measured, and a row never drawn
+// counts with the usual height of the rows measured so far.
+//
+// The list keeps its place: the row at the top of the view, with how far into it the view
+// starts, is remembered on every scroll, and when the rows change (a reload that brings more
+// orders, a row above that turns out taller than counted) the view is put back on that row.
+// The focused row and a few around it stay drawn, so Tab and Shift+Tab always find the next
+// row in the page, and the browser scrolls it into view, which moves the window along.
+
+import {
+  Directive,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  Signal,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+
+/** How far beyond the view rows are drawn, above and below, in pixels. */
+export const OVERSCAN_PX = 600;
+/** Rows kept drawn on each side of the focused one. */
+export const AROUND_FOCUS = 4;
+/** The height a row counts with before any has been measured. */
+export const FIRST_GUESS_PX = 64;
+/** Keys of the rows after the top one, tried in turn when a reload has removed the top one. */
+const FOLLOWERS = 8;
+
+/** The row at the top of the view and how far the view starts below its top edge. */
+export interface Anchor {
+  key: unknown;
+  into: number;
+  followers: unknown[];
+}
+
+/** Where the view stands: scroll offset, the list's top in the scrolled content, its height. */
+export interface View {
+  scrollTop: number;
+  listTop: number;
+  height: number;
+  anchor: Anchor | undefined;
+}
+
+/** The rows to draw, [start, end), and the list position that the view's top should have. */
+export interface Range {
+  start: number;
+  end: number;
+  top: number;
+}
+
+/** The top edge of every row and, last, the list's whole height. */
+export function offsetsOf(
+  keys: readonly unknown[],
+  heights: ReadonlyMap<unknown, number>,
+  guess: number,
+): Float64Array {
+  const offsets = new Float64Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i++)
+    offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? guess);
+  return offsets;
+}
+
+/** The row that holds position `y` of the list; before the list the first, after it the last. */
+export function rowAt(offsets: Float64Array, y: number): number {
+  const rows = offsets.length - 1;
+  if (rows <= 0) return 0;
+  let low = 0;
+  let high = rows - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (offsets[middle] <= y) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** The rows to draw for a view whose top is at list position `top`. */
+export function rangeFor(
+  offsets: Float64Array,
+  top: number,
+  height: number,
+  focused: number | undefined,
+): Range {
+  const rows = offsets.length - 1;
+  if (rows <= 0) return { start: 0, end: 0, top };
+  let start = rowAt(offsets, top - OVERSCAN_PX);
+  let end = rowAt(offsets, top + height + OVERSCAN_PX) + 1;
+  // The focused row, when it is near what is drawn, keeps its neighbours drawn as well; one
+  // scrolled far away is let go rather than drawing everything in between.
+  if (focused !== undefined && focused >= start - AROUND_FOCUS && focused < end + AROUND_FOCUS) {
+    start = Math.min(start, Math.max(0, focused - AROUND_FOCUS));
+    end = Math.max(end, Math.min(rows, focused + AROUND_FOCUS + 1));
+  }
+  return { start, end, top };
+}
+
+/** The anchor for a view whose top is at list position `top`; none above the list's start. */
+export function anchorAt(
+  offsets: Float64Array,
+  keys: readonly unknown[],
+  top: number,
+): Anchor | undefined {
+  if (keys.length === 0 || top < 0) return undefined;
+  const row = rowAt(offsets, top);
+  return {
+    key: keys[row],
+    into: top - offsets[row],
+    followers: keys.slice(row + 1, row + 1 + FOLLOWERS),
+  };
+}
+
+/**
+ * Where the view's top belongs in a list of rows: on the anchor's row as it now stands, or
+ * on the first of its followers still there, or else where it is.
+ */
+export function topFor(
+  view: View,
+  index: ReadonlyMap<unknown, number>,
+  offsets: Float64Array,
+): number {
+  const anchor = view.anchor;
+  if (anchor !== undefined) {
+    const row = index.get(anchor.key);
+    if (row !== undefined) return offsets[row] + anchor.into;
+    for (const key of anchor.followers) {
+      const follower = index.get(key);
+      if (follower !== undefined) return offsets[follower];
+    }
+  }
+  return view.scrollTop - view.listTop;
+}
+
+/**
+ * The window over one list of rows, in signals: `rows` in, the rows to draw and the space to
+ * keep above and below them out. The rows it draws tell it that they are in the page
+ * (`ListRow`); from the first one it finds the list and the content's scrolling element.
+ */
+export class ListWindow<T> implements RowsDrawn {
+  private readonly heights = new Map<unknown, number>();
+  private guess = FIRST_GUESS_PX;
+  private readonly measuredAt = signal(0);
+  private readonly view = signal<View>(
+    {
+      scrollTop: 0,
+      listTop: 0,
+      height: typeof window === 'undefined' ? 800 : window.innerHeight,
+      anchor: undefined,
+    },
+    { equal: sameView },
+  );
+  private readonly focusedKey = signal<unknown>(undefined);
+
+  private scroller: HTMLElement | undefined;
+  private list: Element | undefined;
+  private readonly rowKeys = new WeakMap<Element, unknown>();
+  /**
+   * Measures the drawn rows and sees the list itself change height. Its answers come after
+   * layout and before paint, which is when the view goes back onto its row.
+   */
+  private readonly observer =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => this.measured(entries));
+
+  readonly keys = computed(() => this.rows().map((row) => this.keyOf(row)));
+  private readonly index = computed(() => {
+    const index = new Map<unknown, number>();
+    this.keys().forEach((key, i) => {
+      if (!index.has(key)) index.set(key, i);
+    });
+    return index;
+  });
+  private readonly offsets = computed(() => {
+    this.measuredAt();
+    return offsetsOf(this.keys(), this.heights, this.guess);
+  });
+
+  readonly range: Signal<Range> = computed(
+    () => {
+      const offsets = this.offsets();
+      const view = this.view();
+      const focused = this.focusedKey();
+      const top = topFor(view, this.index(), offsets);
+      return rangeFor(
+        offsets,
+        top,
+        view.height,
+        focused === undefined ? undefined : this.index().get(focused),
+      );
+    },
+    { equal: (a, b) => a.start === b.start && a.end === b.end && a.top === b.top },
+  );
+
+  /** The drawn rows alone, which change far less often than the view's exact position. */
+  private readonly drawn = computed(
+    () => {
+      const { start, end } = this.range();
+      return { start, end };
+    },
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
+  );
+
+  /** The rows to draw, in their order. */
+  readonly shown = computed(() => {
+    const { start, end } = this.drawn();
+    return this.rows().slice(start, end);
+  });
+  /** The first drawn row's place in the whole list, from 0. */
+  readonly start = computed(() => this.drawn().start);
+  readonly count = computed(() => this.rows().length);
+  /** Space kept for the rows above and below the drawn ones, in pixels. */
+  readonly before = computed(() => this.offsets()[this.drawn().start]);
+  readonly after = computed(() => {
+    const offsets = this.offsets();
+    return offsets[offsets.length - 1] - offsets[this.drawn().end];
+  });
+
+  /**
+   * `rows` are the whole list, `keyOf` names a row for as long as it stays in the list (the
+   * rows' tracking key), and `edge` is the list's own padding above its first row.
+   */
+  constructor(
+    private readonly rows: Signal<readonly T[]>,
+    private readonly keyOf: (row: T) => unknown,
+    private readonly edge = 0,
+  ) {}
+
+  /** Lets go of the page: the screen is gone. */
+  destroy(): void {
+    this.observer?.disconnect();
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.scroller = undefined;
+    this.leaveList();
+  }
+
+  /** A drawn row comes into the page, and is measured from now on. */
+  rowDrawn(element: Element, key: unknown): void {
+    this.rowKeys.set(element, key);
+    this.observer?.observe(element);
+    const list = element.parentElement;
+    if (list !== null && list !== this.list) this.follow(list);
+  }
+
+  rowGone(element: Element): void {
+    this.observer?.unobserve(element);
+    const key = this.rowKeys.get(element);
+    this.rowKeys.delete(element);
+    // The focused card scrolled far away (or left the list): the focus stays in the list
+    // rather than falling back to the page, so the next Tab goes on from the cards in view.
+    const list = this.list;
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    const wasFocused =
+      element.contains(active) ||
+      ((active === null || active === document.body) &&
+        key !== undefined &&
+        key === this.focusedKey());
+    if (wasFocused && list instanceof HTMLElement) {
+      this.focusedKey.set(undefined);
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (list.isConnected && (now === null || now === document.body || !now.isConnected)) {
+          list.focus({ preventScroll: true });
+        }
+      });
+    }
+  }
+
+  /**
+   * After rows changed: the view goes back onto its anchor row if what changed moved it
+   * (rows added or removed above it, heights learnt).
+   */
+  settle(): void {
+    const scroller = this.scroller;
+    // A screen in the navigation stack behind another one is not laid out: nothing to keep.
+    if (scroller === undefined || scroller.clientHeight === 0) return;
+    const view = this.view();
+    const wanted = view.listTop + this.range().top;
+    if (view.anchor !== undefined && Math.abs(scroller.scrollTop - wanted) > 0.5) {
+      scroller.scrollTop = wanted;
+    }
+    this.read();
+  }
+
+  /** A new list element (the screen drew its list again): it and its scroller are followed. */
+  private follow(list: Element): void {
+    this.leaveList();
+    this.list = list;
+    this.observer?.observe(list, { box: 'border-box' });
+    list.addEventListener('focusin', this.onFocus);
+    list.addEventListener('focusout', this.onBlur);
+    const content = list.closest('ion-content') as ScrollingContent | null;
+    if (typeof content?.getScrollElement !== 'function') return;
+    void content.getScrollElement().then((scroller) => {
+      if (this.list !== list) return;
+      if (scroller !== this.scroller) {
+        this.scroller?.removeEventListener('scroll', this.onScroll);
+        this.scroller = scroller;
+        scroller.addEventListener('scroll', this.onScroll, { passive: true });
+      }
+      this.read();
+    });
+  }
+
+  private leaveList(): void {
+    const list = this.list;
+    if (list === undefined) return;
+    this.observer?.unobserve(list);
+    list.removeEventListener('focusin', this.onFocus);
+    list.removeEventListener('focusout', this.onBlur);
+    this.list = undefined;
+  }
+
+  private readonly onScroll = (): void => this.read();
+
+  private readonly onFocus = (event: Event): void => {
+    const row = (event.target as Element | null)?.closest('li');
+    if (row && this.rowKeys.has(row)) this.focusedKey.set(this.rowKeys.get(row));
+  };
+
+  private readonly onBlur = (event: Event): void => {
+    const next = (event as FocusEvent).relatedTarget as Node | null;
+    if (next !== null && this.list?.contains(next)) return;
+    // A card that is let go loses the focus as it leaves the page: which card it was is
+    // still needed when the row is gone (rowGone), so it is forgotten only afterwards.
+    queueMicrotask(() => {
+      if (!this.list?.contains(document.activeElement)) this.focusedKey.set(undefined);
+    });
+  };
+
+  /** Takes the view as it now stands. */
+  private read(): void {
+    const scroller = this.scroller;
+    const list = this.list;
+    if (scroller === undefined || list === undefined || scroller.clientHeight === 0) return;
+    const scrollTop = scroller.scrollTop;
+    const listTop =
+      list.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scrollTop +
+      this.edge;
+    const anchor = anchorAt(this.offsets(), this.keys(), scrollTop - listTop);
+    this.view.set({ scrollTop, listTop, height: scroller.clientHeight, anchor });
+  }
+
+  private measured(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      // The list's own entry says only that rows came or went or changed: no height to learn.
+      if (!this.rowKeys.has(entry.target)) continue;
+      const key = this.rowKeys.get(entry.target);
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      if (height <= 0 || this.heights.get(key) === height) continue;
+      this.heights.set(key, height);
+      changed = true;
+    }
+    if (changed) {
+      if (this.guess === FIRST_GUESS_PX) this.guess = usual(this.heights);
+      this.measuredAt.update((n) => n + 1);
+    }
+    // Rows above the top one came, went, or turned out taller or shorter than counted: the
+    // view goes back onto its row before the browser paints.
+    this.settle();
+  }
+}
+
+/** The content element, whose scrolling element is inside its shadow tree. */
+type ScrollingContent = Element & { getScrollElement?: () => Promise<HTMLElement> };
+
+/** The usual height among the measured rows (their median). */
+function usual(heights: ReadonlyMap<unknown, number>): number {
+  const sorted = Array.from(heights.values()).sort((a, b) => a - b);
+  return sorted.length === 0 ? FIRST_GUESS_PX : sorted[sorted.length >> 1];
+}
+
+function sameView(a: View, b: View): boolean {
+  const x = a.anchor;
+  const y = b.anchor;
+  return (
+    a.scrollTop === b.scrollTop &&
+    a.listTop === b.listTop &&
+    a.height === b.height &&
+    x?.key === y?.key &&
+    x?.into === y?.into &&
+    x?.followers.length === y?.followers.length &&
+    (x?.followers.every((key, i) => key === y?.followers[i]) ?? true)
+  );
+}
+
+/** What a window learns about its drawn rows. */
+export interface RowsDrawn {
+  rowDrawn(element: Element, key: unknown): void;
+  rowGone(element: Element): void;
+}
+
+/** Marks a drawn row of a window's list, so that the window measures it while it is drawn. */
+@Directive({ selector: '[appListRow]' })
+export class ListRow implements OnInit, OnDestroy {
+  @Input({ required: true, alias: 'appListRow' }) window!: RowsDrawn;
+  @Input({ alias: 'appListRowKey' }) key: unknown;
+  private readonly element: Element = inject<ElementRef<Element>>(ElementRef).nativeElement;
+
+  ngOnInit(): void {
+    this.window.rowDrawn(this.element, this.key);
+  }
+
+  ngOnDestroy(): void {
+    this.window.rowGone(this.element);
+  }
+}
