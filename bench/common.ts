@@ -12,7 +12,7 @@ import {
 } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import playwrightConfig from '../playwright.config';
-import { buildServer } from '../server/app';
+import { buildServer, type ServerOptions } from '../server/app';
 import { openDatabase, type Db } from '../server/db';
 import { seedDemo } from '../server/seed';
 import { DEFAULTS } from '../server/settings';
@@ -61,12 +61,15 @@ export interface BenchServer {
 /**
  * The reference server as the browser tests start it: in process, on a fresh in-memory
  * database with the demo data, on a free loopback port, serving the built app. `prepare`
- * may add hooks before it starts listening.
+ * may add hooks before it starts listening; `options` overrides the server's own settings.
  */
-export async function startServer(prepare?: (app: FastifyInstance) => void): Promise<BenchServer> {
+export async function startServer(
+  prepare?: (app: FastifyInstance) => void,
+  options: Partial<Omit<ServerOptions, 'db' | 'wwwDir'>> = {},
+): Promise<BenchServer> {
   const db = openDatabase(':memory:');
   seedDemo(db, DEFAULTS);
-  const app = buildServer({ db, wwwDir: buildDir(), logger: false });
+  const app = buildServer({ logger: false, ...options, db, wwwDir: buildDir() });
   prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -338,7 +338,9 @@ function printSummary(title: string, s: ReturnType<typeof summary>): void {
 }
 
 async function run(): Promise<BenchResult> {
-  const server = await startServer();
+  // The server sends a store's most recent completed and cancelled orders only; here it sends
+  // them all, so that the phone draws every one of the 2,000.
+  const server = await startServer(undefined, { dashboardOrders: ORDERS });
   const browser = await launchBrowser();
   try {
     const lists = await prepareOrders(server.url);
