@@ -1,6 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/common';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/core/components';
 import { IonBadge } from '../ui/badge';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ui/card';
@@ -22,6 +29,8 @@ import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
+import { WatchHealth } from '../watcher/watch-health';
+import { WatchStrip } from '../watcher/watch-strip';
 
 export const REFRESH_EVERY_MS = 10_000;
 export const PULL_CLOSES_AFTER_MS = 2_000;
@@ -32,6 +41,7 @@ export const PULL_CLOSES_AFTER_MS = 2_000;
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WatchStrip,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -53,13 +63,14 @@ export const PULL_CLOSES_AFTER_MS = 2_000;
     IonBadge,
   ],
 })
-export class HomePage implements ViewWillEnter, OnDestroy {
+export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly server = inject(ServerService);
   private readonly requests = inject(Requests);
   private readonly state = inject(PersistedState);
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly watch = inject(WatchHealth);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
   readonly pet = signal<unknown>(1);
@@ -79,6 +90,8 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   constructor() {
     addIcons({ cart, checkmarkCircle });
     this.startTimer();
+    // A new order found while this screen is in front loads it at once; its lists feed the count.
+    this.watch.attachDashboard(this, inject(DestroyRef));
   }
 
   ionViewWillEnter(): void {
@@ -87,6 +100,11 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     // Opening an order stopped the timer; coming back starts it again.
     this.startTimer();
     void this.loadData();
+    this.watch.dashboardEntered();
+  }
+
+  ionViewWillLeave(): void {
+    this.watch.dashboardLeft();
   }
 
   ngOnDestroy(): void {
