@@ -168,8 +168,9 @@ export class FakeBackground extends BackgroundPort {
   }
 }
 
+/** Notifications; by default, as in a browser without a service worker, there are none. */
 export class FakeNotifications extends NotificationPort {
-  state: NotifyPermission = 'prompt';
+  state: NotifyPermission = 'unavailable';
   /** What the store answers when asked. */
   answer: NotifyPermission = 'granted';
   asked = 0;
