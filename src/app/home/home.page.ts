@@ -90,7 +90,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   constructor() {
     addIcons({ cart, checkmarkCircle });
     this.startTimer();
-    // A new order found while this screen is in front loads it at once; its lists feed the count.
+    // A new order found while this screen is in front loads it at once.
     this.watch.attachDashboard(this, inject(DestroyRef));
   }
 
@@ -124,6 +124,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.overview.set(asRecord(answer['overview']));
     this.complete.set(asRecords(answer['complete']));
     this.cancel.set(asRecords(answer['cancel']));
+    this.watch.dashboardLoaded(this.data(), this.store());
     // Without a table there is nothing to announce, and the last good one stays stored.
     if (text !== undefined) {
       this.events.publish('text', text);

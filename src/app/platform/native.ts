@@ -1,9 +1,6 @@
 import { BackgroundMode } from '@anuradev/capacitor-background-mode';
 import { NativeAudio } from '@capacitor-community/native-audio';
-import { KeepAwake } from '@capacitor-community/keep-awake';
-import { App } from '@capacitor/app';
 import { Geolocation } from '@capacitor/geolocation';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import {
@@ -64,9 +61,11 @@ export class NativeBackgroundPort extends BackgroundPort {
 
   constructor() {
     super();
-    App.addListener('appStateChange', ({ isActive }) => (this.active = isActive)).catch(
-      () => undefined,
-    );
+    import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('appStateChange', ({ isActive }) => (this.active = isActive)),
+      )
+      .catch(() => undefined);
   }
 
   onBackground(listener: () => void): void {
@@ -78,28 +77,39 @@ export class NativeBackgroundPort extends BackgroundPort {
   }
 }
 
+// The plugins of the order watch's extras load on first use, after the first screen.
+async function localNotifications() {
+  return (await import('@capacitor/local-notifications')).LocalNotifications;
+}
+
+async function keepAwake() {
+  return (await import('@capacitor-community/keep-awake')).KeepAwake;
+}
+
 /** Local notifications; Android 13 and later ask the store for them, once, on its tap. */
 export class NativeNotificationPort extends NotificationPort {
   private nextId = 1;
 
   async permission(): Promise<NotifyPermission> {
-    return asPermission((await LocalNotifications.checkPermissions()).display);
+    return asPermission((await (await localNotifications()).checkPermissions()).display);
   }
 
   async request(): Promise<NotifyPermission> {
-    return asPermission((await LocalNotifications.requestPermissions()).display);
+    return asPermission((await (await localNotifications()).requestPermissions()).display);
   }
 
   async show(title: string, body: string): Promise<void> {
-    await LocalNotifications.schedule({
+    await (
+      await localNotifications()
+    ).schedule({
       notifications: [{ id: this.nextId++, title, body, extra: { url: '/home' } }],
     });
   }
 
   onOpened(listener: () => void): void {
-    LocalNotifications.addListener('localNotificationActionPerformed', () => listener()).catch(
-      () => undefined,
-    );
+    localNotifications()
+      .then((plugin) => plugin.addListener('localNotificationActionPerformed', () => listener()))
+      .catch(() => undefined);
   }
 }
 
@@ -110,11 +120,11 @@ function asPermission(state: string): NotifyPermission {
 
 export class NativeWakeLockPort extends WakeLockPort {
   async keepOn(): Promise<void> {
-    await KeepAwake.keepAwake();
+    await (await keepAwake()).keepAwake();
   }
 
   async release(): Promise<void> {
-    await KeepAwake.allowSleep();
+    await (await keepAwake()).allowSleep();
   }
 }
 

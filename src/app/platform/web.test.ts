@@ -1,5 +1,6 @@
 import { soundRefusal } from '../../testing/fakes';
-import { WebBadgePort, WebSoundPort, WebWakeLockPort } from './web';
+import { WebSoundPort } from './web';
+import { ScreenWakeLock, showCount } from './web-watch';
 
 /** Lets the page's promise callbacks run. */
 async function settle(): Promise<void> {
@@ -66,7 +67,7 @@ describe('WebSoundPort', () => {
   });
 });
 
-describe('WebWakeLockPort', () => {
+describe('ScreenWakeLock', () => {
   function fakeWakeLock() {
     const taken: { released: boolean; release(): Promise<void> }[] = [];
     Object.defineProperty(navigator, 'wakeLock', {
@@ -87,7 +88,7 @@ describe('WebWakeLockPort', () => {
 
   it('takes the lock again when the page comes back, until released', async () => {
     const taken = fakeWakeLock();
-    const port = new WebWakeLockPort();
+    const port = new ScreenWakeLock();
     await port.keepOn();
     await port.keepOn();
     expect(taken.map((s) => s.released)).toEqual([false]);
@@ -106,13 +107,13 @@ describe('WebWakeLockPort', () => {
   });
 
   it('does nothing where the browser has no wake lock', async () => {
-    const port = new WebWakeLockPort();
+    const port = new ScreenWakeLock();
     await expect(port.keepOn()).resolves.toBeUndefined();
     await expect(port.release()).resolves.toBeUndefined();
   });
 });
 
-describe('WebBadgePort', () => {
+describe('showCount', () => {
   it('puts the count before the title and on the badge, and clears both at 0', () => {
     const calls: string[] = [];
     Object.defineProperty(navigator, 'setAppBadge', {
@@ -123,19 +124,16 @@ describe('WebBadgePort', () => {
       configurable: true,
       value: async () => void calls.push('clear'),
     });
-    document.title = 'Store';
-    const port = new WebBadgePort();
-    port.show(3);
+    showCount(3, 'Store');
     expect(document.title).toBe('(3) Store');
-    port.show(12);
+    showCount(12, 'Store');
     expect(document.title).toBe('(12) Store');
-    port.show(0);
+    showCount(0, 'Store');
     expect([document.title, calls]).toEqual(['Store', ['set 3', 'set 12', 'clear']]);
   });
 
   it('keeps to the title where the browser has no badges', () => {
-    document.title = 'Store';
-    new WebBadgePort().show(2);
+    showCount(2, 'Store');
     expect(document.title).toBe('(2) Store');
   });
 });

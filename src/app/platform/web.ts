@@ -145,33 +145,26 @@ export class WebBackgroundPort extends BackgroundPort {
 /** What the service worker posts to the page when the store taps one of its notifications. */
 export const NOTIFICATION_OPENED = 'notification-opened';
 
+/** The browser's side of notifications, wake lock and badge, loaded when first used. */
+function watchAdapters(): Promise<typeof import('./web-watch')> {
+  return import('./web-watch');
+}
+
 /**
- * Notifications in a browser go through the service worker's registration, so that they show
- * while the page is hidden and a tap on one reaches the app (the worker focuses or opens it
- * and tells it). Without a registered worker or without the store's permission, nothing.
+ * Notifications in a browser, through the service worker's registration (see web-watch.ts).
+ * A tap on one reaches the page as a message from the worker.
  */
 export class WebNotificationPort extends NotificationPort {
   async permission(): Promise<NotifyPermission> {
-    if (typeof Notification === 'undefined' || (await this.registration()) === undefined) {
-      return 'unavailable';
-    }
-    return asPermission(Notification.permission);
+    return (await watchAdapters()).notifications.permission();
   }
 
   async request(): Promise<NotifyPermission> {
-    if (typeof Notification === 'undefined') return 'unavailable';
-    return asPermission(await Notification.requestPermission());
+    return (await watchAdapters()).notifications.request();
   }
 
   async show(title: string, body: string): Promise<void> {
-    const registration = await this.registration();
-    if (registration === undefined || Notification.permission !== 'granted') return;
-    await registration.showNotification(title, {
-      body,
-      tag: 'new-order',
-      icon: 'assets/icons/icon-192.png',
-      data: { url: '/home' },
-    });
+    await (await watchAdapters()).notifications.show(title, body);
   }
 
   onOpened(listener: () => void): void {
@@ -181,91 +174,26 @@ export class WebNotificationPort extends NotificationPort {
       if (data?.type === NOTIFICATION_OPENED) listener();
     });
   }
-
-  private async registration(): Promise<ServiceWorkerRegistration | undefined> {
-    if (!('serviceWorker' in navigator)) return undefined;
-    try {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active ? registration : undefined;
-    } catch {
-      return undefined;
-    }
-  }
 }
 
-function asPermission(permission: NotificationPermission): NotifyPermission {
-  return permission === 'default' ? 'prompt' : permission;
-}
-
-interface WakeLockSentinelLike {
-  released: boolean;
-  release(): Promise<void>;
-}
-
-interface WakeLockNavigator {
-  wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> };
-}
-
-/**
- * The Screen Wake Lock API. The browser drops the lock whenever the page is hidden, so it is
- * taken again each time the page comes back while it is wanted. Where the browser lacks the
- * API or refuses the lock (battery saver, a page without focus), nothing happens.
- */
 export class WebWakeLockPort extends WakeLockPort {
-  private wanted = false;
-  private sentinel: WakeLockSentinelLike | undefined;
-  private listening = false;
-  private readonly retake = (): void => {
-    if (this.wanted && document.visibilityState === 'visible') void this.take();
-  };
-
   async keepOn(): Promise<void> {
-    this.wanted = true;
-    if (!this.listening) {
-      this.listening = true;
-      document.addEventListener('visibilitychange', this.retake);
-    }
-    await this.take();
+    await (await watchAdapters()).wakeLock.keepOn();
   }
 
   async release(): Promise<void> {
-    this.wanted = false;
-    if (this.listening) {
-      this.listening = false;
-      document.removeEventListener('visibilitychange', this.retake);
-    }
-    const sentinel = this.sentinel;
-    this.sentinel = undefined;
-    await sentinel?.release().catch(() => undefined);
-  }
-
-  private async take(): Promise<void> {
-    const lock = (navigator as WakeLockNavigator).wakeLock;
-    if (lock === undefined || (this.sentinel !== undefined && !this.sentinel.released)) return;
-    try {
-      const sentinel = await lock.request('screen');
-      if (this.wanted) this.sentinel = sentinel;
-      else await sentinel.release();
-    } catch {
-      // Refused: the screen follows the phone's own setting.
-    }
+    await (await watchAdapters()).wakeLock.release();
   }
 }
 
-interface BadgeNavigator {
-  setAppBadge?: (count: number) => Promise<void>;
-  clearAppBadge?: () => Promise<void>;
-}
-
-/** The count as "(N) " before the tab's title, and on the installed app's icon where the browser has badges. */
 export class WebBadgePort extends BadgePort {
   private readonly title = document.title;
 
   show(count: number): void {
-    document.title = count > 0 ? `(${count}) ${this.title}` : this.title;
-    const badges = navigator as BadgeNavigator;
-    const done = count > 0 ? badges.setAppBadge?.(count) : badges.clearAppBadge?.();
-    done?.catch(() => undefined);
+    watchAdapters().then(
+      ({ showCount }) => showCount(count, this.title),
+      () => undefined,
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { DestroyRef, signal } from '@angular/core';
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 import { FrontScreen } from '../navigation';
@@ -219,8 +219,6 @@ describe('WatchHealth', () => {
       loadData() {
         this.loads++;
       },
-      data: signal<Record<string, unknown>[] | undefined>(undefined),
-      store: signal<Record<string, unknown> | undefined>({ name: 'Demo Kitchen', open: 0 }),
     };
     const other = {};
 
@@ -228,7 +226,7 @@ describe('WatchHealth', () => {
       await start(undefined, setUp);
       dashboard.loads = 0;
       health.attachDashboard(dashboard, TestBed.inject(DestroyRef));
-      TestBed.tick();
+      health.dashboardLoaded([], { name: 'Demo Kitchen', open: 0 });
     }
 
     function inFront(screen: object): void {
@@ -281,31 +279,35 @@ describe('WatchHealth', () => {
 
     it('puts the number of new orders of the working list on the badge, none when signed out', async () => {
       await withDashboard();
-      dashboard.data.set([{ status: 0 }, { status: '0' }, { status: 1 }, { status: 3 }, {}]);
-      TestBed.tick();
-      expect(h.badge.current).toBe(2);
-      dashboard.data.set([{ status: 1 }]);
-      TestBed.tick();
-      expect(h.badge.current).toBe(0);
-      dashboard.data.set([{ status: 0 }]);
-      TestBed.tick();
-      expect(h.badge.current).toBe(1);
+      const shown = [h.badge.current];
+      for (const list of [
+        [{ status: 0 }, { status: '0' }, { status: 1 }, { status: 3 }, {}],
+        [{ status: 1 }],
+        undefined,
+        [{ status: 0 }],
+      ]) {
+        health.dashboardLoaded(list, undefined);
+        shown.push(h.badge.current);
+      }
+      expect(shown).toEqual([0, 2, 0, 0, 1]);
       h.store.set('user_id', 'null');
-      await vi.advanceTimersByTimeAsync(10_000);
-      h.http.expectOne(`${BASE}getCount?id=null`).flush({ data: 0 });
-      await settle();
-      TestBed.tick();
+      await poll(0, 'null');
       expect(h.badge.current).toBe(0);
+      h.store.set('user_id', '1');
+      await poll(0);
+      expect(h.badge.current).toBe(1);
     });
 
     it('takes the Store record of each dashboard answer as the last loaded one', async () => {
       await withDashboard();
-      dashboard.store.set({ name: 'Demo Kitchen', open: '1' });
-      TestBed.tick();
+      health.dashboardLoaded([], { name: 'Demo Kitchen', open: '1' });
       expect(line()?.kind).toBe('closed');
       health.storeSwitched(true);
-      dashboard.store.set({ name: 'Demo Kitchen', open: 1 });
-      TestBed.tick();
+      expect(line()).toBeUndefined();
+      // An answer without a Store record leaves the last one standing.
+      health.dashboardLoaded([], undefined);
+      expect(line()).toBeUndefined();
+      health.dashboardLoaded([], { name: 'Demo Kitchen', open: 1 });
       expect(line()?.kind).toBe('closed');
     });
 

@@ -1,13 +1,4 @@
-import {
-  DestroyRef,
-  Injectable,
-  Signal,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { FrontScreen } from '../navigation';
 import {
@@ -49,13 +40,9 @@ export function clockTime(at: number): string {
   return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
-/** What the dashboard lets the watch see of it. */
+/** What the watch needs of the dashboard: its load. */
 export interface WatchedDashboard {
   loadData(): unknown;
-  /** The working list of the last answer. */
-  readonly data: Signal<readonly Record<string, unknown>[] | undefined>;
-  /** The Store record of the last answer. */
-  readonly store: Signal<Record<string, unknown> | undefined>;
 }
 
 /**
@@ -106,7 +93,7 @@ export class WatchHealth {
     return undefined;
   });
 
-  private readonly dashboard = signal<WatchedDashboard | undefined>(undefined);
+  private dashboard: WatchedDashboard | undefined;
   /** Polls sent and not yet answered or counted as failed. */
   private readonly outstanding = new Set<number>();
   private lastPoll = 0;
@@ -115,24 +102,13 @@ export class WatchHealth {
   private unlocks = 0;
   private storeName = '';
   private started = false;
-
-  constructor() {
-    effect(() => {
-      const store = this.dashboard()?.store();
-      if (store !== undefined) untracked(() => this.storeLoaded(store));
-    });
-    effect(() => {
-      const list = this.dashboard()?.data() ?? [];
-      const count = this.signedIn()
-        ? list.filter((order) => sameCode(order['status'], 0)).length
-        : 0;
-      untracked(() => this.badge.show(count));
-    });
-  }
+  /** New orders in the dashboard's last working list, and the count last put on the badge. */
+  private newOrders = 0;
+  private badgeShows: number | undefined;
 
   /**
    * Once, when the alert sound is preloaded: the warning tone, the unlock of sound, the taps
-   * on notifications, and the first look at sound and notification permission.
+   * on notifications, and the first look at whether sound may play.
    * `replayAlert` plays the order alert.
    */
   start(replayAlert: () => void): void {
@@ -156,7 +132,7 @@ export class WatchHealth {
       () => undefined,
     );
     this.notifications.onOpened(() => void this.nav.navigateRoot('/home'));
-    void this.refreshPermission();
+    // Permission is first looked at when a poll is answered, after the first screen.
   }
 
   /** A poll goes out; gives its number for the outcome. A poll still out counts as failed. */
@@ -173,19 +149,19 @@ export class WatchHealth {
     this.outstanding.delete(poll);
     this.lastAnswerAt.set(at);
     this.failedPolls.set(0);
-    this.signedIn.set(this.state.isSignedIn());
+    this.followSignIn();
     void this.refreshPermission();
   }
 
   pollFailed(poll: number): void {
-    this.signedIn.set(this.state.isSignedIn());
+    this.followSignIn();
     // A poll that the next one overtook has been counted already.
     if (this.outstanding.delete(poll)) this.addFailures(1);
   }
 
   /** A poll found a rise in the order count (the alert has been played). */
   rise(): void {
-    const dashboard = this.dashboard();
+    const dashboard = this.dashboard;
     if (dashboard !== undefined && this.front.current() === dashboard) void dashboard.loadData();
     if (!this.background.inFront()) void this.notify();
   }
@@ -218,24 +194,50 @@ export class WatchHealth {
     }
   }
 
+  /**
+   * Each answer of the dashboard: its Store record is the last one loaded, and the new orders
+   * (status 0) of its working list go on the badge and the title.
+   */
+  dashboardLoaded(
+    list: readonly Record<string, unknown>[] | undefined,
+    store: Record<string, unknown> | undefined,
+  ): void {
+    this.storeLoaded(store);
+    this.newOrders = (list ?? []).filter((order) => sameCode(order['status'], 0)).length;
+    this.showCount();
+  }
+
   /** The dashboard, from its creation to its end; a later one takes its place. */
   attachDashboard(dashboard: WatchedDashboard, destroyRef: DestroyRef): void {
-    this.dashboard.set(dashboard);
+    this.dashboard = dashboard;
     destroyRef.onDestroy(() => {
-      if (this.dashboard() !== dashboard) return;
-      this.dashboard.set(undefined);
+      if (this.dashboard !== dashboard) return;
+      this.dashboard = undefined;
       this.dashboardLeft();
     });
   }
 
   /** The dashboard came to the front: the screen stays on while a store is signed in. */
   dashboardEntered(): void {
-    this.signedIn.set(this.state.isSignedIn());
+    this.followSignIn();
     if (this.signedIn()) this.wakeLock.keepOn().catch(() => undefined);
   }
 
   dashboardLeft(): void {
     this.wakeLock.release().catch(() => undefined);
+  }
+
+  /** Each poll reads the sign-in afresh; signed out, the badge shows nothing. */
+  private followSignIn(): void {
+    this.signedIn.set(this.state.isSignedIn());
+    this.showCount();
+  }
+
+  private showCount(): void {
+    const count = this.signedIn() ? this.newOrders : 0;
+    if (count === this.badgeShows) return;
+    this.badgeShows = count;
+    this.badge.show(count);
   }
 
   private addFailures(count: number): void {

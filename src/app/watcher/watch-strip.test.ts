@@ -51,6 +51,7 @@ describe('WatchStrip', () => {
   it('asks for notifications only when the store taps their line', async () => {
     h.notifications.state = 'prompt';
     health.start(() => undefined);
+    health.pollAnswered(health.pollSent());
     await settle();
     const strip = await render();
     expect(h.notifications.asked).toBe(0);
