@@ -2,6 +2,7 @@
 // soft-edged, so that nobody takes it for the rising chime of a new order (alert.mp3).
 // Synthesised here sample by sample (16 kHz, 16-bit mono PCM), with nothing to install:
 //   node scripts/make-warning-sound.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 
 const RATE = 16_000;
