@@ -9,8 +9,8 @@ import { backButton, card, dashboardLoaded, passTime, signIn } from './support';
 import { NO_CONNECTION, STORE_CLOSED, recordSounds, sounds, stripLine } from './watch-support';
 
 /** The order count stops reaching the phone; everything else still answers. */
-function losePolls(page: Page): Promise<void> {
-  return page.route('**/api/store/getCount**', (route) => route.abort('internetdisconnected'));
+async function losePolls(page: Page): Promise<void> {
+  await page.route('**/api/store/getCount**', (route) => route.abort('internetdisconnected'));
 }
 
 test('three failed polls in a row, and not two, bring the connection line with the last contact and one warning tone', async ({
