@@ -173,6 +173,8 @@ export class WebNotificationPort extends NotificationPort {
       const data = event.data as { type?: unknown } | null;
       if (data?.type === NOTIFICATION_OPENED) listener();
     });
+    // A listener added this way does not open the page to the worker's messages by itself.
+    navigator.serviceWorker.startMessages();
   }
 }
 

@@ -271,11 +271,18 @@ describe('WatchHealth', () => {
       expect([h.notifications.shown, alerts()]).toEqual([[], 1]);
     });
 
-    it('opens the dashboard as the only screen when the store taps a notification', async () => {
-      await withDashboard();
-      h.notifications.tap();
-      expect(h.nav.moves).toEqual([{ kind: 'root', url: '/home' }]);
-    });
+    it.each([
+      { user_id: '1', moves: [{ kind: 'root', url: '/home' }] },
+      { user_id: 'null', moves: [] },
+    ])(
+      'opens the dashboard as the only screen at a tap on a notification, with user_id $user_id',
+      async ({ user_id, moves }) => {
+        await withDashboard();
+        h.store.set('user_id', user_id);
+        h.notifications.tap();
+        expect(h.nav.moves).toEqual(moves);
+      },
+    );
 
     it('puts the number of new orders of the working list on the badge, none when signed out', async () => {
       await withDashboard();

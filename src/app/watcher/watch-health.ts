@@ -131,7 +131,9 @@ export class WatchHealth {
       },
       () => undefined,
     );
-    this.notifications.onOpened(() => void this.nav.navigateRoot('/home'));
+    this.notifications.onOpened(() => {
+      if (this.state.isSignedIn()) void this.nav.navigateRoot('/home');
+    });
     // Permission is first looked at when a poll is answered, after the first screen.
   }
 
@@ -256,6 +258,7 @@ export class WatchHealth {
   }
 
   private async notify(): Promise<void> {
+    if (!this.state.isSignedIn()) return;
     try {
       if ((await this.notifications.permission()) !== 'granted') return;
       await this.notifications.show(NEW_ORDER_TITLE, this.storeName);
