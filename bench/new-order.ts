@@ -104,8 +104,10 @@ export const newOrder: Benchmark = {
       await context.addInitScript(watchPage);
       const page = await context.newPage();
       await signIn(page, server.url);
-      // Past the first poll, which takes the reference count.
+      // Past the first poll after the sign-in, which compares the store's count with the one
+      // seen before it, and may ring for that.
       await sleep(POLL_MS + 1_000);
+      const alertsBefore = (await seen(page)).sounds.length;
 
       const times: OrderTimes[] = [];
       let lost = 0;
@@ -135,7 +137,7 @@ export const newOrder: Benchmark = {
           : 'lost';
         console.log(`  order ${String(i).padStart(2)}: ${shown}`);
       }
-      const alerts = (await seen(page)).sounds.length;
+      const alerts = (await seen(page)).sounds.length - alertsBefore;
       await context.close();
 
       const toSound = spread(times.map((t) => t.sound));

@@ -61,6 +61,8 @@ test('a closed store is told on the dashboard; its line opens the profile, and s
   await expect(page).toHaveURL(/\/profile$/);
   const open = page.getByRole('switch', { name: 'Store Open' });
   await expect(open).not.toBeChecked();
+  // The profile's own strip: the dashboard's, under it, leaves the page once the move is over.
+  await expect(line).toHaveCount(1);
   await expect(line).toBeVisible();
   await open.click();
   await expect(open).toBeChecked();
