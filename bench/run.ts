@@ -13,10 +13,11 @@ import { join } from 'node:path';
 import { type BenchResult, type Benchmark, formatCheck, formatVerdict, machine } from './common';
 import { dashboard } from './dashboard';
 import { firstLoad } from './first-load';
+import { newOrder } from './new-order';
 import { pollingDay } from './polling-day';
 import { serverThroughput } from './server';
 
-const BENCHMARKS: Benchmark[] = [firstLoad, dashboard, pollingDay, serverThroughput];
+const BENCHMARKS: Benchmark[] = [firstLoad, dashboard, pollingDay, serverThroughput, newOrder];
 
 function usage(): string {
   const lines = BENCHMARKS.map((b) => `  ${b.name.padEnd(12)} ${b.summary}`);

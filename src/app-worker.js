@@ -29,4 +29,21 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// A tap on a new-order notification brings the app to the front on the dashboard: an open
+// window of the app is focused and told (it moves to the dashboard itself, keeping its state),
+// or, with none open, the dashboard opens in a new one.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  // Angular's worker has a listener of its own for clicks; this one answers them.
+  event.stopImmediatePropagation();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (open === undefined) return self.clients.openWindow('/home');
+      open.postMessage({ type: 'notification-opened' });
+      return open.focus();
+    }),
+  );
+});
+
 importScripts('./ngsw-worker.js');

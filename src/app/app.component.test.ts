@@ -163,7 +163,10 @@ describe('AppComponent', () => {
     h.platform.native = true;
     h.platform.becomeReady();
     await settle();
-    expect(h.sound.preloaded).toEqual([{ id: 'uniqueId1', path: 'assets/alert.mp3' }]);
+    expect(h.sound.preloaded).toEqual([
+      { id: 'uniqueId1', path: 'assets/alert.mp3' },
+      { id: 'warning', path: 'assets/warning.wav' },
+    ]);
     h.http.expectOne(`${BASE}getCount?id=4`).flush({ data: 3 });
     expect(h.background.enabled).toBe(1);
     expect(h.chrome.calls).toEqual([

@@ -10,29 +10,38 @@ import { AppNavController } from './navigation';
 import { provideAppWorker } from './platform/app-worker';
 import {
   NativeBackgroundPort,
+  NativeBadgePort,
   NativeChromePort,
+  NativeNotificationPort,
   NativePlatformInfo,
   NativePositionPort,
   NativeSoundPort,
+  NativeWakeLockPort,
 } from './platform/native';
 import { NativePushClient } from './platform/native-push';
 import {
   BackgroundPort,
+  BadgePort,
   ChromePort,
+  NotificationPort,
   PlatformInfo,
   PollClock,
   PositionPort,
   PushClient,
   SoundPort,
+  WakeLockPort,
 } from './platform/ports';
 import { IntervalClock, WebPollClock } from './platform/web-clock';
 import {
   WebBackgroundPort,
+  WebBadgePort,
   WebChromePort,
+  WebNotificationPort,
   WebPlatformInfo,
   WebPositionPort,
   WebPushClient,
   WebSoundPort,
+  WebWakeLockPort,
 } from './platform/web';
 
 const native = Capacitor.isNativePlatform();
@@ -53,6 +62,9 @@ const native = Capacitor.isNativePlatform();
     { provide: PollClock, useClass: native ? IntervalClock : WebPollClock },
     { provide: ChromePort, useClass: native ? NativeChromePort : WebChromePort },
     { provide: PushClient, useClass: native ? NativePushClient : WebPushClient },
+    { provide: NotificationPort, useClass: native ? NativeNotificationPort : WebNotificationPort },
+    { provide: WakeLockPort, useClass: native ? NativeWakeLockPort : WebWakeLockPort },
+    { provide: BadgePort, useClass: native ? NativeBadgePort : WebBadgePort },
     provideAppWorker(!native && !isDevMode()),
   ],
   bootstrap: [AppComponent],

@@ -11,7 +11,10 @@ import { Indicator, Overlays, ToastLook } from '../app/overlays.service';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../app/platform/key-value';
 import {
   BackgroundPort,
+  BadgePort,
   ChromePort,
+  NotificationPort,
+  NotifyPermission,
   PlatformInfo,
   PollClock,
   Position,
@@ -19,6 +22,7 @@ import {
   PushClient,
   PushTags,
   SoundPort,
+  WakeLockPort,
 } from '../app/platform/ports';
 import { STORE_API_URL } from '../app/server.service';
 
@@ -92,14 +96,46 @@ export class FakeNav {
   }
 }
 
+/** A browser's refusal to play before the page has been touched. */
+export function soundRefusal(): Error {
+  const error = new Error(
+    'play() failed because the user did not interact with the document first',
+  );
+  error.name = 'NotAllowedError';
+  return error;
+}
+
+/**
+ * The sound player. `blocked` plays the browser that holds sound back until a touch: plays
+ * fail as a browser's do, and `touch()` lifts it as the first touch of the page does.
+ */
 export class FakeSound extends SoundPort {
   readonly preloaded: { id: string; path: string }[] = [];
-  plays = 0;
+  /** Every sound that played, by id, in order; refused plays are not in it. */
+  readonly played: string[] = [];
+  blocked = false;
+  private readonly unlockListeners: (() => void)[] = [];
+  get plays(): number {
+    return this.played.length;
+  }
   async preload(id: string, path: string): Promise<void> {
     this.preloaded.push({ id, path });
   }
-  async play(): Promise<void> {
-    this.plays++;
+  async play(id: string): Promise<void> {
+    if (this.blocked) throw soundRefusal();
+    this.played.push(id);
+  }
+  async allowed(): Promise<boolean> {
+    return !this.blocked;
+  }
+  onUnlock(listener: () => void): void {
+    this.unlockListeners.push(listener);
+  }
+  /** The store's first touch of the page. */
+  touch(): void {
+    if (!this.blocked) return;
+    this.blocked = false;
+    for (const listener of this.unlockListeners) listener();
   }
 }
 
@@ -120,9 +156,64 @@ export class FakeBackground extends BackgroundPort {
   onBackground(listener: () => void): void {
     this.listeners.push(listener);
   }
+  /** Whether the app is in front (visible); `moveToBackground` clears it. */
+  front = true;
   /** Tells the app that it moved into the background. */
   moveToBackground(): void {
+    this.front = false;
     for (const listener of this.listeners) listener();
+  }
+  inFront(): boolean {
+    return this.front;
+  }
+}
+
+/** Notifications; by default, as in a browser without a service worker, there are none. */
+export class FakeNotifications extends NotificationPort {
+  state: NotifyPermission = 'unavailable';
+  /** What the store answers when asked. */
+  answer: NotifyPermission = 'granted';
+  asked = 0;
+  readonly shown: { title: string; body: string }[] = [];
+  private readonly openedListeners: (() => void)[] = [];
+  async permission(): Promise<NotifyPermission> {
+    return this.state;
+  }
+  async request(): Promise<NotifyPermission> {
+    this.asked++;
+    this.state = this.answer;
+    return this.state;
+  }
+  async show(title: string, body: string): Promise<void> {
+    this.shown.push({ title, body });
+  }
+  onOpened(listener: () => void): void {
+    this.openedListeners.push(listener);
+  }
+  /** The store taps a notification. */
+  tap(): void {
+    for (const listener of this.openedListeners) listener();
+  }
+}
+
+export class FakeWakeLock extends WakeLockPort {
+  held = false;
+  async keepOn(): Promise<void> {
+    this.held = true;
+  }
+  async release(): Promise<void> {
+    this.held = false;
+  }
+}
+
+export class FakeBadge extends BadgePort {
+  /** Every count shown, in order. */
+  readonly shown: number[] = [];
+  show(count: number): void {
+    this.shown.push(count);
+  }
+  get current(): number | undefined {
+    return this.shown.at(-1);
   }
 }
 
@@ -209,6 +300,9 @@ export interface Harness {
   chrome: FakeChrome;
   push: FakePush;
   platform: FakePlatform;
+  notifications: FakeNotifications;
+  wakeLock: FakeWakeLock;
+  badge: FakeBadge;
 }
 
 /** Configures TestBed for the app's services and pages; `stored` pre-fills the keys. */
@@ -226,6 +320,9 @@ export function setUpApp(
   const chrome = new FakeChrome();
   const push = new FakePush();
   const platform = new FakePlatform();
+  const notifications = new FakeNotifications();
+  const wakeLock = new FakeWakeLock();
+  const badge = new FakeBadge();
   TestBed.configureTestingModule({
     providers: [
       // As the app runs: only signals, events and explicit checks redraw a screen.
@@ -244,6 +341,9 @@ export function setUpApp(
       { provide: ChromePort, useValue: chrome },
       { provide: PushClient, useValue: push },
       { provide: PlatformInfo, useValue: platform },
+      { provide: NotificationPort, useValue: notifications },
+      { provide: WakeLockPort, useValue: wakeLock },
+      { provide: BadgePort, useValue: badge },
       ...extra,
     ],
   });
@@ -259,6 +359,9 @@ export function setUpApp(
     chrome,
     push,
     platform,
+    notifications,
+    wakeLock,
+    badge,
   };
 }
 

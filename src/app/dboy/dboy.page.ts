@@ -15,6 +15,7 @@ import { asRecords, asText } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
+import { WatchStrip } from '../watcher/watch-strip';
 
 export const ASSIGNED_MESSAGE = 'Order Assigned Successfully.';
 
@@ -30,6 +31,7 @@ export type DeliveryBoy = Record<string, unknown>;
   styleUrl: './dboy.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WatchStrip,
     FormsModule,
     IonHeader,
     IonToolbar,

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { WatchStrip } from '../watcher/watch-strip';
 // The confirmation dialog comes with this screen, so it opens at once when asked for.
 import '../ui/alert';
 import { IonButton } from '../ui/button';
@@ -44,6 +45,7 @@ export function telLink(phone: unknown): string {
   styleUrl: './detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WatchStrip,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -12,6 +12,7 @@ import { Item } from '../records/item';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
+import { WatchStrip } from '../watcher/watch-strip';
 
 /** The three prices as the fields hold them: untouched ones as the record has them. */
 export interface Prices {
@@ -26,6 +27,7 @@ export interface Prices {
   styleUrl: './edit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WatchStrip,
     FormsModule,
     IonHeader,
     IonToolbar,

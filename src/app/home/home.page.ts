@@ -1,13 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnDestroy,
   computed,
   inject,
   signal,
 } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/core/components';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ui/card';
 import { IonCol, IonGrid, IonRow } from '../ui/grid';
@@ -31,6 +32,8 @@ import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
+import { WatchHealth } from '../watcher/watch-health';
+import { WatchStrip } from '../watcher/watch-strip';
 
 export const REFRESH_EVERY_MS = 10_000;
 export const PULL_CLOSES_AFTER_MS = 2_000;
@@ -43,6 +46,7 @@ const LIST_EDGE = 4;
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WatchStrip,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -65,13 +69,14 @@ const LIST_EDGE = 4;
     OrderCard,
   ],
 })
-export class HomePage implements ViewWillEnter, OnDestroy {
+export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly server = inject(ServerService);
   private readonly requests = inject(Requests);
   private readonly state = inject(PersistedState);
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly watch = inject(WatchHealth);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
   readonly pet = signal<unknown>(1);
@@ -96,6 +101,8 @@ export class HomePage implements ViewWillEnter, OnDestroy {
   constructor() {
     addIcons({ cart, checkmarkCircle });
     this.startTimer();
+    // A new order found while this screen is in front loads it at once.
+    this.watch.attachDashboard(this, inject(DestroyRef));
   }
 
   ionViewWillEnter(): void {
@@ -104,6 +111,11 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     // Opening an order stopped the timer; coming back starts it again.
     this.startTimer();
     void this.loadData();
+    this.watch.dashboardEntered();
+  }
+
+  ionViewWillLeave(): void {
+    this.watch.dashboardLeft();
   }
 
   ngOnDestroy(): void {
@@ -125,6 +137,7 @@ export class HomePage implements ViewWillEnter, OnDestroy {
     this.overview.set(sameRecords(this.overview(), asRecord(answer['overview'])));
     this.complete.set(sameRecords(this.complete(), asRecords(answer['complete'])));
     this.cancel.set(sameRecords(this.cancel(), asRecords(answer['cancel'])));
+    this.watch.dashboardLoaded(this.data(), this.store());
     // Without a table there is nothing to announce, and the last good one stays stored.
     if (text !== undefined) {
       this.events.publish('text', text);

@@ -15,6 +15,7 @@ import { Requests } from '../requests.service';
 import { ControlElement } from '../ui/proxy';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
+import { WatchStrip } from '../watcher/watch-strip';
 
 @Component({
   selector: 'app-item',
@@ -22,6 +23,7 @@ import { PersistedState } from '../state/persisted-state';
   styleUrl: './item.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WatchStrip,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -111,12 +111,13 @@ describe('LangPage', () => {
     await open({ app_text: TEXT, lid: '3' });
     answer();
     await shown();
-    expect(tabStops()).toEqual(['Arabic']);
+    // The group sets its Tab stop on a later frame, which a busy machine may hold back.
+    await vi.waitFor(() => expect(tabStops()).toEqual(['Arabic']));
     // Searched out of the list, the stored id stays what the group holds; a row remains a stop.
     await search('fr');
     await shown();
     expect(page.marked()).toBe('3');
-    expect(tabStops()).toEqual(['French']);
+    await vi.waitFor(() => expect(tabStops()).toEqual(['French']));
   });
 
   it('selecting a language marks it and enables "Update", and persists nothing yet', async () => {

@@ -21,6 +21,7 @@ import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
+import { WatchStrip } from '../watcher/watch-strip';
 
 /** One language as the server lists it: `id`, `name`, `type` (0 or 1) and `img`. */
 export type Language = Record<string, unknown>;
@@ -46,6 +47,7 @@ export function sameLanguage(a: unknown, b: unknown): boolean {
   styleUrl: './lang.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WatchStrip,
     IonHeader,
     IonToolbar,
     IonButtons,

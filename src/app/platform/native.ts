@@ -3,7 +3,17 @@ import { NativeAudio } from '@capacitor-community/native-audio';
 import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { BackgroundPort, ChromePort, Position, PositionPort, SoundPort } from './ports';
+import {
+  BackgroundPort,
+  BadgePort,
+  ChromePort,
+  NotificationPort,
+  NotifyPermission,
+  Position,
+  PositionPort,
+  SoundPort,
+  WakeLockPort,
+} from './ports';
 import { WebPlatformInfo } from './web';
 
 /** Capacitor's plugins are usable once the web view has loaded the app, as on the web. */
@@ -21,6 +31,13 @@ export class NativeSoundPort extends SoundPort {
   async play(id: string): Promise<void> {
     await NativeAudio.play({ assetId: id });
   }
+
+  /** A phone plays the app's sounds without waiting for a touch. */
+  async allowed(): Promise<boolean> {
+    return true;
+  }
+
+  onUnlock(): void {}
 }
 
 export class NativePositionPort extends PositionPort {
@@ -40,9 +57,83 @@ export class NativeBackgroundPort extends BackgroundPort {
     });
   }
 
+  private active = true;
+
+  constructor() {
+    super();
+    import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('appStateChange', ({ isActive }) => (this.active = isActive)),
+      )
+      .catch(() => undefined);
+  }
+
   onBackground(listener: () => void): void {
     BackgroundMode.addListener('appInBackground', listener).catch(() => undefined);
   }
+
+  inFront(): boolean {
+    return this.active;
+  }
+}
+
+// The plugins of the order watch's extras load on first use, after the first screen.
+async function localNotifications() {
+  return (await import('@capacitor/local-notifications')).LocalNotifications;
+}
+
+async function keepAwake() {
+  return (await import('@capacitor-community/keep-awake')).KeepAwake;
+}
+
+/** Local notifications; Android 13 and later ask the store for them, once, on its tap. */
+export class NativeNotificationPort extends NotificationPort {
+  private nextId = 1;
+
+  async permission(): Promise<NotifyPermission> {
+    return asPermission((await (await localNotifications()).checkPermissions()).display);
+  }
+
+  async request(): Promise<NotifyPermission> {
+    return asPermission((await (await localNotifications()).requestPermissions()).display);
+  }
+
+  async show(title: string, body: string): Promise<void> {
+    await (
+      await localNotifications()
+    ).schedule({
+      notifications: [{ id: this.nextId++, title, body, extra: { url: '/home' } }],
+    });
+  }
+
+  onOpened(listener: () => void): void {
+    localNotifications()
+      .then((plugin) => plugin.addListener('localNotificationActionPerformed', () => listener()))
+      .catch(() => undefined);
+  }
+}
+
+function asPermission(state: string): NotifyPermission {
+  if (state === 'granted' || state === 'denied') return state;
+  return 'prompt';
+}
+
+export class NativeWakeLockPort extends WakeLockPort {
+  async keepOn(): Promise<void> {
+    await (await keepAwake()).keepAwake();
+  }
+
+  async release(): Promise<void> {
+    await (await keepAwake()).allowSleep();
+  }
+}
+
+/**
+ * Android has no app badge that an app sets itself: launchers mark the icon while the app's
+ * notifications are showing. So the count stays in the app.
+ */
+export class NativeBadgePort extends BadgePort {
+  show(): void {}
 }
 
 export class NativeChromePort extends ChromePort {

@@ -10,6 +10,22 @@ export abstract class PlatformInfo {
 export abstract class SoundPort {
   abstract preload(id: string, path: string): Promise<void>;
   abstract play(id: string): Promise<void>;
+  /**
+   * Whether sound may play now. A browser holds sound back after a start or a reload until
+   * the page has been touched; a phone never does.
+   */
+  abstract allowed(): Promise<boolean>;
+  /** Calls `listener` each time a touch or key press has let sound play after it was held back. */
+  abstract onUnlock(listener: () => void): void;
+}
+
+/** A refusal to play that only a touch of the page lifts (a browser's autoplay rule). */
+export function isSoundRefusal(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'NotAllowedError'
+  );
 }
 
 export interface Position {
@@ -27,6 +43,38 @@ export abstract class BackgroundPort {
   abstract enable(): Promise<void>;
   /** Calls `listener` each time the app moves into the background. */
   abstract onBackground(listener: () => void): void;
+  /** Whether the app is in front: the page visible, the app not behind other apps. */
+  abstract inFront(): boolean;
+}
+
+/**
+ * Where the store's answer to the question "may this app notify you?" stands: `prompt` until
+ * it has answered, `unavailable` where the app cannot show a notification at all (no service
+ * worker on the web, no notification support).
+ */
+export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
+/** System notifications, for a new order while the app is not in front. */
+export abstract class NotificationPort {
+  abstract permission(): Promise<NotifyPermission>;
+  /** Asks the store; call it only from the store's own tap. */
+  abstract request(): Promise<NotifyPermission>;
+  abstract show(title: string, body: string): Promise<void>;
+  /** Calls `listener` when the store taps one of the app's notifications. */
+  abstract onOpened(listener: () => void): void;
+}
+
+/** Keeps the screen on while the dashboard is in front. */
+export abstract class WakeLockPort {
+  /** Takes the lock, and takes it again each time the app comes back to the front, until released. */
+  abstract keepOn(): Promise<void>;
+  abstract release(): Promise<void>;
+}
+
+/** The count of new orders on the app's icon and in the tab's title. */
+export abstract class BadgePort {
+  /** Shows `count`, or nothing at 0. */
+  abstract show(count: number): void;
 }
 
 /** A repeating clock for the app's background duties. */

@@ -1,12 +1,17 @@
 import { NativeAudio } from '@capacitor-community/native-audio';
 import {
   BackgroundPort,
+  BadgePort,
   ChromePort,
+  NotificationPort,
+  NotifyPermission,
   PlatformInfo,
   Position,
   PositionPort,
   PushClient,
   SoundPort,
+  WakeLockPort,
+  isSoundRefusal,
 } from './ports';
 
 export class WebPlatformInfo extends PlatformInfo {
@@ -22,32 +27,66 @@ export class WebPlatformInfo extends PlatformInfo {
   }
 }
 
+/** A few samples of silence: playing it asks the browser whether sound may play, and is heard by no one. */
+const SILENCE =
+  'data:audio/wav;base64,UklGRiwAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQgAAACAgICAgICAgA==';
+
+/** The events with which a browser lets a page play sound (a touch ends with pointerup or touchend). */
+const UNLOCKING_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
+
 /**
  * The alert sound in a browser, through the audio plugin's web implementation (an audio
- * element). Browsers refuse to play sound before the page has been touched, so the first
- * touch or key press plays the sound once, muted, which unlocks every later alert.
+ * element). Browsers refuse to play sound after a start or a reload until the page has been
+ * touched. Each touch or key press from then on, until sound plays, plays every preloaded
+ * sound once, muted (which some browsers need for each element), and asks the browser again;
+ * once it lets sound play, the unlock listeners hear of it.
  */
 export class WebSoundPort extends SoundPort {
   private readonly paths = new Map<string, string>();
+  private readonly unlockListeners: (() => void)[] = [];
   private unlockArmed = false;
 
   async preload(id: string, path: string): Promise<void> {
     this.paths.set(id, path);
     // The web implementation prefixes paths with "assets/sounds" unless told it is a URL.
     await NativeAudio.preload({ assetId: id, assetPath: path, isUrl: true, audioChannelNum: 1 });
-    this.armUnlock();
   }
 
   async play(id: string): Promise<void> {
     await NativeAudio.play({ assetId: id });
   }
 
+  /**
+   * Asks the browser itself: by its autoplay policy where it tells it, otherwise by playing a
+   * moment of silence, which it refuses with NotAllowedError while it holds sound back. Any
+   * other failure says nothing about the rule, and counts as allowed.
+   */
+  async allowed(): Promise<boolean> {
+    const policy = (navigator as { getAutoplayPolicy?: (type: string) => string })
+      .getAutoplayPolicy;
+    if (typeof policy === 'function') {
+      return policy.call(navigator, 'mediaelement') === 'allowed';
+    }
+    try {
+      await new Audio(SILENCE).play();
+      return true;
+    } catch (error) {
+      return !isSoundRefusal(error);
+    }
+  }
+
+  onUnlock(listener: () => void): void {
+    this.unlockListeners.push(listener);
+    this.armUnlock();
+  }
+
   private armUnlock(): void {
     if (this.unlockArmed) return;
     this.unlockArmed = true;
+    let trying = false;
     const unlock = (): void => {
-      window.removeEventListener('pointerdown', unlock, true);
-      window.removeEventListener('keydown', unlock, true);
+      if (trying) return;
+      trying = true;
       for (const path of this.paths.values()) {
         const audio = new Audio(path);
         audio.muted = true;
@@ -56,9 +95,17 @@ export class WebSoundPort extends SoundPort {
           () => undefined,
         );
       }
+      void this.allowed().then((allowed) => {
+        trying = false;
+        if (!allowed) return;
+        for (const type of UNLOCKING_EVENTS) window.removeEventListener(type, unlock, true);
+        this.unlockArmed = false;
+        for (const heard of this.unlockListeners) heard();
+      });
     };
-    window.addEventListener('pointerdown', unlock, true);
-    window.addEventListener('keydown', unlock, true);
+    for (const type of UNLOCKING_EVENTS) {
+      window.addEventListener(type, unlock, { capture: true, passive: true });
+    }
   }
 }
 
@@ -88,6 +135,67 @@ export class WebBackgroundPort extends BackgroundPort {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') listener();
     });
+  }
+
+  inFront(): boolean {
+    return document.visibilityState === 'visible';
+  }
+}
+
+/** What the service worker posts to the page when the store taps one of its notifications. */
+export const NOTIFICATION_OPENED = 'notification-opened';
+
+/** The browser's side of notifications, wake lock and badge, loaded when first used. */
+function watchAdapters(): Promise<typeof import('./web-watch')> {
+  return import('./web-watch');
+}
+
+/**
+ * Notifications in a browser, through the service worker's registration (see web-watch.ts).
+ * A tap on one reaches the page as a message from the worker.
+ */
+export class WebNotificationPort extends NotificationPort {
+  async permission(): Promise<NotifyPermission> {
+    return (await watchAdapters()).notifications.permission();
+  }
+
+  async request(): Promise<NotifyPermission> {
+    return (await watchAdapters()).notifications.request();
+  }
+
+  async show(title: string, body: string): Promise<void> {
+    await (await watchAdapters()).notifications.show(title, body);
+  }
+
+  onOpened(listener: () => void): void {
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const data = event.data as { type?: unknown } | null;
+      if (data?.type === NOTIFICATION_OPENED) listener();
+    });
+    // A listener added this way does not open the page to the worker's messages by itself.
+    navigator.serviceWorker.startMessages();
+  }
+}
+
+export class WebWakeLockPort extends WakeLockPort {
+  async keepOn(): Promise<void> {
+    await (await watchAdapters()).wakeLock.keepOn();
+  }
+
+  async release(): Promise<void> {
+    await (await watchAdapters()).wakeLock.release();
+  }
+}
+
+export class WebBadgePort extends BadgePort {
+  private readonly title = document.title;
+
+  show(count: number): void {
+    watchAdapters().then(
+      ({ showCount }) => showCount(count, this.title),
+      () => undefined,
+    );
   }
 }
 

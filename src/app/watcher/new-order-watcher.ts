@@ -4,6 +4,7 @@ import { toNumber } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
+import { WatchHealth } from './watch-health';
 
 export const ALERT_SOUND_ID = 'uniqueId1';
 export const ALERT_SOUND_PATH = 'assets/alert.mp3';
@@ -24,6 +25,7 @@ export class NewOrderWatcher {
   private readonly position = inject(PositionPort);
   private readonly background = inject(BackgroundPort);
   private readonly clock = inject(PollClock);
+  private readonly health = inject(WatchHealth);
 
   /** The last order count received; never reset, not even at a sign-in or sign-out. */
   latest = 0;
@@ -34,6 +36,8 @@ export class NewOrderWatcher {
 
   preloadSound(): void {
     this.sound.preload(ALERT_SOUND_ID, ALERT_SOUND_PATH).catch(() => undefined);
+    // The watch's health (its warning tone, the unlock of sound) starts with the sound.
+    this.health.start(() => this.play());
   }
 
   /** Takes the current count as the reference, without sound and without touching `needRef`. */
@@ -58,20 +62,28 @@ export class NewOrderWatcher {
 
   /** One poll: a rise in the count sounds once and raises the reload flag. */
   async getAssign(): Promise<void> {
+    const poll = this.health.pollSent();
     const count = await this.fetchCount();
     // No reply (or one without a count) changes nothing: the next tick polls again.
-    if (count === undefined) return;
-    if (count > this.latest) {
+    if (count === undefined) {
+      this.health.pollFailed(poll);
+      return;
+    }
+    this.health.pollAnswered(poll);
+    const rose = count > this.latest;
+    if (rose) {
       this.play();
       this.state.write('needRef', '1');
     } else {
       this.state.write('needRef', '0');
     }
     this.latest = count;
+    if (rose) this.health.rise();
   }
 
+  /** A failed alert is otherwise ignored; one that the browser held back rings at the unlock. */
   play(): void {
-    this.sound.play(ALERT_SOUND_ID).catch(() => undefined);
+    this.sound.play(ALERT_SOUND_ID).catch((error: unknown) => this.health.alertFailed(error));
   }
 
   /** Fetches the position once and stores it for every upload of this run. */

@@ -19,6 +19,7 @@ import { asRecords, asText } from '../../records/values';
 import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
 import { PersistedState } from '../../state/persisted-state';
+import { WatchStrip } from '../../watcher/watch-strip';
 
 export const SIGN_IN_MESSAGE = 'Please login for access your profile';
 
@@ -28,6 +29,7 @@ export const SIGN_IN_MESSAGE = 'Please login for access your profile';
   styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WatchStrip,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -33,6 +33,8 @@ import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
 import { PersistedState, SIGNED_OUT } from '../../state/persisted-state';
 import { ControlElement } from '../../ui/proxy';
+import { WatchHealth } from '../../watcher/watch-health';
+import { WatchStrip } from '../../watcher/watch-strip';
 
 /** The settings form as it stands: untouched amounts as the Store record has them. */
 export interface Settings {
@@ -50,6 +52,7 @@ export const SHOW_SETTINGS = 1;
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WatchStrip,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -78,6 +81,7 @@ export class ProfilePage implements ViewWillEnter {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly watch = inject(WatchHealth);
 
   readonly text: TextTable | undefined = this.state.readObject('app_text');
   /** The Store record on show; the two amount fields edit it in place. */
@@ -152,6 +156,7 @@ export class ProfilePage implements ViewWillEnter {
     this.open.set(switched);
     if (await this.storeOpen(codeOf(switched === 'on'))) {
       this.openOnServer = switched;
+      this.watch.storeSwitched(switched === 'on');
     } else {
       this.open.set(this.openOnServer);
       toggle.checked = this.openOnServer === 'on';
@@ -178,6 +183,7 @@ export class ProfilePage implements ViewWillEnter {
   private show(record: unknown): void {
     const store = asRecord(record);
     this.data.set(store);
+    this.watch.storeLoaded(store);
     this.openOnServer = toggleOf(store?.['open']);
     this.open.set(this.openOnServer);
   }

@@ -1,0 +1,97 @@
+// The store always knows whether new orders can reach it: the status strip for a lost
+// connection and a closed store, a new order on the dashboard as soon as it rings, and the
+// count of new orders in the tab's title.
+
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { backButton, card, dashboardLoaded, passTime, signIn } from './support';
+import { NO_CONNECTION, STORE_CLOSED, recordSounds, sounds, stripLine } from './watch-support';
+
+/** The order count stops reaching the phone; everything else still answers. */
+async function losePolls(page: Page): Promise<void> {
+  await page.route('**/api/store/getCount**', (route) => route.abort('internetdisconnected'));
+}
+
+test('three failed polls in a row, and not two, bring the connection line with the last contact and one warning tone', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await recordSounds(page);
+  // Local time, as the browser and this test share the machine's zone.
+  await page.clock.install({ time: new Date(2026, 0, 15, 14, 7, 0) });
+  await signIn(page);
+  await dashboardLoaded(page);
+  await passTime(page, 10_000);
+  const line = stripLine(page, NO_CONNECTION);
+
+  await losePolls(page);
+  await passTime(page, 20_000);
+  await expect(line).toHaveCount(0);
+  await passTime(page, 10_000);
+  await expect(line).toHaveText(`${NO_CONNECTION} Last contact 14:07`);
+  // The strip sits under the top bar, in the flow of the header, and passes the audit.
+  const audit = await new AxeBuilder({ page }).include('app-watch-strip').analyze();
+  expect(audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
+    [],
+  );
+
+  await passTime(page, 20_000);
+  await expect(line).toBeVisible();
+  expect((await sounds(page)).played.filter((file) => file === 'warning.wav')).toHaveLength(1);
+
+  await page.unroute('**/api/store/getCount**');
+  await passTime(page, 10_000);
+  await expect(line).toHaveCount(0);
+});
+
+test('a closed store is told on the dashboard; its line opens the profile, and switching open takes it away', async ({
+  page,
+  console,
+  request,
+}) => {
+  const id = await console.storeId('demo');
+  expect((await request.get(`/api/store/storeOpen/1?user_id=${id}`)).ok()).toBe(true);
+  await signIn(page);
+  await dashboardLoaded(page);
+  const line = stripLine(page, STORE_CLOSED);
+  await expect(line).toBeVisible();
+
+  await line.getByRole('button').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  const open = page.getByRole('switch', { name: 'Store Open' });
+  await expect(open).not.toBeChecked();
+  // The profile's own strip: the dashboard's, under it, leaves the page once the move is over.
+  await expect(line).toHaveCount(1);
+  await expect(line).toBeVisible();
+  await open.click();
+  await expect(open).toBeChecked();
+  await expect(line).toHaveCount(0);
+
+  await backButton(page).click();
+  await dashboardLoaded(page);
+  await expect(line).toHaveCount(0);
+});
+
+test('a new order shows on the dashboard with the poll that rings for it, and the tab counts the new orders', async ({
+  page,
+  console,
+}) => {
+  await page.clock.install();
+  await signIn(page);
+  // Started on the dashboard, the poll and the dashboard's own timer tick in step, the poll
+  // first: the dashboard's tick reads the reload flag before the rise's answer has set it.
+  await page.reload();
+  await dashboardLoaded(page);
+  const waiting = (await console.orders('demo')).filter((order) => order.status === 0).length;
+  expect(waiting).toBeGreaterThan(0);
+  await expect(page).toHaveTitle(`(${waiting}) Store`);
+  await passTime(page, 10_000);
+
+  const customer = 'Quick Bite';
+  await console.placeOrder({ name: customer });
+  await passTime(page, 10_000);
+  // Loaded with the poll that found it, not at the dashboard's own next tick, 10 s on.
+  await expect(card(page, customer)).toBeVisible();
+  await expect(page).toHaveTitle(`(${waiting + 1}) Store`);
+});

@@ -1,0 +1,332 @@
+import { DestroyRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
+import { FrontScreen } from '../navigation';
+import { NewOrderWatcher } from './new-order-watcher';
+import {
+  NO_CONNECTION,
+  SOUND_BLOCKED,
+  STORE_CLOSED,
+  TURN_ON_NOTIFICATIONS,
+  WARNING_SOUND_ID,
+  WatchHealth,
+  clockTime,
+} from './watch-health';
+import { ALERT_SOUND_ID } from './new-order-watcher';
+
+describe('WatchHealth', () => {
+  let h: Harness;
+  let watcher: NewOrderWatcher;
+  let health: WatchHealth;
+
+  /**
+   * The app as started, with 2 orders on the server: the sounds preloaded (which starts the
+   * watch's health), the poll running.
+   */
+  async function start(
+    stored: Record<string, string> = { user_id: '1' },
+    setUp: (h: Harness) => void = () => undefined,
+  ): Promise<void> {
+    vi.useFakeTimers();
+    h = setUpApp(stored);
+    setUp(h);
+    watcher = TestBed.inject(NewOrderWatcher);
+    health = TestBed.inject(WatchHealth);
+    // The count that the seed found.
+    watcher.latest = 2;
+    watcher.preloadSound();
+    watcher.startPoll();
+    await settle();
+  }
+
+  afterEach(() => {
+    h.http.verify();
+    vi.useRealTimers();
+  });
+
+  /** One poll period, and the answer to its count request: a count, a dropped connection, or none. */
+  async function poll(answer: number | 'offline' | 'hang', id = '1'): Promise<void> {
+    await vi.advanceTimersByTimeAsync(10_000);
+    const request = h.http.expectOne(`${BASE}getCount?id=${id}`);
+    if (answer === 'offline') request.error(new ProgressEvent('offline'));
+    else if (answer !== 'hang') request.flush({ data: answer });
+    await settle();
+  }
+
+  const line = () => health.line();
+  const warnings = () => h.sound.played.filter((id) => id === WARNING_SOUND_ID).length;
+  const alerts = () => h.sound.played.filter((id) => id === ALERT_SOUND_ID).length;
+
+  it('tells of a lost connection at the third failed poll in a row, with one warning tone, until an answer', async () => {
+    await start();
+    vi.setSystemTime(new Date(2026, 5, 1, 9, 4, 30));
+    await poll(2);
+    await poll('offline');
+    await poll('offline');
+    expect([line(), warnings()]).toEqual([undefined, 0]);
+
+    await poll('offline');
+    expect(line()).toEqual({
+      kind: 'connection',
+      text: NO_CONNECTION,
+      detail: 'Last contact 09:04',
+    });
+    await poll('offline');
+    await poll('offline');
+    expect(warnings()).toBe(1);
+
+    await poll(2);
+    expect(line()).toBeUndefined();
+    // A second loss is a new one: its own tone.
+    for (let i = 0; i < 3; i++) await poll('offline');
+    expect([line()?.kind, line()?.detail, warnings()]).toEqual([
+      'connection',
+      'Last contact 09:05',
+      2,
+    ]);
+  });
+
+  it('counts a poll that is still unanswered when the next one goes out as failed', async () => {
+    await start();
+    await poll(2);
+    // A server that takes every request and never answers: no failure ever comes back.
+    await poll('hang');
+    await poll('hang');
+    await poll('hang');
+    expect(line()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(line()?.kind).toBe('connection');
+    expect(line()?.detail).toMatch(/^Last contact \d\d:\d\d$/);
+    // The late answers still count as contact, and the requests are all accounted for.
+    for (const request of h.http.match(`${BASE}getCount?id=1`)) request.flush({ data: 2 });
+    await settle();
+    expect(line()).toBeUndefined();
+  });
+
+  it.each([
+    { while: 'no store is signed in', user_id: 'null', blocked: false, kind: undefined },
+    { while: 'sound is held back', user_id: '1', blocked: true, kind: 'connection' },
+  ])('gives no warning tone while $while', async ({ user_id, blocked, kind }) => {
+    await start({ user_id }, (h) => (h.sound.blocked = blocked));
+    for (let i = 0; i < 3; i++) await poll('offline', user_id);
+    expect(h.sound.played).toEqual([]);
+    // Signed out, no screen shows the strip; the line itself still says what is wrong.
+    expect(line()?.kind).toBe(kind ?? 'connection');
+  });
+
+  it.each([
+    { at: [2026, 0, 5, 7, 5], shown: '07:05' },
+    { at: [2026, 0, 5, 0, 0], shown: '00:00' },
+    { at: [2026, 0, 5, 23, 59], shown: '23:59' },
+    { at: [2026, 0, 5, 13, 30], shown: '13:30' },
+  ])('shows the last contact at $shown in local 24-hour time', ({ at, shown }) => {
+    const [year, month, day, hours, minutes] = at as [number, number, number, number, number];
+    expect(clockTime(new Date(year, month, day, hours, minutes, 59).getTime())).toBe(shown);
+  });
+
+  it('asks for a touch while sound is held back, and rings an alert it missed at the unlock', async () => {
+    await start(undefined, (h) => (h.sound.blocked = true));
+    expect(line()).toEqual({ kind: 'sound', text: SOUND_BLOCKED });
+    await poll(2);
+    await poll(4);
+    // The poll rose and raised the flag as ever; the alert could not sound.
+    expect([alerts(), h.store.get('needRef')]).toEqual([0, '1']);
+
+    h.sound.touch();
+    expect([line(), alerts()]).toEqual([undefined, 1]);
+    h.sound.touch();
+    expect(alerts()).toBe(1);
+  });
+
+  it('rings nothing at the unlock when no order came while sound was held back', async () => {
+    await start(undefined, (h) => (h.sound.blocked = true));
+    await poll(2);
+    await poll(2);
+    h.sound.touch();
+    expect([line(), h.sound.played]).toEqual([undefined, []]);
+  });
+
+  it.each([
+    { open: 1, closed: true },
+    { open: '1', closed: true },
+    { open: 0, closed: false },
+    { open: '0', closed: false },
+    { open: undefined, closed: false },
+    { open: 'yes', closed: false },
+  ])('takes open $open in a loaded Store record as closed: $closed', async ({ open, closed }) => {
+    await start();
+    health.storeLoaded({ name: 'Demo Kitchen', open });
+    expect(line()).toEqual(closed ? { kind: 'closed', text: STORE_CLOSED } : undefined);
+  });
+
+  it('lets a later record or the store switching itself open take the closed line away', async () => {
+    await start();
+    health.storeLoaded({ open: 1 });
+    health.storeLoaded({ open: 0 });
+    expect(line()).toBeUndefined();
+    health.storeLoaded({ open: 1 });
+    health.storeSwitched(true);
+    expect(line()).toBeUndefined();
+    health.storeSwitched(false);
+    expect(line()?.kind).toBe('closed');
+    // An answer without a Store record leaves the last one standing.
+    health.storeLoaded(undefined);
+    expect(line()?.kind).toBe('closed');
+  });
+
+  it('shows the most pressing line: connection, then sound, then closed, then notifications', async () => {
+    await start(undefined, (h) => {
+      h.sound.blocked = true;
+      h.notifications.state = 'prompt';
+    });
+    health.storeLoaded({ open: 1 });
+    for (let i = 0; i < 3; i++) await poll('offline');
+    const seen = [line()?.kind];
+    await poll(2);
+    seen.push(line()?.kind);
+    h.sound.touch();
+    seen.push(line()?.kind);
+    health.storeSwitched(true);
+    seen.push(line()?.kind);
+    await health.askNotifications();
+    seen.push(line()?.kind);
+    expect(seen).toEqual(['connection', 'sound', 'closed', 'notifications', undefined]);
+  });
+
+  it('offers notifications once signed in, until the store has answered the question', async () => {
+    await start({ user_id: 'null' }, (h) => (h.notifications.state = 'prompt'));
+    expect(line()).toBeUndefined();
+    h.store.set('user_id', '1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    h.http.expectOne(`${BASE}getCount?id=1`).flush({ data: 0 });
+    await settle();
+    expect(line()).toEqual({ kind: 'notifications', text: TURN_ON_NOTIFICATIONS });
+
+    h.notifications.answer = 'denied';
+    await health.askNotifications();
+    expect([h.notifications.asked, line()]).toEqual([1, undefined]);
+  });
+
+  it('never offers notifications where the app cannot show them', async () => {
+    await start(undefined, (h) => (h.notifications.state = 'unavailable'));
+    await poll(0);
+    expect([line(), h.notifications.asked]).toEqual([undefined, 0]);
+  });
+
+  describe('a rise in the order count', () => {
+    const dashboard = {
+      loads: 0,
+      loadData() {
+        this.loads++;
+      },
+    };
+    const other = {};
+
+    async function withDashboard(setUp: (h: Harness) => void = () => undefined): Promise<void> {
+      await start(undefined, setUp);
+      dashboard.loads = 0;
+      health.attachDashboard(dashboard, TestBed.inject(DestroyRef));
+      health.dashboardLoaded([], { name: 'Demo Kitchen', open: 0 });
+    }
+
+    function inFront(screen: object): void {
+      TestBed.inject(FrontScreen).track({ isActivated: true, component: screen });
+    }
+
+    it('loads the dashboard at once while it is in front, and only then', async () => {
+      await withDashboard();
+      inFront(dashboard);
+      await poll(2);
+      await poll(5);
+      expect(dashboard.loads).toBe(1);
+      await poll(5);
+      expect(dashboard.loads).toBe(1);
+      inFront(other);
+      await poll(6);
+      expect(dashboard.loads).toBe(1);
+    });
+
+    it('notifies once per rise while the app is not in front, with the store name', async () => {
+      await withDashboard((h) => (h.notifications.state = 'granted'));
+      await poll(2);
+      await poll(3);
+      expect(h.notifications.shown).toEqual([]);
+      h.background.moveToBackground();
+      await poll(5);
+      await poll(5);
+      await poll(4);
+      await poll(9);
+      expect(h.notifications.shown).toEqual([
+        { title: 'New order', body: 'Demo Kitchen' },
+        { title: 'New order', body: 'Demo Kitchen' },
+      ]);
+      expect(alerts()).toBe(3);
+    });
+
+    it('shows no notification without the permission', async () => {
+      await withDashboard((h) => (h.notifications.state = 'denied'));
+      h.background.moveToBackground();
+      await poll(2);
+      await poll(3);
+      expect([h.notifications.shown, alerts()]).toEqual([[], 1]);
+    });
+
+    it.each([
+      { user_id: '1', moves: [{ kind: 'root', url: '/home' }] },
+      { user_id: 'null', moves: [] },
+    ])(
+      'opens the dashboard as the only screen at a tap on a notification, with user_id $user_id',
+      async ({ user_id, moves }) => {
+        await withDashboard();
+        h.store.set('user_id', user_id);
+        h.notifications.tap();
+        expect(h.nav.moves).toEqual(moves);
+      },
+    );
+
+    it('puts the number of new orders of the working list on the badge, none when signed out', async () => {
+      await withDashboard();
+      const shown = [h.badge.current];
+      for (const list of [
+        [{ status: 0 }, { status: '0' }, { status: 1 }, { status: 3 }, {}],
+        [{ status: 1 }],
+        undefined,
+        [{ status: 0 }],
+      ]) {
+        health.dashboardLoaded(list, undefined);
+        shown.push(h.badge.current);
+      }
+      expect(shown).toEqual([0, 2, 0, 0, 1]);
+      h.store.set('user_id', 'null');
+      await poll(0, 'null');
+      expect(h.badge.current).toBe(0);
+      h.store.set('user_id', '1');
+      await poll(0);
+      expect(h.badge.current).toBe(1);
+    });
+
+    it('takes the Store record of each dashboard answer as the last loaded one', async () => {
+      await withDashboard();
+      health.dashboardLoaded([], { name: 'Demo Kitchen', open: '1' });
+      expect(line()?.kind).toBe('closed');
+      health.storeSwitched(true);
+      expect(line()).toBeUndefined();
+      // An answer without a Store record leaves the last one standing.
+      health.dashboardLoaded([], undefined);
+      expect(line()).toBeUndefined();
+      health.dashboardLoaded([], { name: 'Demo Kitchen', open: 1 });
+      expect(line()?.kind).toBe('closed');
+    });
+
+    it('keeps the screen on while the dashboard is in front and a store is signed in', async () => {
+      await withDashboard();
+      health.dashboardEntered();
+      expect(h.wakeLock.held).toBe(true);
+      health.dashboardLeft();
+      expect(h.wakeLock.held).toBe(false);
+      h.store.set('user_id', 'null');
+      health.dashboardEntered();
+      expect(h.wakeLock.held).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,277 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import { FrontScreen } from '../navigation';
+import {
+  BackgroundPort,
+  BadgePort,
+  NotificationPort,
+  NotifyPermission,
+  SoundPort,
+  WakeLockPort,
+  isSoundRefusal,
+} from '../platform/ports';
+import { asText, sameCode } from '../records/values';
+import { PersistedState } from '../state/persisted-state';
+
+export const NO_CONNECTION = "No connection: new orders can't reach this phone.";
+export const SOUND_BLOCKED = 'Tap anywhere to turn on the order sound';
+export const STORE_CLOSED = "The store is closed: customers can't order.";
+export const TURN_ON_NOTIFICATIONS = 'Turn on notifications for new orders';
+export const NEW_ORDER_TITLE = 'New order';
+
+/** Three polls in a row without a usable answer: half a minute in which no order got through. */
+export const FAILED_POLLS_FOR_WARNING = 3;
+
+export const WARNING_SOUND_ID = 'warning';
+export const WARNING_SOUND_PATH = 'assets/warning.wav';
+
+/** One line of the status strip: what is wrong, and what to do about it. */
+export interface StripLine {
+  kind: 'connection' | 'sound' | 'closed' | 'notifications';
+  text: string;
+  /** A second part of the line ("Last contact 14:05"), if any. */
+  detail?: string;
+}
+
+/** A time of day as the phone's clock shows it: local, 24-hour, two digits each ("07:05"). */
+export function clockTime(at: number): string {
+  const time = new Date(at);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** What the watch needs of the dashboard: its load. */
+export interface WatchedDashboard {
+  loadData(): unknown;
+}
+
+/**
+ * Whether new orders can reach this phone, in one place: the poll's answers and failures,
+ * whether sound may play, whether the store is closed, and whether the store has been asked
+ * for notifications. The status strip of every signed-in screen shows the most pressing of
+ * these. Beside it: a missed alert rings once sound is let play, a new order found while the
+ * dashboard is in front loads it at once, one found while the app is not in front also comes
+ * as a notification, the count of new orders goes on the icon and the title, and the screen
+ * stays on while the dashboard is in front.
+ *
+ * The poll itself, its timing and its sound stay with the watcher, which reports here.
+ */
+@Injectable({ providedIn: 'root' })
+export class WatchHealth {
+  private readonly sound = inject(SoundPort);
+  private readonly notifications = inject(NotificationPort);
+  private readonly background = inject(BackgroundPort);
+  private readonly wakeLock = inject(WakeLockPort);
+  private readonly badge = inject(BadgePort);
+  private readonly state = inject(PersistedState);
+  private readonly front = inject(FrontScreen);
+  private readonly nav = inject(NavController);
+
+  /** When a poll was last answered (ms since the epoch), if ever in this run. */
+  readonly lastAnswerAt = signal<number | undefined>(undefined);
+  /** Polls in a row that got no usable answer, or none before the next poll went out. */
+  readonly failedPolls = signal(0);
+  readonly soundBlocked = signal(false);
+  readonly storeClosed = signal(false);
+  readonly permission = signal<NotifyPermission>('unavailable');
+  readonly signedIn = signal(this.state.isSignedIn());
+
+  readonly line = computed<StripLine | undefined>(() => {
+    if (this.failedPolls() >= FAILED_POLLS_FOR_WARNING) {
+      const last = this.lastAnswerAt();
+      return {
+        kind: 'connection',
+        text: NO_CONNECTION,
+        detail: last === undefined ? undefined : `Last contact ${clockTime(last)}`,
+      };
+    }
+    if (this.soundBlocked()) return { kind: 'sound', text: SOUND_BLOCKED };
+    if (this.storeClosed()) return { kind: 'closed', text: STORE_CLOSED };
+    if (this.permission() === 'prompt' && this.signedIn()) {
+      return { kind: 'notifications', text: TURN_ON_NOTIFICATIONS };
+    }
+    return undefined;
+  });
+
+  private dashboard: WatchedDashboard | undefined;
+  /** Polls sent and not yet answered or counted as failed. */
+  private readonly outstanding = new Set<number>();
+  private lastPoll = 0;
+  /** An alert that could not sound while sound was held back; it rings at the unlock. */
+  private missedAlert = false;
+  private unlocks = 0;
+  private storeName = '';
+  private started = false;
+  /** New orders in the dashboard's last working list, and the count last put on the badge. */
+  private newOrders = 0;
+  private badgeShows: number | undefined;
+
+  /**
+   * Once, when the alert sound is preloaded: the warning tone, the unlock of sound, the taps
+   * on notifications, and the first look at whether sound may play.
+   * `replayAlert` plays the order alert.
+   */
+  start(replayAlert: () => void): void {
+    if (this.started) return;
+    this.started = true;
+    this.sound.preload(WARNING_SOUND_ID, WARNING_SOUND_PATH).catch(() => undefined);
+    this.sound.onUnlock(() => {
+      this.unlocks++;
+      this.soundBlocked.set(false);
+      if (this.missedAlert) {
+        this.missedAlert = false;
+        replayAlert();
+      }
+    });
+    const unlocksBefore = this.unlocks;
+    this.sound.allowed().then(
+      // A touch may have let sound play while the browser was being asked.
+      (allowed) => {
+        if (!allowed && this.unlocks === unlocksBefore) this.soundBlocked.set(true);
+      },
+      () => undefined,
+    );
+    this.notifications.onOpened(() => {
+      if (this.state.isSignedIn()) void this.nav.navigateRoot('/home');
+    });
+    // Permission is first looked at when a poll is answered, after the first screen.
+  }
+
+  /** A poll goes out; gives its number for the outcome. A poll still out counts as failed. */
+  pollSent(): number {
+    const overtaken = this.outstanding.size;
+    this.outstanding.clear();
+    if (overtaken > 0) this.addFailures(overtaken);
+    const poll = ++this.lastPoll;
+    this.outstanding.add(poll);
+    return poll;
+  }
+
+  pollAnswered(poll: number, at = Date.now()): void {
+    this.outstanding.delete(poll);
+    this.lastAnswerAt.set(at);
+    this.failedPolls.set(0);
+    this.followSignIn();
+    void this.refreshPermission();
+  }
+
+  pollFailed(poll: number): void {
+    this.followSignIn();
+    // A poll that the next one overtook has been counted already.
+    if (this.outstanding.delete(poll)) this.addFailures(1);
+  }
+
+  /** A poll found a rise in the order count (the alert has been played). */
+  rise(): void {
+    const dashboard = this.dashboard;
+    if (dashboard !== undefined && this.front.current() === dashboard) void dashboard.loadData();
+    if (!this.background.inFront()) void this.notify();
+  }
+
+  /** The alert failed to play; held back by the browser, it rings at the unlock. */
+  alertFailed(error: unknown): void {
+    if (!isSoundRefusal(error)) return;
+    this.soundBlocked.set(true);
+    this.missedAlert = true;
+  }
+
+  /** A Store record the server sent (the dashboard's or the profile's). */
+  storeLoaded(store: Record<string, unknown> | undefined): void {
+    if (store === undefined) return;
+    this.storeClosed.set(sameCode(store['open'], 1));
+    this.storeName = asText(store['name']);
+  }
+
+  /** The store switched itself open or closed, and the server took it. */
+  storeSwitched(open: boolean): void {
+    this.storeClosed.set(!open);
+  }
+
+  /** From the strip's line: the store's tap asks for notifications. */
+  async askNotifications(): Promise<void> {
+    try {
+      this.permission.set(await this.notifications.request());
+    } catch {
+      await this.refreshPermission();
+    }
+  }
+
+  /**
+   * Each answer of the dashboard: its Store record is the last one loaded, and the new orders
+   * (status 0) of its working list go on the badge and the title.
+   */
+  dashboardLoaded(
+    list: readonly Record<string, unknown>[] | undefined,
+    store: Record<string, unknown> | undefined,
+  ): void {
+    this.storeLoaded(store);
+    this.newOrders = (list ?? []).filter((order) => sameCode(order['status'], 0)).length;
+    this.showCount();
+  }
+
+  /** The dashboard, from its creation to its end; a later one takes its place. */
+  attachDashboard(dashboard: WatchedDashboard, destroyRef: DestroyRef): void {
+    this.dashboard = dashboard;
+    destroyRef.onDestroy(() => {
+      if (this.dashboard !== dashboard) return;
+      this.dashboard = undefined;
+      this.dashboardLeft();
+    });
+  }
+
+  /** The dashboard came to the front: the screen stays on while a store is signed in. */
+  dashboardEntered(): void {
+    this.followSignIn();
+    if (this.signedIn()) this.wakeLock.keepOn().catch(() => undefined);
+  }
+
+  dashboardLeft(): void {
+    this.wakeLock.release().catch(() => undefined);
+  }
+
+  /** Each poll reads the sign-in afresh; signed out, the badge shows nothing. */
+  private followSignIn(): void {
+    this.signedIn.set(this.state.isSignedIn());
+    this.showCount();
+  }
+
+  private showCount(): void {
+    const count = this.signedIn() ? this.newOrders : 0;
+    if (count === this.badgeShows) return;
+    this.badgeShows = count;
+    this.badge.show(count);
+  }
+
+  private addFailures(count: number): void {
+    const before = this.failedPolls();
+    this.failedPolls.set(before + count);
+    const warned = before >= FAILED_POLLS_FOR_WARNING;
+    if (!warned && before + count >= FAILED_POLLS_FOR_WARNING) this.warn();
+  }
+
+  /** One short tone, unlike the order alert, when the connection line appears. */
+  private warn(): void {
+    if (!this.state.isSignedIn() || this.soundBlocked()) return;
+    this.sound.play(WARNING_SOUND_ID).catch((error: unknown) => {
+      if (isSoundRefusal(error)) this.soundBlocked.set(true);
+    });
+  }
+
+  private async notify(): Promise<void> {
+    if (!this.state.isSignedIn()) return;
+    try {
+      if ((await this.notifications.permission()) !== 'granted') return;
+      await this.notifications.show(NEW_ORDER_TITLE, this.storeName);
+    } catch {
+      // No notification; the alert has sounded all the same.
+    }
+  }
+
+  private async refreshPermission(): Promise<void> {
+    try {
+      this.permission.set(await this.notifications.permission());
+    } catch {
+      this.permission.set('unavailable');
+    }
+  }
+}
