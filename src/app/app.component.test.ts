@@ -203,7 +203,10 @@ describe('AppComponent', () => {
       // A page that draws no frames (a hidden tab) counts as drawn a moment later.
       await vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS);
       await settle();
-      expect(h.sound.preloaded).toEqual([{ id: 'uniqueId1', path: 'assets/alert.mp3' }]);
+      expect(h.sound.preloaded).toEqual([
+        { id: 'uniqueId1', path: 'assets/alert.mp3' },
+        { id: 'warning', path: 'assets/warning.wav' },
+      ]);
       expect(h.background.enabled).toBe(1);
       h.http.expectOne(count).flush({ data: 0 });
     },
