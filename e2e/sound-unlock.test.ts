@@ -63,8 +63,11 @@ test('a tap before any order unlocks the sound without ringing', async ({ page }
   await recordSounds(page);
   await signIn(page);
   await dashboardLoaded(page);
+  // Only the network until the watch has asked the browser: a check of the page before that
+  // would count as the touch.
+  const seeded = nextCount(page, 10_000);
   await page.reload();
-  await dashboardLoaded(page);
+  await seeded;
   const line = stripLine(page, SOUND_BLOCKED);
   await expect(line).toBeVisible();
   await page.keyboard.press('Tab');
