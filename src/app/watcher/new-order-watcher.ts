@@ -43,7 +43,9 @@ export class NewOrderWatcher {
   /** Takes the current count as the reference, without sound and without touching `needRef`. */
   async seedCount(): Promise<void> {
     const count = await this.fetchCount();
-    if (count !== undefined) this.latest = count;
+    if (count === undefined) return;
+    this.latest = count;
+    this.health.countSeeded();
   }
 
   enableBackground(): void {

@@ -86,6 +86,17 @@ describe('WatchHealth', () => {
     ]);
   });
 
+  it('takes the count fetched at the start as the last contact until a poll answers', async () => {
+    await start();
+    vi.setSystemTime(new Date(2026, 5, 1, 18, 7, 10));
+    const seeded = watcher.seedCount();
+    h.http.expectOne(`${BASE}getCount?id=1`).flush({ data: 2 });
+    await seeded;
+    vi.setSystemTime(new Date(2026, 5, 1, 18, 9, 0));
+    for (let i = 0; i < 3; i++) await poll('offline');
+    expect(line()?.detail).toBe('Last contact 18:07');
+  });
+
   it('counts a poll that is still unanswered when the next one goes out as failed', async () => {
     await start();
     await poll(2);

@@ -155,6 +155,11 @@ export class WatchHealth {
     void this.refreshPermission();
   }
 
+  /** The count fetched at a start, before the first poll: the last contact until a poll answers. */
+  countSeeded(at = Date.now()): void {
+    if (this.lastAnswerAt() === undefined) this.lastAnswerAt.set(at);
+  }
+
   pollFailed(poll: number): void {
     this.followSignIn();
     // A poll that the next one overtook has been counted already.
