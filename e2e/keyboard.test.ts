@@ -13,6 +13,7 @@ import {
   segment,
   sideMenu,
   signIn,
+  startRightToLeft,
   toast,
 } from './support';
 
@@ -190,17 +191,7 @@ test.describe('Tab moves in the reading direction', () => {
   for (const { dir, segments, bar } of cases) {
     test(dir, async ({ page, request, console }) => {
       await console.placeOrder({ name: 'Dee Rection' });
-      if (dir === 'rtl') {
-        // A store that picked the right-to-left language once: the app starts so from then on.
-        const languages = (await (await request.get('/api/store/lang')).json()) as {
-          data: { id: number; type: number }[];
-        };
-        const arabic = languages.data.find((language) => Number(language.type) === 1);
-        await page.addInitScript((lid) => {
-          localStorage.setItem('lid', lid);
-          localStorage.setItem('app_type', '1');
-        }, String(arabic?.id));
-      }
+      if (dir === 'rtl') await startRightToLeft(page, request);
       await signIn(page);
       await dashboardLoaded(page);
       await expect(rootView(page)).toHaveAttribute('dir', dir);

@@ -13,6 +13,7 @@ import {
   rootView,
   segment,
   signIn,
+  startRightToLeft,
 } from './support';
 
 const MANY = 300;
@@ -145,16 +146,7 @@ for (const dir of ['ltr', 'rtl'] as const) {
     console,
     request,
   }) => {
-    if (dir === 'rtl') {
-      const languages = (await (await request.get('/api/store/lang')).json()) as {
-        data: { id: number; type: number }[];
-      };
-      const arabic = languages.data.find((language) => Number(language.type) === 1);
-      await page.addInitScript((lid) => {
-        localStorage.setItem('lid', lid);
-        localStorage.setItem('app_type', '1');
-      }, String(arabic?.id));
-    }
+    if (dir === 'rtl') await startRightToLeft(page, request);
     await console.placeOrders(MANY, WORKING);
     await signIn(page);
     await dashboardLoaded(page);

@@ -1,6 +1,6 @@
 // What a store does with the app, in the words it would use: open it, sign in, read a toast.
 
-import type { Locator, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, STORES, type SignIn, type StoreName } from './fixtures';
 
 /** The message of the blocking indicator that every screen shows while it waits. */
@@ -183,4 +183,20 @@ export async function chooseDeliveryBoy(page: Page, offered: string): Promise<vo
   await choices.getByRole('radio', { name: offered }).click();
   await choices.getByRole('button', { name: 'OK' }).click();
   await expect(choices).toBeHidden();
+}
+
+/**
+ * A store that picked the right-to-left language once: from the next page load on, the app
+ * starts in it.
+ */
+export async function startRightToLeft(page: Page, request: APIRequestContext): Promise<void> {
+  const languages = (await (await request.get('/api/store/lang')).json()) as {
+    data: { id: number; type: number }[];
+  };
+  const arabic = languages.data.find((language) => Number(language.type) === 1);
+  if (!arabic) throw new Error('The server offers no right-to-left language');
+  await page.addInitScript((lid) => {
+    localStorage.setItem('lid', lid);
+    localStorage.setItem('app_type', '1');
+  }, String(arabic.id));
 }
