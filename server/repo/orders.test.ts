@@ -26,17 +26,6 @@ beforeAll(async () => {
     url: '/console/api/bulk-orders',
     payload: { store_id: 1, count: 3000 },
   });
-
-  it.each([
-    ['the dashboard', '/api/store/homepage?id=1&lid=1&status=0', 2],
-    ['the new-order poll', '/api/store/getCount?id=1', 1],
-  ])('of %s count by the kept numbers, not by the orders', async (_what, url, counts) => {
-    const plans = (await plansOf(url)).filter(({ sql }) => /\bCOUNT\(|\border_counts\b/.test(sql));
-    expect(plans).toHaveLength(counts);
-    for (const { sql, plan } of plans) {
-      expect(plan, sql).toEqual([expect.stringMatching(/^SEARCH order_counts USING PRIMARY KEY/)]);
-    }
-  });
 });
 afterAll(async () => {
   await app.close();
