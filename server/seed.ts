@@ -253,7 +253,12 @@ function demoStores(settings: SeedSettings): SeedStore[] {
   ];
 }
 
-/** Fills an empty database with the demo stores; returns false when stores already exist. */
+/**
+ * Fills an empty database with the demo stores; returns false when stores already exist.
+ * The seed is one transaction that holds the write lock from its first look on: a second
+ * server starting on the same new file at the same moment waits for it, then finds the
+ * stores and leaves them.
+ */
 export function seedDemo(db: Db, settings: SeedSettings, now = Date.now()): boolean {
   const repos = createRepos(db);
   if (repos.stores.count() > 0) return false;
@@ -261,7 +266,8 @@ export function seedDemo(db: Db, settings: SeedSettings, now = Date.now()): bool
   // Hash before the transaction: scrypt is the slow part and needs no lock.
   const hashes = stores.map((store) => hashPasswordSync(store.password));
 
-  db.transaction(() => {
+  return db.transaction((): boolean => {
+    if (repos.stores.count() > 0) return false;
     const languages = [
       { code: 'en', name: 'English', type: 0 as const, texts: ENGLISH },
       { code: 'fr', name: 'Français', type: 0 as const, texts: FRENCH },
@@ -343,6 +349,6 @@ export function seedDemo(db: Db, settings: SeedSettings, now = Date.now()): bool
       });
       repos.orders.insertMany(orders);
     });
-  })();
-  return true;
+    return true;
+  }).immediate();
 }
