@@ -242,8 +242,7 @@ export function ordersRepo(db: Db) {
     count: (storeId: number) => count.get(storeId) ?? 0,
     countWithStatus: (storeId: number, status: number) => countStatus.get(storeId, status) ?? 0,
     /** Moves an order from status `from` to `to`; false when its status is not `from`. */
-    moveStatus: (id: number, from: number, to: number) =>
-      moveStatus.run(to, id, from).changes > 0,
+    moveStatus: (id: number, from: number, to: number) => moveStatus.run(to, id, from).changes > 0,
     /** Moves a confirmed order to "assigned"; false when the order is no longer confirmed. */
     assign: (id: number, dboyId: number) => assign.run(dboyId, id).changes > 0,
     insert: db.transaction(insertRaw),
