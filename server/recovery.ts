@@ -52,11 +52,11 @@ function standInFor(context: AppContext, email: string): number {
   }
 }
 
-// An address that no store has is answered exactly as a store's own, the answer must not tell
-// anyone which addresses belong to stores: with an id (one that stands for the address), after
-// the same limit of codes, and with a code row whose hash no code matches, so that the code
-// stage refuses every code as it refuses a wrong one, up to the same "too many attempts". Only
-// no mail goes out, and the outbox gets nothing.
+// An address that no store has is answered exactly as a store's own, since the answer must not
+// tell anyone which addresses belong to stores: with an id (one that stands for the address),
+// within the same limit of codes, and with a code row whose hash no code matches, so that the
+// code stage refuses every code as it refuses a wrong one, up to the same "too many attempts".
+// Only no mail goes out for it, and the outbox gets nothing.
 export function requestCode(context: AppContext, email: string): Verdict {
   const { repos, clock } = context;
   if (email.trim() === '') return fail(MESSAGES.emptyEmail);
