@@ -34,6 +34,7 @@ export const UNSHOWN = [
   'dboys',
   'reset_codes',
   'outbox',
+  'server_keys',
   'schema_migrations',
 ] as const;
 
