@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { answerCache } from './answer-cache';
+import { answerCache, UNSHOWN } from './answer-cache';
 import { buildServer } from './app';
 import type { SharedAnswer } from './compression';
 import { migrate, openDatabase, readMigrations, type Db } from './db';
@@ -291,6 +291,22 @@ describe('answerCache', () => {
     write(db);
     expect(await askBoth()).toEqual(remade);
     expect(await askBoth()).toEqual([]);
+  });
+
+  it('watches every table of the schema but those that no answer shows', () => {
+    const db = demo();
+    answerCache(db, 8);
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'")
+      .pluck()
+      .all() as string[];
+    const watched = db
+      .prepare("SELECT DISTINCT tbl_name FROM sqlite_temp_master WHERE type = 'trigger'")
+      .pluck()
+      .all() as string[];
+    // Every table named as unshown is one of the schema: the list keeps in step with it.
+    expect(tables).toEqual(expect.arrayContaining([...UNSHOWN]));
+    expect(watched.sort()).toEqual(tables.filter((t) => !UNSHOWN.includes(t as never)).sort());
   });
 
   it('counts a table that it does not know as shown by every store', async () => {
