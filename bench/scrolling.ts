@@ -10,11 +10,18 @@
 //
 // Frames are the intervals between the page's animation frames (requestAnimationFrame
 // times) while the gesture runs; tasks are the page's long tasks (PerformanceObserver
-// "longtask": every task over 50 ms) in the same window. During the fling, after each
-// animation frame (in a task queued from it, so after the frame's own work) the bench reads
-// how much of the view the list should fill and its drawn rows do not: the list's box and
-// the rows' boxes against the scrolling element's box. A view that is more than 10 % blank
-// starts a blank spell, which lasts until a reading finds it filled again.
+// "longtask": every task over 50 ms) in the same window.
+//
+// Blank view, during the fling: after each animation frame (in a task queued from it, so
+// after the frame's own work) the page notes the scroll offset and where the list and its
+// drawn rows lie in the scrolled content. The browser scrolls a fling on its compositor
+// thread: while the main thread is busy, the view moves on over the rows drawn last, and what
+// it shows beyond them is blank. So each frame counts two ways: the view at its offset
+// against the rows drawn by then, and against the rows of the frame before (what the screen
+// showed on the way there). A spell of blank starts where either leaves more than
+// BLANK_FRACTION of the view uncovered (on the way, at the offset where it first does, its
+// time interpolated between the two frames), and ends at the first frame whose own rows
+// cover the view again.
 
 import type { CDPSession, Page } from '@playwright/test';
 import { sleep, spread } from './common';
@@ -35,9 +42,18 @@ const WHEEL_Y = 600;
 /** A reading with more of the view blank than this counts as blank. */
 export const BLANK_FRACTION = 0.1;
 
+/** Where the view and the list's rows stood after one frame, in the scrolled content's px. */
+interface Reading {
+  at: number;
+  top: number;
+  height: number;
+  list: [number, number];
+  rows: [number, number][];
+}
+
 interface Recording {
   frames: number[];
-  readings: { at: number; blank: number }[];
+  readings: Reading[];
   longTasks: { start: number; duration: number }[];
   scrolled: number;
   startedAt: number;
@@ -86,22 +102,23 @@ export function installScrollProbes(): void {
   let recording: Recording | undefined;
   let scroller: HTMLElement | undefined;
   let startTop = 0;
-  const blankOfView = (): number => {
+  const reading = (at: number): Reading | undefined => {
     const list = document.querySelector('app-home .orders');
-    if (!scroller || !list) return 1;
+    if (!scroller || !list) return undefined;
     const view = scroller.getBoundingClientRect();
-    const box = list.getBoundingClientRect();
-    const top = Math.max(view.top, box.top);
-    const bottom = Math.min(view.bottom, box.bottom);
-    if (bottom <= top) return 0;
-    let covered = 0;
-    for (const row of Array.from(list.children)) {
-      const r = row.getBoundingClientRect();
-      const a = Math.max(top, r.top);
-      const b = Math.min(bottom, r.bottom);
-      if (b > a) covered += b - a;
-    }
-    return Math.max(0, bottom - top - covered) / view.height;
+    const top = scroller.scrollTop;
+    // Into the scrolled content's coordinates, which the compositor's scrolling keeps.
+    const span = (box: DOMRect): [number, number] => [
+      box.top - view.top + top,
+      box.bottom - view.top + top,
+    ];
+    return {
+      at,
+      top,
+      height: view.height,
+      list: span(list.getBoundingClientRect()),
+      rows: Array.from(list.children, (row) => span(row.getBoundingClientRect())),
+    };
   };
   probe.start = async (blank: boolean) => {
     const content = document.querySelector('app-home ion-content') as
@@ -121,7 +138,12 @@ export function installScrollProbes(): void {
     const frame = (at: number): void => {
       if (recording !== current) return;
       current.frames.push(at);
-      if (blank) setTimeout(() => current.readings.push({ at, blank: blankOfView() }), 0);
+      if (blank) {
+        setTimeout(() => {
+          const read = reading(at);
+          if (read) current.readings.push(read);
+        }, 0);
+      }
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -163,25 +185,71 @@ function frames(r: Recording): Frames {
   };
 }
 
-/** The longest stretch from a reading over BLANK_FRACTION to the next one under it. */
-function blankSpells(
-  r: Recording,
+/** The part of a view at `top` that the list should fill and no row of `rows` does. */
+export function blankOf(
+  top: number,
+  height: number,
+  list: [number, number],
+  rows: [number, number][],
+): number {
+  const from = Math.max(top, list[0]);
+  const to = Math.min(top + height, list[1]);
+  if (to <= from || height <= 0) return 0;
+  let covered = 0;
+  let reached = from;
+  for (const [start, end] of [...rows].sort((a, b) => a[0] - b[0])) {
+    const a = Math.max(reached, start);
+    const b = Math.min(to, end);
+    if (b > a) covered += b - a;
+    reached = Math.max(reached, Math.min(to, end));
+  }
+  return (to - from - covered) / height;
+}
+
+/**
+ * The spells of blank view in a fling's readings (see the head of this file): the longest,
+ * the most blank any frame was, and how many frames were blank either way.
+ */
+export function blankSpells(
+  readings: Reading[],
+  endedAt: number,
 ): Pick<Fling, 'readings' | 'blankReadings' | 'mostBlank' | 'longestBlankMs'> {
-  const readings = [...r.readings].sort((a, b) => a.at - b.at);
+  const sorted = [...readings].sort((a, b) => a.at - b.at);
   let longest = 0;
+  let most = 0;
+  let blankFrames = 0;
   let since: number | undefined;
-  for (const reading of readings) {
-    if (reading.blank > BLANK_FRACTION) since ??= reading.at;
-    else if (since !== undefined) {
-      longest = Math.max(longest, reading.at - since);
+  sorted.forEach((frame, k) => {
+    const drawn = blankOf(frame.top, frame.height, frame.list, frame.rows);
+    const before = sorted[k - 1];
+    // The view on its way from the frame before to this one, over the rows drawn before.
+    let crossedAt: number | undefined;
+    let onTheWay = 0;
+    if (before !== undefined && before.top !== frame.top) {
+      const steps = Math.max(1, Math.ceil(Math.abs(frame.top - before.top) / 8));
+      for (let i = 1; i <= steps; i++) {
+        const top = before.top + ((frame.top - before.top) * i) / steps;
+        const blank = blankOf(top, frame.height, before.list, before.rows);
+        onTheWay = Math.max(onTheWay, blank);
+        if (crossedAt === undefined && blank > BLANK_FRACTION) {
+          crossedAt = before.at + ((frame.at - before.at) * i) / steps;
+        }
+      }
+    }
+    most = Math.max(most, drawn, onTheWay);
+    if (drawn > BLANK_FRACTION || onTheWay > BLANK_FRACTION) blankFrames++;
+    if (since === undefined && crossedAt !== undefined) since = crossedAt;
+    if (since === undefined && drawn > BLANK_FRACTION) since = frame.at;
+    if (since !== undefined && drawn <= BLANK_FRACTION) {
+      longest = Math.max(longest, frame.at - since);
       since = undefined;
     }
-  }
-  if (since !== undefined) longest = Math.max(longest, r.endedAt - since);
+  });
+  if (since !== undefined) longest = Math.max(longest, endedAt - since);
   return {
-    readings: readings.length,
-    blankReadings: readings.filter((x) => x.blank > BLANK_FRACTION).length,
-    mostBlank: Math.max(0, ...readings.map((x) => x.blank)),
+    readings: sorted.length,
+    blankReadings: blankFrames,
+    mostBlank: most,
     longestBlankMs: longest,
   };
 }
@@ -250,7 +318,7 @@ export async function scrollRun(page: Page, cdp: CDPSession): Promise<ScrollRun>
   return {
     wheel: frames(wheel),
     touch: frames(touch),
-    fling: { ...frames(fling), ...blankSpells(fling) },
+    fling: { ...frames(fling), ...blankSpells(fling.readings, fling.endedAt) },
   };
 }
 
@@ -262,6 +330,7 @@ export const SCROLL_CONDITIONS = {
   fling:
     `one drag of ${DRAG_FROM - DRAG_TO} px at ${FLING_PX_S} px/s released in motion, watched ` +
     `${FLING_WATCH_MS} ms; blank: the part of the view the list should fill and no drawn row ` +
-    `does, read after every frame; a spell lasts from a reading over ${BLANK_FRACTION * 100} % to the next under it`,
+    `does, after every frame, at its offset and on the way there over the rows drawn before; ` +
+    `a spell lasts from over ${BLANK_FRACTION * 100} % to the first frame whose rows cover the view`,
   frames: 'requestAnimationFrame intervals; tasks: PerformanceObserver longtask (over 50 ms)',
 };
