@@ -12,9 +12,13 @@
 //
 // The index is a time-bound loop (half a second of string building, half a second of array
 // copies), so each reading takes about a second at any rate; each point of the bisection is
-// the median of SAMPLES readings after one dropped warm-up reading, which keeps a busy moment
-// of a shared host from steering it (single readings vary by about 10 % there). The benchmark reads the index again at the rate when it is done (`recheck`): a host whose
-// load changed meanwhile shows it there.
+// the median of SAMPLES readings after one dropped warm-up reading, which keeps a short busy
+// moment of a shared host from steering it (single readings vary by about 10 % there). The
+// score at the rate found is read afresh, twice as often; when a longer busy spell has steered
+// the bisection into the wrong half and that score is off the target by more than RETRY_OFF,
+// the search runs again around the rate (at most RETRIES times). The benchmark
+// reads the index again at the rate when it is done (`recheck`): a host whose load changed
+// meanwhile shows it there.
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
@@ -26,6 +30,12 @@ export const TARGET_INDEX = 264;
 const TOLERANCE = 0.04;
 const SAMPLES = 5;
 const MAX_STEPS = 8;
+/**
+ * Searches again when the rate found scores further than this from the target (relative):
+ * readings of one rate vary by some 10 % on a shared host, so only a clearly wrong half.
+ */
+const RETRY_OFF = 0.15;
+const RETRIES = 2;
 const MAX_RATE = 64;
 
 export interface Calibration {
@@ -95,38 +105,47 @@ export async function calibrate(browser: Browser, target = TARGET_INDEX): Promis
     if (hostIndex <= target) {
       return { target, hostIndex, rate: 1, reachedIndex: hostIndex, hostSlower: true, steps };
     }
-    // The index falls about in proportion to the rate: start just above the rate that the
-    // proportion gives, and double until the page scores below the target.
-    let low = 1;
-    let lowIndex = hostIndex;
-    let high = Math.min(MAX_RATE, (hostIndex / target) * 1.25);
-    let highIndex = await tryRate(high);
-    while (highIndex > target && high < MAX_RATE) {
-      low = high;
-      lowIndex = highIndex;
-      high = Math.min(MAX_RATE, high * 2);
-      highIndex = await tryRate(high);
+    const close = (index: number, tolerance = TOLERANCE) =>
+      Math.abs(index - target) / target <= tolerance;
+    /**
+     * Bisection on the logarithm of the rate, between `low` (a rate that scores above the
+     * target) and `high`, which is first moved up, doubling, until it scores below it.
+     */
+    const search = async (low: number, lowIndex: number, high: number) => {
+      let highIndex = await tryRate(high);
+      while (highIndex > target && high < MAX_RATE) {
+        [low, lowIndex] = [high, highIndex];
+        high = Math.min(MAX_RATE, high * 2);
+        highIndex = await tryRate(high);
+      }
+      if (close(highIndex)) return high;
+      for (let step = 0; step < MAX_STEPS; step++) {
+        const middle = Math.sqrt(low * high);
+        const index = await tryRate(middle);
+        if (close(index) || high / low < 1 + TOLERANCE / 2) return middle;
+        if (index > target) [low, lowIndex] = [middle, index];
+        else [high, highIndex] = [middle, index];
+      }
+      // Out of steps: the nearer of the two ends.
+      return Math.abs(lowIndex - target) < Math.abs(highIndex - target) ? low : high;
+    };
+    // The index falls about in proportion to the rate: the first bracket reaches just above
+    // the rate that the proportion gives.
+    let rate = round2(await search(1, hostIndex, Math.min(MAX_RATE, (hostIndex / target) * 1.25)));
+    // The score reached, read afresh and twice as often as a step. A busy spell of the host
+    // during one step can steer the bisection into the wrong half; when the fresh reading is
+    // off by more than RETRY_OFF, the search runs again around the rate found.
+    let reachedIndex = await indexAt(page, cdp, rate, 2 * SAMPLES);
+    for (let again = 0; again < RETRIES && !close(reachedIndex, RETRY_OFF); again++) {
+      let low = Math.max(1, rate / 1.5);
+      let lowIndex = await tryRate(low);
+      while (lowIndex < target && low > 1) {
+        low = Math.max(1, low / 1.5);
+        lowIndex = await tryRate(low);
+      }
+      rate = round2(await search(low, lowIndex, Math.min(MAX_RATE, rate * 1.5)));
+      reachedIndex = await indexAt(page, cdp, rate, 2 * SAMPLES);
     }
-    const close = (index: number) => Math.abs(index - target) / target <= TOLERANCE;
-    let best = close(highIndex) ? { rate: high, index: highIndex } : undefined;
-    // Bisection on the logarithm of the rate, between a rate that scores above the target
-    // and one that scores below it.
-    for (let step = 0; best === undefined && step < MAX_STEPS; step++) {
-      const middle = Math.sqrt(low * high);
-      const index = await tryRate(middle);
-      if (close(index) || high / low < 1 + TOLERANCE / 2) best = { rate: middle, index };
-      else if (index > target) [low, lowIndex] = [middle, index];
-      else [high, highIndex] = [middle, index];
-    }
-    // Out of steps: the nearer of the two ends.
-    best ??=
-      Math.abs(lowIndex - target) < Math.abs(highIndex - target)
-        ? { rate: low, index: lowIndex }
-        : { rate: high, index: highIndex };
-    const rate = round2(best.rate);
-    // The score reached, read afresh and twice as often as a step: one step's reading is
-    // what steered the bisection, noise included.
-    const reachedIndex = await indexAt(page, cdp, rate, 2 * SAMPLES);
     return { target, hostIndex, rate, reachedIndex, hostSlower: false, steps };
   });
 }
