@@ -54,58 +54,76 @@ function draw(address: string): void {
     return made;
   };
   const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const list = document.querySelector('.orders')!;
+  const card = (
+    order: Record<string, unknown>,
+    index: number,
+    count: number,
+    text: Record<string, string>,
+  ): HTMLElement => {
+    const row = element('li', '');
+    row.setAttribute('aria-setsize', String(count));
+    row.setAttribute('aria-posinset', String(index + 1));
+    const button = element('button', 'order');
+    button.setAttribute('type', 'button');
+    const id = element('span', 'col id');
+    id.append(element('span', 'order-id', shown(order.id)));
+    const middle = element('span', 'col middle');
+    const customer = element('span', 'customer');
+    customer.append(
+      element('bdi', '', shown(order.name)),
+      ' ',
+      element('small', 'otp', `(${shown(order.otp)})`),
+    );
+    const address = element('small', 'address');
+    address.append(element('bdi', '', shown(order.address)));
+    middle.append(customer, address);
+    const amount = element('span', 'col amount');
+    amount.append(element('span', 'total', `${shown(order.currency)} ${shown(order.total)}`));
+    const label = statusLabels[Number(order.status)];
+    if (label) {
+      const status = element('small', 'status', label[0] ? (text[label[0]] ?? '') : label[1]);
+      status.style.color = label[2];
+      amount.append(status);
+    }
+    button.append(id, middle, amount);
+    row.append(button);
+    return row;
+  };
+  // One card laid out and taken away before the request goes: the fonts are found and the
+  // styles matched once per page, as the app has done on its sign-in screen before its
+  // dashboard's answer arrives.
+  const sample = card(
+    { id: 1, name: 'Sample', otp: '1234', address: '1 Sample Road', currency: '$', total: 1 },
+    0,
+    1,
+    { s_new_status: 'New' },
+  );
+  list.append(sample);
+  sample.getBoundingClientRect();
+  sample.remove();
   void fetch(address)
     .then((response) => response.json())
     .then((answer: { data?: unknown; text?: Record<string, string> }) => {
       const orders = (Array.isArray(answer.data) ? answer.data : []) as Record<string, unknown>[];
       const text = answer.text ?? {};
-      const list = document.querySelector('.orders')!;
-      const card = (order: Record<string, unknown>, index: number): HTMLElement => {
-        const row = element('li', '');
-        row.setAttribute('aria-setsize', String(orders.length));
-        row.setAttribute('aria-posinset', String(index + 1));
-        const button = element('button', 'order');
-        button.setAttribute('type', 'button');
-        const id = element('span', 'col id');
-        id.append(element('span', 'order-id', shown(order.id)));
-        const middle = element('span', 'col middle');
-        const customer = element('span', 'customer');
-        customer.append(
-          element('bdi', '', shown(order.name)),
-          ' ',
-          element('small', 'otp', `(${shown(order.otp)})`),
-        );
-        const address = element('small', 'address');
-        address.append(element('bdi', '', shown(order.address)));
-        middle.append(customer, address);
-        const amount = element('span', 'col amount');
-        amount.append(element('span', 'total', `${shown(order.currency)} ${shown(order.total)}`));
-        const label = statusLabels[Number(order.status)];
-        if (label) {
-          const status = element('small', 'status', label[0] ? (text[label[0]] ?? '') : label[1]);
-          status.style.color = label[2];
-          amount.append(status);
-        }
-        button.append(id, middle, amount);
-        row.append(button);
-        return row;
-      };
+      const cardAt = (index: number) => card(orders[index], index, orders.length, text);
       if (orders.length === 0) return;
       // One card to learn a card's height, then at once as many as the view holds, then one
       // by one while the last one still ends inside the view.
-      const first = card(orders[0], 0);
+      const first = cardAt(0);
       list.append(first);
       const box = first.getBoundingClientRect();
       const fit = Math.ceil((innerHeight - box.bottom) / Math.max(1, box.height));
       const batch = document.createDocumentFragment();
       let next = 1;
-      for (; next < orders.length && next <= fit; next++) batch.append(card(orders[next], next));
+      for (; next < orders.length && next <= fit; next++) batch.append(cardAt(next));
       list.append(batch);
       while (
         next < orders.length &&
         list.lastElementChild!.getBoundingClientRect().bottom < innerHeight
       ) {
-        list.append(card(orders[next], next));
+        list.append(cardAt(next));
         next++;
       }
     });
