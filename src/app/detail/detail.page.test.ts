@@ -64,6 +64,36 @@ describe('DetailPage', () => {
 
   afterEach(() => h.http.verify());
 
+  it.each([
+    {
+      addon: [{ addon: 'Extra cheese', price: 1 }, { addon: 'Olives' }],
+      shown: ['Extra cheese', 'Olives'],
+    },
+    {
+      addon: [{ addon: 'Basil' }, 'junk', { addon: 7 }, { name: 'x' }, null, { addon: {} }],
+      shown: ['Basil'],
+    },
+    { addon: [], shown: [] },
+    { addon: 'Olives', shown: [] },
+    { addon: { addon: 'Olives' }, shown: [] },
+    { addon: undefined, shown: [] },
+  ])('shows the add-ons of $addon under their own line', ({ addon, shown }) => {
+    const [pizza, cola] = ORDER.items;
+    open({ ...ORDER, items: [{ ...pizza, addon }, cola] });
+    const card = root.querySelector('ion-card-content');
+    const blocks = Array.from(card?.children ?? []).map((el) =>
+      el.classList.contains('addons')
+        ? Array.from(el.querySelectorAll('li')).map((li) => li.textContent)
+        : el.textContent,
+    );
+    expect(blocks).toEqual(
+      shown.length > 0
+        ? ['2 Large Pizza - £5', shown, '1 Small Cola - £3']
+        : ['2 Large Pizza - £5', '1 Small Cola - £3'],
+    );
+    expect(card?.textContent).not.toMatch(/object|undefined/);
+  });
+
   it('shows the order: title, heading, lines as received and the five rows', () => {
     open();
     expect(squash(root.querySelector('ion-toolbar'))).toBe('Order #42');

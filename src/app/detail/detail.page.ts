@@ -18,6 +18,7 @@ import {
   Order,
   Store,
   detailActions,
+  lineAddons,
   orderLines,
   paymentText,
   refusedChange,
@@ -79,6 +80,7 @@ export class DetailPage implements ViewWillEnter {
   readonly asText = asText;
   readonly textFor = textFor;
   readonly orderLines = orderLines;
+  readonly lineAddons = lineAddons;
   readonly paymentText = paymentText;
   readonly telLink = telLink;
 
