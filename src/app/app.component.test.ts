@@ -72,6 +72,7 @@ describe('AppComponent', () => {
       ['Language', '/lang', 'flag'],
       ['My Account', '/profile', 'person'],
       ['Menu Item', '/item', 'restaurant'],
+      ['Printer', '/phone', 'print'],
     ]);
     const root = await drawnMenu();
     expect(root.querySelector('ion-list-header')?.textContent?.trim()).toBe('');
@@ -80,11 +81,11 @@ describe('AppComponent', () => {
 
   it('titles the menu from the stored table, and from each "text" event with no fallback', async () => {
     const app = await start({ app_text: JSON.stringify({ home: 'Accueil', menu_title: 'Menu' }) });
-    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '']);
+    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '', 'Printer']);
     const before = app.appPages();
     TestBed.inject(AppEvents).publish('text', { language: 'اللغة', menu_footer: 'v1' });
     expect(app.appPages()).not.toBe(before);
-    expect(app.appPages().map((p) => p.title)).toEqual(['', 'اللغة', '', '']);
+    expect(app.appPages().map((p) => p.title)).toEqual(['', 'اللغة', '', '', 'Printer']);
     expect(app.text()).toEqual({ language: 'اللغة', menu_footer: 'v1' });
   });
 

@@ -31,7 +31,16 @@ export const BRAND_RED = '#f44336';
  * Routes that open when the app is started on them directly (a web address, a deep link);
  * any other start opens the screen that the sign-in chooses.
  */
-const DIRECT_ROUTES = ['/forgot', '/order', '/profile', '/lang', '/item', '/detail', '/edit'];
+const DIRECT_ROUTES = [
+  '/forgot',
+  '/order',
+  '/profile',
+  '/lang',
+  '/item',
+  '/detail',
+  '/edit',
+  '/phone',
+];
 
 @Component({
   selector: 'app-root',

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { WatchStrip } from '../watcher/watch-strip';
@@ -9,6 +16,9 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../ui/c
 import { IonCol, IonGrid, IonRow } from '../ui/grid';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
 import { IonFooter } from '../ui/footer';
+import { IonIcon } from '../ui/icon';
+import { addIcons } from 'ionicons';
+import { printOutline } from 'ionicons/icons';
 import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import {
@@ -28,10 +38,13 @@ import { TextTable, textFor } from '../records/text';
 import { asText, sameCode } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
+import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
+import { PrinterSettings } from '../state/printer-settings';
 
 export const CANCELLED_MESSAGE = 'Order Cancelled Successfully.';
 export const UPDATED_MESSAGE = 'Order Status Updated Successfully.';
+export const PRINT_FAILED_MESSAGE = 'The ticket could not be printed.';
 /** Characters a phone number may carry into a "tel:" link; anything else is dropped. */
 const NOT_DIALLABLE = /[^0-9+*#,;.()-]/g;
 
@@ -62,6 +75,7 @@ export function telLink(phone: unknown): string {
     IonCol,
     IonFooter,
     IonButton,
+    IonIcon,
   ],
 })
 export class DetailPage implements ViewWillEnter {
@@ -70,6 +84,9 @@ export class DetailPage implements ViewWillEnter {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly injector = inject(Injector);
+  private readonly printing = inject(PrinterSettings);
+  private readonly failedTickets = inject(FailedTickets);
 
   /** The order handed over by the dashboard; it is never changed here, only `status` moves. */
   readonly data: Order | undefined = this.state.readObject('odata');
@@ -83,6 +100,10 @@ export class DetailPage implements ViewWillEnter {
   readonly lineAddons = lineAddons;
   readonly paymentText = paymentText;
   readonly telLink = telLink;
+
+  constructor() {
+    addIcons({ printOutline });
+  }
 
   ionViewWillEnter(): void {
     const stored = this.state.readObject('app_text');
@@ -120,7 +141,30 @@ export class DetailPage implements ViewWillEnter {
       await this.nav.navigateRoot('home');
     } else {
       void this.presentToast(UPDATED_MESSAGE);
+      // The server took the confirm: the kitchen's ticket prints by itself, if the store wants.
+      if (sameCode(status, CONFIRMED) && this.printing.autoPrint()) void this.printTicket(true);
     }
+  }
+
+  /** "Print": the order's ticket, whatever its status; a double tap prints it once. */
+  print(): Promise<boolean | undefined> {
+    return this.printTicket(false);
+  }
+
+  private async printTicket(auto: boolean): Promise<boolean | undefined> {
+    const order = this.data;
+    if (order === undefined) return false;
+    return exclusive(this, 'print', async () => {
+      try {
+        // The printing code comes with the first print, not with this screen.
+        const { TicketPrinter } = await import('../print/ticket-printer');
+        return await this.injector.get(TicketPrinter).printOrder(order, this.store_data, { auto });
+      } catch {
+        if (auto) this.failedTickets.add(order, this.store_data);
+        void this.presentToast(PRINT_FAILED_MESSAGE);
+        return false;
+      }
+    });
   }
 
   async assign(): Promise<void> {

@@ -23,12 +23,13 @@ describe('text table', () => {
     expect(textFor(table, 's_new_status')).toBe(shown);
   });
 
-  it('builds the four menu entries from a table, a missing key giving an empty title', () => {
+  it('builds the menu entries from a table, a missing key giving an empty title', () => {
     expect(menuEntries({ home: 'Accueil', language: 'Langue', s_menu_title: 'Carte' })).toEqual([
       { title: 'Accueil', url: '/home', icon: 'home' },
       { title: 'Langue', url: '/lang', icon: 'flag' },
       { title: '', url: '/profile', icon: 'person' },
       { title: 'Carte', url: '/item', icon: 'restaurant' },
+      { title: 'Printer', url: '/phone', icon: 'print' },
     ]);
   });
 
@@ -38,6 +39,7 @@ describe('text table', () => {
       'Language',
       'My Account',
       'Menu Item',
+      'Printer',
     ]);
   });
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { NavController } from '@ionic/angular/common';
+import { FailedTickets } from '../state/failed-tickets';
 import { WatchHealth } from './watch-health';
 
 /**
@@ -34,6 +35,14 @@ import { WatchHealth } from './watch-health';
         }
       }
     }
+    @if (tickets.text(); as text) {
+      <div class="line tickets">
+        <button type="button" class="again" (click)="tickets.retry()">{{ text }}</button>
+        <button type="button" class="dismiss" aria-label="Dismiss" (click)="tickets.dismiss()">
+          ×
+        </button>
+      </div>
+    }
   `,
   styles: `
     :host {
@@ -59,10 +68,41 @@ import { WatchHealth } from './watch-health';
     .detail {
       white-space: nowrap;
     }
+    .tickets {
+      display: flex;
+      gap: 8px;
+      align-items: center;
+      padding-block: 0;
+    }
+    .tickets + .tickets,
+    .line + .tickets {
+      border-top: 1px solid #ffffff55;
+    }
+    .tickets button {
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+      padding-block: 6px;
+    }
+    .again {
+      flex: 1;
+      text-align: start;
+      text-decoration: underline;
+      padding-inline: 0;
+    }
+    .dismiss {
+      font-size: 20px;
+      line-height: 1;
+      padding-inline: 8px;
+    }
   `,
 })
 export class WatchStrip {
   readonly health = inject(WatchHealth);
+  /** Auto-printed tickets that did not print: a line of their own, under the watch's. */
+  readonly tickets = inject(FailedTickets);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
 
