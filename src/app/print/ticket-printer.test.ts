@@ -3,8 +3,9 @@ import { decodeEscPos, textOf } from '../../testing/escpos';
 import { Harness, setUpApp, settle } from '../../testing/fakes';
 import { FailedTickets } from '../state/failed-tickets';
 import { PrinterSettings, SavedPrinter } from '../state/printer-settings';
-import type { PaperWidth, PrinterConnection } from '../state/printer-settings';
-import { DialogPrintPort, PrintFailure, PrintFailureKind, ReceiptPrinterPort } from './ports';
+import type { PrinterConnection } from '../state/printer-settings';
+import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
+import type { PrintFailureKind } from './ports';
 import type { Bitmap } from './receipt';
 import type { Ticket } from './ticket';
 import {
@@ -15,40 +16,6 @@ import {
   TicketPrinter,
   failureMessage,
 } from './ticket-printer';
-
-class FakeReceipt extends ReceiptPrinterPort {
-  offered: PrinterConnection[] = ['usb', 'serial'];
-  jobs: Uint8Array[] = [];
-  dropped = 0;
-  /** What the next write does: nothing (it takes the bytes), fail, or never answer. */
-  next: { fail?: PrintFailureKind; hang?: boolean; gate?: Promise<void> } = {};
-  chosen: SavedPrinter = { connection: 'usb', name: 'TM-T20', language: 'esc-pos' };
-
-  connections(): PrinterConnection[] {
-    return this.offered;
-  }
-  async choose(): Promise<SavedPrinter> {
-    if (this.next.fail) throw new PrintFailure(this.next.fail);
-    return this.chosen;
-  }
-  async write(_printer: SavedPrinter, bytes: Uint8Array): Promise<void> {
-    const { fail, hang, gate } = this.next;
-    if (hang) return new Promise(() => undefined);
-    if (gate) await gate;
-    if (fail) throw new PrintFailure(fail);
-    this.jobs.push(bytes);
-  }
-  async drop(): Promise<void> {
-    this.dropped++;
-  }
-}
-
-class FakeDialog extends DialogPrintPort {
-  shown: { ticket: Ticket; paper: PaperWidth; title: string; copies: number }[] = [];
-  async print(ticket: Ticket, paper: PaperWidth, title: string, copies: number): Promise<void> {
-    this.shown.push({ ticket, paper, title, copies });
-  }
-}
 
 const ORDER = {
   id: 31,

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Harness, setUpApp, settle, squash } from '../../testing/fakes';
+import { FailedTickets } from '../state/failed-tickets';
 import { WatchHealth } from './watch-health';
 import { WatchStrip } from './watch-strip';
 
@@ -61,5 +62,28 @@ describe('WatchStrip', () => {
     await settle();
     TestBed.tick();
     expect([h.notifications.asked, squash(strip)]).toEqual([1, '']);
+  });
+  it('tells of tickets that did not print under the watch line, one line for several', async () => {
+    const strip = await render();
+    const failed = TestBed.inject(FailedTickets);
+    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    failed.add({ id: 7 }, undefined);
+    TestBed.tick();
+    expect(squash(strip)).toBe(
+      "No connection: new orders can't reach this phone. The ticket of order #7 did not print ×",
+    );
+    failed.add({ id: '8' }, undefined);
+    failed.add({ id: 7 }, undefined);
+    TestBed.tick();
+    expect(squash(strip.querySelector('.tickets .again'))).toBe(
+      'The tickets of 2 orders did not print',
+    );
+
+    const retried = vi.spyOn(failed, 'retry').mockResolvedValue();
+    strip.querySelector<HTMLButtonElement>('.tickets .again')?.click();
+    expect(retried).toHaveBeenCalledTimes(1);
+    strip.querySelector<HTMLButtonElement>('.tickets [aria-label="Dismiss"]')?.click();
+    TestBed.tick();
+    expect(strip.querySelector('.tickets')).toBeNull();
   });
 });
