@@ -199,7 +199,7 @@ test.describe('a confirmed order offers the assignment only to a store that deli
 });
 
 test.describe('the order history', () => {
-  test('shows each line at price times quantity and its addons at the line price', async ({
+  test('shows each line at price times quantity and its add-ons at their own prices', async ({
     page,
   }) => {
     await signIn(page);
@@ -218,11 +218,12 @@ test.describe('the order history', () => {
       '3',
       '$59.97',
     ]);
-    await expect(columns(rowOf(burger, 'Bacon'))).toHaveText(['Bacon', '3', '$19.99']);
+    // The add-on's own price per piece, times the line's quantity.
+    await expect(columns(rowOf(burger, 'Bacon'))).toHaveText(['Bacon', '3', '$6']);
 
     const lemonade = card(page, 'Lemonade');
     await expect(columns(rowOf(lemonade, 'Lemonade'))).toHaveText(['Small Lemonade', '3', '$7.5']);
-    // The line before it carries two addons, each at the line's own quantity and price.
+    // The line before it carries two add-ons, one with a price of its own and one without.
     await expect(lemonade.locator('ion-row').nth(2).locator('ion-col')).toHaveText([
       'Large Margherita',
       '1',
@@ -231,9 +232,9 @@ test.describe('the order history', () => {
     await expect(columns(rowOf(lemonade, 'Extra cheese'))).toHaveText([
       'Extra cheese',
       '1',
-      '$200',
+      '$1.5',
     ]);
-    await expect(columns(rowOf(lemonade, 'Olives'))).toHaveText(['Olives', '1', '$200']);
+    await expect(columns(rowOf(lemonade, 'Olives'))).toHaveText(['Olives', '1', '']);
   });
 
   const signedOut: { what: string; userId: string | undefined }[] = [

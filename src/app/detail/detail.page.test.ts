@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
 import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
-import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/ticket-printer';
+import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/printing';
 import { FailedTickets } from '../state/failed-tickets';
 import { DetailPage } from './detail.page';
 
@@ -391,6 +391,20 @@ describe('DetailPage', () => {
       const taps = [page.print(), page.print()];
       expect(await Promise.all(taps)).toEqual([true, undefined]);
       expect(printed()).toEqual([['#42', 1]]);
+    });
+
+    it('ignores a second tap that comes after a quick ticket has already printed', async () => {
+      open();
+      const first = page.print();
+      await vi.waitFor(() => expect(printed()).toEqual([['#42', 1]]));
+      expect(await page.print()).toBeUndefined();
+      expect(await first).toBe(true);
+      // Once the double tap is over, "Print" prints again.
+      expect(await page.print()).toBe(true);
+      expect(printed()).toEqual([
+        ['#42', 1],
+        ['#42', 1],
+      ]);
     });
 
     it('prints the copies chosen by itself once the server has confirmed', async () => {

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { WatchStrip } from '../watcher/watch-strip';
@@ -38,13 +31,14 @@ import { TextTable, textFor } from '../records/text';
 import { asText, sameCode } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
-import { FailedTickets } from '../state/failed-tickets';
+import { Printing } from '../print/printing';
 import { PersistedState } from '../state/persisted-state';
 import { PrinterSettings } from '../state/printer-settings';
 
 export const CANCELLED_MESSAGE = 'Order Cancelled Successfully.';
 export const UPDATED_MESSAGE = 'Order Status Updated Successfully.';
-export const PRINT_FAILED_MESSAGE = 'The ticket could not be printed.';
+/** How long a tap on "Print" keeps a second tap from printing again. */
+const DOUBLE_TAP_MS = 600;
 /** Characters a phone number may carry into a "tel:" link; anything else is dropped. */
 const NOT_DIALLABLE = /[^0-9+*#,;.()-]/g;
 
@@ -84,9 +78,8 @@ export class DetailPage implements ViewWillEnter {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly injector = inject(Injector);
-  private readonly printing = inject(PrinterSettings);
-  private readonly failedTickets = inject(FailedTickets);
+  private readonly printing = inject(Printing);
+  private readonly printerSettings = inject(PrinterSettings);
 
   /** The order handed over by the dashboard; it is never changed here, only `status` moves. */
   readonly data: Order | undefined = this.state.readObject('odata');
@@ -142,7 +135,8 @@ export class DetailPage implements ViewWillEnter {
     } else {
       void this.presentToast(UPDATED_MESSAGE);
       // The server took the confirm: the kitchen's ticket prints by itself, if the store wants.
-      if (sameCode(status, CONFIRMED) && this.printing.autoPrint()) void this.printTicket(true);
+      if (sameCode(status, CONFIRMED) && this.printerSettings.autoPrint())
+        void this.printTicket(true);
     }
   }
 
@@ -155,15 +149,13 @@ export class DetailPage implements ViewWillEnter {
     const order = this.data;
     if (order === undefined) return false;
     return exclusive(this, 'print', async () => {
-      try {
-        // The printing code comes with the first print, not with this screen.
-        const { TicketPrinter } = await import('../print/ticket-printer');
-        return await this.injector.get(TicketPrinter).printOrder(order, this.store_data, { auto });
-      } catch {
-        if (auto) this.failedTickets.add(order, this.store_data);
-        void this.presentToast(PRINT_FAILED_MESSAGE);
-        return false;
-      }
+      const started = Date.now();
+      const printed = await this.printing.printOrder(order, this.store_data, { auto });
+      // A ticket can print faster than a double tap ends: the second tap must still find the
+      // first one under way. A print that failed can be tried again at once.
+      const rest = DOUBLE_TAP_MS - (Date.now() - started);
+      if (printed && !auto && rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+      return printed;
     });
   }
 

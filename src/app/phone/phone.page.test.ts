@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
 import { Harness, setUpApp, squash } from '../../testing/fakes';
-import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/ticket-printer';
+import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/printing';
 import { PrinterSettings } from '../state/printer-settings';
 import { PhonePage } from './phone.page';
 

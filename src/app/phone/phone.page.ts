@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '../ui/button';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../ui/list';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
@@ -6,6 +6,7 @@ import { IonRadio, IonRadioGroup } from '../ui/radio';
 import { IonToggle } from '../ui/toggle';
 import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
+import { Printing } from '../print/printing';
 import {
   MAX_COPIES,
   PaperWidth,
@@ -54,7 +55,7 @@ const CONNECTION_NAMES: Record<PrinterConnection, string> = {
 })
 export class PhonePage {
   readonly settings = inject(PrinterSettings);
-  private readonly injector = inject(Injector);
+  private readonly printing = inject(Printing);
   private readonly overlays = inject(Overlays);
 
   readonly title = PRINTER_TITLE;
@@ -65,9 +66,8 @@ export class PhonePage {
   readonly connection = signal<PrinterConnection | undefined>(undefined);
 
   constructor() {
-    void this.printer().then(
-      (printer) => {
-        const offered = printer.connections();
+    this.printing.connections().then(
+      (offered) => {
         this.connections.set(offered);
         const saved = this.settings.printer()?.connection;
         this.connection.set(saved !== undefined && offered.includes(saved) ? saved : offered[0]);
@@ -104,33 +104,19 @@ export class PhonePage {
   async connect(): Promise<void> {
     await exclusive(this, 'connect', async () => {
       const connection = this.connection();
-      const printer = await this.printer().catch(() => undefined);
-      if (printer === undefined) return this.presentToast(LOAD_FAILED);
-      if (connection === undefined) {
-        return this.presentToast(
-          "This browser can't reach a receipt printer. Print through the print dialog instead.",
-        );
-      }
-      await printer.connect(connection);
+      if (connection === undefined) return this.presentToast(NO_CONNECTION);
+      await this.printing.connect(connection);
     });
   }
 
   async printTest(): Promise<void> {
-    await exclusive(this, 'test', async () => {
-      const printer = await this.printer().catch(() => undefined);
-      if (printer === undefined) return this.presentToast(LOAD_FAILED);
-      await printer.printTest();
-    });
+    await exclusive(this, 'test', () => this.printing.printTest());
   }
 
   presentToast(message: string): Promise<void> {
     return this.overlays.toast(message, DARK_TOP);
   }
-
-  private async printer() {
-    const { TicketPrinter } = await import('../print/ticket-printer');
-    return this.injector.get(TicketPrinter);
-  }
 }
 
-const LOAD_FAILED = 'The printing code could not be loaded. Check the connection and try again.';
+const NO_CONNECTION =
+  "This browser can't reach a receipt printer. Print through the print dialog instead.";

@@ -24,8 +24,10 @@ function blocks(ticket: Ticket): (Block | 'rule')[] {
   if (ticket.when !== '') out.push({ text: ticket.when, size: 22, align: 'center' });
   out.push({ text: ticket.payment, size: 22, align: 'center' }, 'rule');
   for (const row of ticket.rows) {
+    // A phone number keeps its own order inside a right-to-left line (isolated left to right).
+    const value = row.ltr ? `\u2066${row.value}\u2069` : row.value;
     out.push({
-      text: row.label === '' ? row.value : `${row.label}: ${row.value}`,
+      text: row.label === '' ? value : `${row.label}: ${value}`,
       size: 22,
       align: 'start',
     });
@@ -119,7 +121,6 @@ export function rasteriseTicket(ticket: Ticket, width: number): Bitmap {
           }
         });
         if (block.end) {
-          c.textAlign = 'end';
           // The amount's own direction: it reads left to right, at the line's end side.
           c.direction = 'ltr';
           c.textAlign = rtl ? 'left' : 'right';

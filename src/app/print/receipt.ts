@@ -3,7 +3,7 @@
 // cannot shape, and every right-to-left ticket, goes as one raster image of the ticket.
 import CodepageEncoder, { type Codepage } from '@point-of-sale/codepage-encoder';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { Ticket, ticketTexts } from './ticket';
+import type { Ticket } from './ticket';
 
 export type Paper = '58' | '80';
 export type PrinterLanguage = 'esc-pos' | 'star-prnt' | 'star-line';
@@ -55,6 +55,23 @@ function printableCodepoints(): Set<number> {
     }
   }
   return printable;
+}
+
+/** Every text printed on the ticket, for the question whether a printer can print it as text. */
+export function ticketTexts(ticket: Ticket): string[] {
+  return [
+    ticket.store,
+    ticket.number,
+    ticket.when,
+    ticket.payment,
+    ...ticket.rows.flatMap((r) => [r.label, r.value]),
+    ...ticket.lines.flatMap((l) => [
+      l.what,
+      l.price,
+      ...l.addons.flatMap((a) => [a.name, a.price]),
+    ]),
+    ...(ticket.total ? [ticket.total.label, ticket.total.value] : []),
+  ];
 }
 
 /** Whether a ticket must print as an image: right to left, or a character no code page has. */

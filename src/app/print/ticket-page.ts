@@ -67,7 +67,8 @@ export function ticketElement(doc: Document, ticket: Ticket): HTMLElement {
       add(p, 'span', 'label', row.label + ':');
       p.append(' ');
     }
-    add(p, 'bdi', 'value', row.value);
+    const value = add(p, 'bdi', 'value', row.value);
+    if (row.ltr) value.dir = 'ltr';
   }
   if (ticket.rows.length > 0) add(root, 'hr', '');
   for (const line of ticket.lines) {

@@ -8,14 +8,8 @@ import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
 import type { PrintFailureKind } from './ports';
 import type { Bitmap } from './receipt';
 import type { Ticket } from './ticket';
-import {
-  DIALOG_PRINTER,
-  PRINT_TIMEOUT_MS,
-  RASTERISE,
-  RECEIPT_PRINTER,
-  TicketPrinter,
-  failureMessage,
-} from './ticket-printer';
+import { DIALOG_PRINTER, Printing, RASTERISE, RECEIPT_PRINTER } from './printing';
+import { PRINT_TIMEOUT_MS, failureMessage } from './ticket-printer';
 
 const ORDER = {
   id: 31,
@@ -37,13 +31,13 @@ const ORDER = {
 const STORE = { name: 'Demo Kitchen', delivery_by: 1 };
 const PRINTER: SavedPrinter = { connection: 'usb', name: 'TM-T20', language: 'esc-pos' };
 
-describe('TicketPrinter', () => {
+describe('Printing', () => {
   let h: Harness;
   let receipt: FakeReceipt;
   let dialog: FakeDialog;
   let rasterised: number;
 
-  function setUp(stored: Record<string, string> = {}): TicketPrinter {
+  function setUp(stored: Record<string, string> = {}): Printing {
     receipt = new FakeReceipt();
     dialog = new FakeDialog();
     rasterised = 0;
@@ -59,7 +53,7 @@ describe('TicketPrinter', () => {
         { provide: RASTERISE, useValue: blank },
       ],
     );
-    return TestBed.inject(TicketPrinter);
+    return TestBed.inject(Printing);
   }
 
   const receiptWay = (more: Record<string, string> = {}) => ({
@@ -199,7 +193,7 @@ describe('TicketPrinter', () => {
 
     // The strip's tap prints them again, in turn; a ticket that prints leaves the line.
     receipt.next = {};
-    await failed.retry();
+    await printer.retryFailed();
     expect(failed.tickets()).toEqual([]);
     expect(receipt.jobs.map((job) => textOf(decodeEscPos(job).pieces[0])[1].trim())).toEqual([
       '#32',

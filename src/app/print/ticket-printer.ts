@@ -1,42 +1,39 @@
 // Printing a ticket, whichever way the store chose: the print dialog, or a receipt printer
-// directly. Loaded on the first print (or on the Printer screen), never with the first load.
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { DARK_TOP, Overlays } from '../overlays.service';
-import type { Order, Store } from '../records/order';
-import { Direction } from '../records/text';
-import { asText } from '../records/values';
-import { FailedTickets } from '../state/failed-tickets';
-import { PersistedState } from '../state/persisted-state';
-import { PrinterConnection, PrinterSettings, SavedPrinter } from '../state/printer-settings';
+// directly, with the encoder and the drivers. Loaded on the first print (or on the Printer
+// screen), never with the first load. It imports nothing of the app but types: what it needs
+// of the app comes in `PrinterDeps` (see printing.ts), so that loading it splits nothing of
+// the first load's code into other pieces.
+import type {
+  PaperWidth,
+  PrintWay,
+  PrinterConnection,
+  SavedPrinter,
+} from '../state/printer-settings';
 import { NativeDialogPrinter, NativeReceiptPrinter } from './native';
 import { DialogPrintPort, PrintFailure, PrintFailureKind, ReceiptPrinterPort } from './ports';
 import { rasteriseTicket } from './raster';
 import { Rasterise, encodeTicket } from './receipt';
-import { kitchenTicket, testOrder } from './ticket';
+import type { Ticket } from './ticket';
 import { WebDialogPrinter } from './ticket-page';
 import { WebReceiptPrinter } from './web-receipt';
 
 /** How long a printer has to take a ticket before the store is told it did not answer. */
 export const PRINT_TIMEOUT_MS = 10_000;
 
-const native = (): boolean => Capacitor.isNativePlatform();
-
-export const RECEIPT_PRINTER = new InjectionToken<ReceiptPrinterPort>('RECEIPT_PRINTER', {
-  providedIn: 'root',
-  factory: () => (native() ? new NativeReceiptPrinter() : new WebReceiptPrinter()),
-});
-
-export const DIALOG_PRINTER = new InjectionToken<DialogPrintPort>('DIALOG_PRINTER', {
-  providedIn: 'root',
-  factory: () => (native() ? new NativeDialogPrinter() : new WebDialogPrinter()),
-});
-
-/** Draws a ticket for a printer that cannot shape its text; the browser's canvas by default. */
-export const RASTERISE = new InjectionToken<Rasterise>('RASTERISE', {
-  providedIn: 'root',
-  factory: () => rasteriseTicket,
-});
+/** What the printer needs of the app: its settings as they stand, and a way to tell the store. */
+export interface PrinterDeps {
+  native: boolean;
+  way(): PrintWay;
+  paper(): PaperWidth;
+  printer(): SavedPrinter | undefined;
+  savePrinter(printer: SavedPrinter): void;
+  /** Shows a message in the screen's toast. */
+  tell(message: string): void;
+  /** Fakes for the tests; the platform's own adapters otherwise. */
+  receipt?: ReceiptPrinterPort | null;
+  dialog?: DialogPrintPort | null;
+  rasterise?: Rasterise | null;
+}
 
 const OVER: Record<PrinterConnection, string> = {
   usb: 'USB',
@@ -79,50 +76,37 @@ function timeout(ms: number): { promise: Promise<never>; clear: () => void } {
   return { promise, clear: () => clearTimeout(timer) };
 }
 
-@Injectable({ providedIn: 'root' })
 export class TicketPrinter {
-  private readonly settings = inject(PrinterSettings);
-  private readonly state = inject(PersistedState);
-  private readonly overlays = inject(Overlays);
-  private readonly failed = inject(FailedTickets);
-  private readonly receipt = inject(RECEIPT_PRINTER);
-  private readonly dialog = inject(DIALOG_PRINTER);
-  private readonly rasterise = inject(RASTERISE);
+  private readonly receipt: ReceiptPrinterPort;
+  private readonly dialog: DialogPrintPort;
+  private readonly rasterise: Rasterise;
   /** One ticket at a time goes to the printer; a print asked for meanwhile waits its turn. */
   private turn: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: PrinterDeps) {
+    this.receipt =
+      deps.receipt ?? (deps.native ? new NativeReceiptPrinter() : new WebReceiptPrinter());
+    this.dialog = deps.dialog ?? (deps.native ? new NativeDialogPrinter() : new WebDialogPrinter());
+    this.rasterise = deps.rasterise ?? rasteriseTicket;
+  }
 
   connections(): PrinterConnection[] {
     return this.receipt.connections();
   }
 
-  /**
-   * Prints an order's ticket; true once it printed. A failure is told in a toast and changes
-   * nothing else; an automatic print that fails also goes to the status strip, from which
-   * it prints again.
-   */
-  async printOrder(
-    order: Order,
-    store: Store | undefined,
-    options: { auto?: boolean } = {},
-  ): Promise<boolean> {
-    const copies = options.auto ? this.settings.copies() : 1;
-    const printed = await this.print(order, store, copies);
-    if (printed) this.failed.printed(order);
-    else if (options.auto) this.failed.add(order, store);
-    return printed;
-  }
-
-  /** The Printer screen's test: a made-up order, the way and paper as they are set. */
-  printTest(): Promise<boolean> {
-    return this.print(testOrder(), { name: 'Test ticket' }, 1);
+  /** Prints `copies` copies of a ticket; true once it printed. A failure is told, and that is all. */
+  print(ticket: Ticket, title: string, copies: number): Promise<boolean> {
+    const run = this.turn.then(() => this.printNow(ticket, title, copies));
+    this.turn = run.catch(() => undefined);
+    return run;
   }
 
   /** Opens the platform's device chooser and keeps the printer chosen for this phone. */
   async connect(connection: PrinterConnection): Promise<SavedPrinter | undefined> {
     try {
       const printer = await this.receipt.choose(connection);
-      this.settings.setPrinter(printer);
-      void this.overlays.toast(`Connected to ${printer.name}.`, DARK_TOP);
+      this.deps.savePrinter(printer);
+      this.deps.tell(`Connected to ${printer.name}.`);
       return printer;
     } catch (error) {
       this.tell(error);
@@ -130,22 +114,15 @@ export class TicketPrinter {
     }
   }
 
-  private print(order: Order, store: Store | undefined, copies: number): Promise<boolean> {
-    const run = this.turn.then(() => this.printNow(order, store, copies));
-    this.turn = run.catch(() => undefined);
-    return run;
-  }
-
-  private async printNow(order: Order, store: Store | undefined, copies: number): Promise<boolean> {
-    const dir: Direction = document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
-    const ticket = kitchenTicket(order, store, this.state.readObject('app_text'), dir);
-    const paper = this.settings.paper();
+  private async printNow(ticket: Ticket, title: string, copies: number): Promise<boolean> {
+    const paper = this.deps.paper();
+    const receipt = this.deps.way() === 'receipt';
     try {
-      if (this.settings.way() === 'dialog') {
-        await this.dialog.print(ticket, paper, `Order #${asText(order['id'])}`, copies);
+      if (!receipt) {
+        await this.dialog.print(ticket, paper, title, copies);
         return true;
       }
-      const printer = this.settings.printer();
+      const printer = this.deps.printer();
       if (this.receipt.connections().length === 0) throw new PrintFailure('unsupported');
       if (printer === undefined) throw new PrintFailure('no-printer');
       const bytes = encodeTicket(
@@ -163,7 +140,7 @@ export class TicketPrinter {
       return true;
     } catch (error) {
       // The next print connects afresh rather than waiting behind a write that broke or hangs.
-      if (this.settings.way() === 'receipt') await this.receipt.drop();
+      if (receipt) await this.receipt.drop();
       this.tell(error);
       return false;
     }
@@ -171,6 +148,6 @@ export class TicketPrinter {
 
   private tell(error: unknown): void {
     const failure = error instanceof PrintFailure ? error : undefined;
-    void this.overlays.toast(failureMessage(failure?.kind, failure?.connection), DARK_TOP);
+    this.deps.tell(failureMessage(failure?.kind, failure?.connection));
   }
 }

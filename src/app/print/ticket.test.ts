@@ -46,7 +46,7 @@ describe('kitchenTicket', () => {
       payment: 'Cash On Delivery',
       rows: [
         { label: 'Customer', value: 'Maya Patel' },
-        { label: 'Phone', value: '+1 555 0101' },
+        { label: 'Phone', value: '+1 555 0101', ltr: true },
         { label: 'Address', value: '12 Baker Street' },
       ],
       lines: [

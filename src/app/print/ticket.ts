@@ -9,6 +9,8 @@ import { asText } from '../records/values';
 export interface TicketRow {
   label: string;
   value: string;
+  /** A value that reads left to right in every language (a phone number). */
+  ltr?: boolean;
 }
 
 export interface TicketAddon {
@@ -67,6 +69,7 @@ export function kitchenTicket(
   const rows = ROWS.map(({ key, field }) => ({
     label: textFor(text, key),
     value: asText(order[field]),
+    ...(field === 'phone' ? { ltr: true } : {}),
   })).filter((row) => row.value.trim() !== '');
   const total = priced(order['total']);
   return {
@@ -83,23 +86,6 @@ export function kitchenTicket(
     })),
     total: total === '' ? undefined : { label: textFor(text, 'd_total_amount'), value: total },
   };
-}
-
-/** Every text printed on the ticket, for the question whether a printer can print it as text. */
-export function ticketTexts(ticket: Ticket): string[] {
-  return [
-    ticket.store,
-    ticket.number,
-    ticket.when,
-    ticket.payment,
-    ...ticket.rows.flatMap((r) => [r.label, r.value]),
-    ...ticket.lines.flatMap((l) => [
-      l.what,
-      l.price,
-      ...l.addons.flatMap((a) => [a.name, a.price]),
-    ]),
-    ...(ticket.total ? [ticket.total.label, ticket.total.value] : []),
-  ];
 }
 
 /** The order that "Print a test ticket" prints: every part of a ticket, with made-up values. */

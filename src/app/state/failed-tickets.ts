@@ -1,4 +1,4 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 import type { Order, Store } from '../records/order';
 import { asText, sameValue } from '../records/values';
 
@@ -17,17 +17,15 @@ export const didNotPrint = (tickets: readonly FailedTicket[]): string =>
  * The auto-printed tickets that did not print, for the status strip: its line stays until
  * each of them has printed (again from the line, or from the order's "Print") or the store
  * dismisses it. Kept for this run only; the order's status is never touched by printing.
+ * (The printing service prints them again: `Printing.retryFailed`.)
  */
 @Injectable({ providedIn: 'root' })
 export class FailedTickets {
-  private readonly injector = inject(Injector);
-
   readonly tickets = signal<readonly FailedTicket[]>([]);
   /** The strip's text, or undefined while every ticket printed. */
   readonly text = computed(() =>
     this.tickets().length === 0 ? undefined : didNotPrint(this.tickets()),
   );
-  private retrying = false;
 
   add(order: Order, store: Store | undefined): void {
     this.tickets.update((list) => [
@@ -44,21 +42,6 @@ export class FailedTickets {
 
   dismiss(): void {
     this.tickets.set([]);
-  }
-
-  /** The line's tap: prints each ticket again, in turn; those that print leave the line. */
-  async retry(): Promise<void> {
-    if (this.retrying) return;
-    this.retrying = true;
-    try {
-      const { TicketPrinter } = await import('../print/ticket-printer');
-      const printer = this.injector.get(TicketPrinter);
-      for (const { order, store } of this.tickets()) {
-        if (!(await printer.printOrder(order, store, { auto: true }))) break;
-      }
-    } finally {
-      this.retrying = false;
-    }
   }
 }
 

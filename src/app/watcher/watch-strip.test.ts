@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Harness, setUpApp, settle, squash } from '../../testing/fakes';
+import { Printing } from '../print/printing';
 import { FailedTickets } from '../state/failed-tickets';
 import { WatchHealth } from './watch-health';
 import { WatchStrip } from './watch-strip';
@@ -79,7 +80,7 @@ describe('WatchStrip', () => {
       'The tickets of 2 orders did not print',
     );
 
-    const retried = vi.spyOn(failed, 'retry').mockResolvedValue();
+    const retried = vi.spyOn(TestBed.inject(Printing), 'retryFailed').mockResolvedValue();
     strip.querySelector<HTMLButtonElement>('.tickets .again')?.click();
     expect(retried).toHaveBeenCalledTimes(1);
     strip.querySelector<HTMLButtonElement>('.tickets [aria-label="Dismiss"]')?.click();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { NavController } from '@ionic/angular/common';
+import { Printing } from '../print/printing';
 import { FailedTickets } from '../state/failed-tickets';
 import { WatchHealth } from './watch-health';
 
@@ -37,7 +38,7 @@ import { WatchHealth } from './watch-health';
     }
     @if (tickets.text(); as text) {
       <div class="line tickets">
-        <button type="button" class="again" (click)="tickets.retry()">{{ text }}</button>
+        <button type="button" class="again" (click)="printing.retryFailed()">{{ text }}</button>
         <button type="button" class="dismiss" aria-label="Dismiss" (click)="tickets.dismiss()">
           ×
         </button>
@@ -103,6 +104,7 @@ export class WatchStrip {
   readonly health = inject(WatchHealth);
   /** Auto-printed tickets that did not print: a line of their own, under the watch's. */
   readonly tickets = inject(FailedTickets);
+  readonly printing = inject(Printing);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
 
