@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '../ui/button';
-import { IonItem, IonLabel, IonList, IonListHeader } from '../ui/list';
+import { IonItem } from '../ui/list';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
 import { IonRadio, IonRadioGroup } from '../ui/radio';
 import { IonToggle } from '../ui/toggle';
@@ -43,10 +43,7 @@ const CONNECTION_NAMES: Record<PrinterConnection, string> = {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
     IonItem,
-    IonLabel,
     IonRadioGroup,
     IonRadio,
     IonToggle,
