@@ -24,8 +24,9 @@ function blocks(ticket: Ticket): (Block | 'rule')[] {
   if (ticket.when !== '') out.push({ text: ticket.when, size: 22, align: 'center' });
   out.push({ text: ticket.payment, size: 22, align: 'center' }, 'rule');
   for (const row of ticket.rows) {
-    // A phone number keeps its own order inside a right-to-left line (isolated left to right).
-    const value = row.ltr ? `\u2066${row.value}\u2069` : row.value;
+    // A value that reads left to right (a phone number, a Latin address) keeps its own order
+    // inside a right-to-left line: marks on both sides make it one left-to-right run.
+    const value = row.ltr || startsLeftToRight(row.value) ? `\u200e${row.value}\u200e` : row.value;
     out.push({
       text: row.label === '' ? value : `${row.label}: ${value}`,
       size: 22,
@@ -50,6 +51,15 @@ function blocks(ticket: Ticket): (Block | 'rule')[] {
     });
   }
   return out;
+}
+
+/** Whether the first letter of a text (digits and signs aside) is of a left-to-right script. */
+function startsLeftToRight(text: string): boolean {
+  const first = /[\p{L}]/u.exec(text);
+  return (
+    first !== null &&
+    !/[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u.test(first[0])
+  );
 }
 
 /** Splits a text into lines no wider than `width`, at blanks where it can, else anywhere. */
