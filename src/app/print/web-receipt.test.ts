@@ -186,3 +186,50 @@ describe('WebReceiptPrinter over USB', () => {
     expect(await failureOf(printer.write(chosen, HELLO))).toBe('write-failed');
   });
 });
+
+describe('WebReceiptPrinter over Bluetooth', () => {
+  const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
+  const PRINT = '00002af1-0000-1000-8000-00805f9b34fb';
+
+  /** A printer with the usual print service; `write` is what a test decides. */
+  function installBluetooth(write: (chunk: Uint8Array) => Promise<void>) {
+    const characteristic = { writeValueWithResponse: write };
+    const service = { uuid: SERVICE, getCharacteristic: async () => characteristic };
+    const server = {
+      getPrimaryServices: async () => [service],
+      getPrimaryService: async () => service,
+    };
+    const device = {
+      id: 'bt-1',
+      name: 'Kitchen BT',
+      gatt: { connect: async () => server, disconnect: async () => undefined },
+    };
+    Object.defineProperty(navigator, 'bluetooth', {
+      configurable: true,
+      value: { requestDevice: async () => device, addEventListener: () => undefined },
+    });
+  }
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('sends a long ticket in chunks and ends once the last one is written', async () => {
+    const chunks: number[][] = [];
+    installBluetooth(async (chunk) => void chunks.push(Array.from(chunk)));
+    const printer = new WebReceiptPrinter();
+    const chosen = await printer.choose('bluetooth');
+    expect(chosen).toMatchObject({ connection: 'bluetooth', name: 'Kitchen BT', id: 'bt-1' });
+    const long = new Uint8Array(250).map((_, i) => i);
+    await printer.write(chosen, long);
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(chunks.flat()).toEqual(Array.from(long));
+  });
+
+  it('tells a write the printer refused, which the driver would wait on for ever', async () => {
+    installBluetooth(() =>
+      Promise.reject(new DOMException('GATT operation failed', 'NetworkError')),
+    );
+    const printer = new WebReceiptPrinter();
+    const chosen = await printer.choose('bluetooth');
+    expect(await failureOf(printer.write(chosen, HELLO))).toBe('write-failed');
+  });
+});

@@ -4,8 +4,8 @@
 // pages), and write the bytes.
 //
 // What they do not do is tell whether the bytes got out: the USB driver catches a failed
-// transfer and logs it, and the serial driver queues the bytes and returns before writing
-// them (and stops writing for good after a failed write). So the device itself is watched:
+// transfer and logs it, the serial driver queues the bytes and returns before writing them,
+// and the serial and Bluetooth drivers stop writing for good after a failed write. So the device itself is watched:
 // each device that the browser hands the driver gets its write method wrapped, and a print
 // ends when the device has taken every byte of it, or fails when the device refuses them.
 import type { PrinterConnection, SavedPrinter } from '../state/printer-settings';
@@ -109,6 +109,24 @@ export function watchDevice(connection: PrinterConnection, device: Device): void
         throw error;
       }
     });
+  } else if (connection === 'bluetooth') {
+    // The printer's characteristic comes through the device's GATT server and its service.
+    const gatt = device['gatt'];
+    if (typeof gatt === 'object' && gatt !== null) {
+      const through = (target: object, name: string, then: (found: object) => void): void =>
+        wrapMethod(target, name, (original) => async (...args) => {
+          const found = (await original(...args)) as object;
+          if (typeof found === 'object' && found !== null) then(found);
+          return found;
+        });
+      through(gatt, 'connect', (server) =>
+        through(server, 'getPrimaryService', (service) =>
+          through(service, 'getCharacteristic', (characteristic) =>
+            watchCharacteristic(device, characteristic),
+          ),
+        ),
+      );
+    }
   } else if (connection === 'serial') {
     const writable = lookUp(device, 'writable');
     Object.defineProperty(device, 'writable', {
@@ -119,6 +137,26 @@ export function watchDevice(connection: PrinterConnection, device: Device): void
         if (stream) watchStream(device, stream);
         return stream;
       },
+    });
+  }
+}
+
+const watchedCharacteristics = new WeakSet<object>();
+
+function watchCharacteristic(device: object, characteristic: object): void {
+  if (watchedCharacteristics.has(characteristic)) return;
+  watchedCharacteristics.add(characteristic);
+  for (const name of ['writeValueWithResponse', 'writeValueWithoutResponse', 'writeValue']) {
+    wrapMethod(characteristic, name, (write) => (...args) => {
+      const chunk = args[0] as ArrayBufferView | undefined;
+      return (write(...args) as Promise<void>).then(
+        () => meters.get(device)?.wrote(chunk?.byteLength ?? 0),
+        () => {
+          meters.get(device)?.failed(writeFailed());
+          // As with a serial port: the driver's queue stops at a failed write anyway.
+          return new Promise<void>(() => undefined);
+        },
+      );
     });
   }
 }
@@ -285,13 +323,7 @@ export class WebReceiptPrinter extends ReceiptPrinterPort {
     }
     const { driver, meter } = this.live;
     const taken = meter.expect(bytes.length);
-    const printing = driver.print(bytes);
-    if (printer.connection === 'bluetooth') {
-      // The Bluetooth driver's print ends when its last chunk was written with a response.
-      await printing.catch(() => Promise.reject(writeFailed()));
-      meter.wrote(bytes.length);
-    }
-    await Promise.all([printing, taken]);
+    await Promise.all([driver.print(bytes), taken]);
   }
 
   async drop(): Promise<void> {
