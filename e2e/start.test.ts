@@ -29,6 +29,7 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       'Language',
       'My Account',
       'Menu Item',
+      'Printer',
     ]);
     // The list header is a plain Ionic element with no role, so it is found by its name.
     await expect(menu.locator('ion-list-header')).toHaveText('');

@@ -184,6 +184,8 @@ test('picking Arabic turns the interface right-to-left at once, and the texts fo
     'اللغة',
     'حسابي',
     'أصناف القائمة',
+    // This phone's own settings keep their fixed English title.
+    'Printer',
   ]);
 });
 
