@@ -56,6 +56,7 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       'Langue',
       'Mon compte',
       'Articles',
+      'Printer',
     ]);
     await expect(menu.locator('ion-list-header')).toHaveText('Menu du magasin');
     await expect(menu.getByRole('contentinfo')).toHaveText('Version de démonstration');
