@@ -514,6 +514,23 @@ test.describe('straight to a receipt printer', () => {
   });
 });
 
+test('a device chooser closed without a choice keeps the printer as it was', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(installFakeSerialPrinter);
+  await openApp(page, request, 'ltr');
+  await page.goto('/phone');
+  await page.getByRole('radio', { name: 'Serial port' }).click();
+  await page.evaluate(
+    () => ((window as unknown as { fakePrinter: FakePrinterControl }).fakePrinter.dismiss = true),
+  );
+  await page.getByRole('button', { name: 'Connect a printer' }).click();
+  await expect(toast(page, 'No printer was chosen.')).toBeVisible();
+  await expect(page.getByText('None connected')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('printer'))).toBeNull();
+});
+
 test('"Print" without a receipt printer connected says how to connect one', async ({
   page,
   request,
