@@ -194,7 +194,13 @@ describe('WebReceiptPrinter over Bluetooth', () => {
   /** A printer with the usual print service; `write` is what a test decides. */
   function installBluetooth(write: (chunk: Uint8Array) => Promise<void>) {
     const characteristic = { writeValueWithResponse: write };
-    const service = { uuid: SERVICE, getCharacteristic: async () => characteristic };
+    const service = {
+      uuid: SERVICE,
+      getCharacteristic: async (uuid: string) => {
+        if (uuid !== PRINT) throw new DOMException('No such characteristic', 'NotFoundError');
+        return characteristic;
+      },
+    };
     const server = {
       getPrimaryServices: async () => [service],
       getPrimaryService: async () => service,
