@@ -190,6 +190,7 @@ describe('WebReceiptPrinter over USB', () => {
 describe('WebReceiptPrinter over Bluetooth', () => {
   const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
   const PRINT = '00002af1-0000-1000-8000-00805f9b34fb';
+  const STATUS = '00002af0-0000-1000-8000-00805f9b34fb';
 
   /** A printer with the usual print service; `write` is what a test decides. */
   function installBluetooth(write: (chunk: Uint8Array) => Promise<void>) {
@@ -197,6 +198,7 @@ describe('WebReceiptPrinter over Bluetooth', () => {
     const service = {
       uuid: SERVICE,
       getCharacteristic: async (uuid: string) => {
+        if (uuid === STATUS) return { startNotifications: async () => undefined };
         if (uuid !== PRINT) throw new DOMException('No such characteristic', 'NotFoundError');
         return characteristic;
       },
