@@ -8,12 +8,14 @@ import {
   backButton,
   card,
   dashboardLoaded,
+  indicator,
   orderList,
   pickSegment,
   rootView,
   segment,
   signIn,
   startRightToLeft,
+  stored,
 } from './support';
 
 const MANY = 300;
@@ -35,6 +37,18 @@ async function listSize(page: Page): Promise<number> {
   const first = orderList(page).getByRole('listitem').first();
   await expect(first).toHaveAttribute('aria-setsize', /^\d+$/);
   return Number(await first.getAttribute('aria-setsize'));
+}
+
+/**
+ * Waits until the new-order watch has stopped reloading the dashboard. The orders were placed
+ * before the sign-in, so its first poll after it finds them as a rise and loads the list again,
+ * and the dashboard's own timer does once more while `needRef` says "1"; each load puts up the
+ * blocking indicator, which takes the keyboard focus. A walk through hundreds of cards outlasts
+ * the poll's 10 s on a busy machine, so the walks start once a poll has found no rise ("0").
+ */
+async function reloadsOver(page: Page): Promise<void> {
+  await expect.poll(() => stored(page, 'needRef'), { timeout: 30_000 }).toBe('0');
+  await expect(indicator(page)).toHaveCount(0);
 }
 
 /** The content's scrolling element moved to `top`, or to the end when not given. */
@@ -78,6 +92,7 @@ test('every card of a long list is reached with Tab, in order, and the last one 
   await expect(items.first()).toHaveAttribute('aria-posinset', '1');
   expect(await items.count()).toBeLessThan(DRAWN_AT_MOST);
 
+  await reloadsOver(page);
   await segment(page, 'Cancelled order').focus();
   let place = 0;
   for (let pressed = 0; pressed <= size && place < size; pressed++) {
@@ -119,6 +134,9 @@ test('the cancelled list, which opens nothing, is reached with Tab to its end as
   const size = await listSize(page);
   expect(size).toBeGreaterThan(120);
 
+  await reloadsOver(page);
+  // The walk starts at the segment picked, as it did before the reloads moved the focus.
+  await segment(page, 'Cancelled order').focus();
   let place = 0;
   for (let pressed = 0; pressed <= size && place < size; pressed++) {
     await page.keyboard.press('Tab');
