@@ -340,6 +340,15 @@ test.describe('straight to a receipt printer', () => {
     await openApp(page, request, 'ltr');
 
     await page.getByRole('button', { name: 'Open menu' }).click();
+    // The toolkit drops a close asked for while the menu is still sliding open (the entry's
+    // tap closes it): the tap waits until the menu is open.
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-menu')
+          .evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(true);
     await sideMenu(page).getByRole('listitem').filter({ hasText: 'Printer' }).click();
     await expect(page).toHaveURL(/\/phone$/);
     await page.getByRole('radio', { name: 'Straight to a receipt printer' }).click();
