@@ -76,6 +76,7 @@ export class AppComponent {
    * phone the menu starts closed, and only a wide screen shows it beside the page.
    */
   readonly menuShown = signal(false);
+  readonly signedIn = this.state.signedIn;
 
   readonly textFor = textFor;
 
