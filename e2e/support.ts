@@ -136,6 +136,40 @@ export function alertPlays(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { alertPlays: number }).alertPlays);
 }
 
+export interface OverlayLog {
+  /** Blocking indicators opened so far. */
+  indicators: number;
+  /** The message of every toast opened so far, in order. */
+  toasts: string[];
+}
+
+/**
+ * Notes, from the first script of the page on, every blocking "Please wait..." indicator and
+ * every toast that opens, however short its life.
+ */
+export async function recordOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: OverlayLog = { indicators: 0, toasts: [] };
+    (window as unknown as { overlayLog: OverlayLog }).overlayLog = log;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          if (node.tagName === 'ION-LOADING') log.indicators++;
+          if (node.tagName === 'ION-TOAST') {
+            log.toasts.push(String((node as Element & { message?: unknown }).message ?? ''));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** What has opened since the page was loaded (see recordOverlays). */
+export function overlaysOpened(page: Page): Promise<OverlayLog> {
+  return page.evaluate(() => (window as unknown as { overlayLog: OverlayLog }).overlayLog);
+}
+
 /** A value of the app's persisted state, as the web build keeps it. */
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);

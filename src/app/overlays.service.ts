@@ -36,14 +36,18 @@ const HIDDEN_SCREEN = '.ion-page-hidden';
 export function followFocus(doc: Document = document): { restore(): void } {
   const first = doc.activeElement;
   let last = first;
+  /** The indicator has taken the focus: what the keyboard reached before it is kept. */
+  let taken = false;
   const focused = (event: Event): void => {
     const target = event.target;
-    if (target instanceof Element && target.closest(IN_OVERLAY) === null) last = target;
+    if (!(target instanceof Element) || taken) return;
+    if (target.closest(IN_OVERLAY) !== null) taken = true;
+    else last = target;
   };
-  doc.addEventListener('focusin', focused, true);
+  doc.addEventListener('focus', focused, true);
   return {
     restore: () => {
-      doc.removeEventListener('focusin', focused, true);
+      doc.removeEventListener('focus', focused, true);
       const now = doc.activeElement;
       const handedBack = now === null || now === doc.body || now === first;
       if (!handedBack || last === null || last === now || last === doc.body) return;
