@@ -15,6 +15,7 @@ import {
   passTime,
   pickSegment,
   dashboardLoaded,
+  sideMenu,
   signIn,
   stored,
   toast,
@@ -199,6 +200,20 @@ test.describe('a confirmed order offers the assignment only to a store that deli
 });
 
 test.describe('the order history', () => {
+  test('opens from the side menu, after its four other entries, and goes back to the dashboard', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await dashboardLoaded(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(sideMenu(page).getByRole('listitem').last()).toHaveText('Order History');
+    await sideMenu(page).getByRole('listitem').filter({ hasText: 'Order History' }).click();
+    await expect(page).toHaveURL(/\/order$/);
+    await expect(card(page, /Demo Kitchen \(#\d+\)/).first()).toBeVisible();
+    await backButton(page).click();
+    await dashboardLoaded(page);
+  });
+
   test('shows each line at price times quantity and its addons at the line price', async ({
     page,
   }) => {
