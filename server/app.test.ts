@@ -3,8 +3,11 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, TIMEOUTS } from './app';
+import { buildServer, TIMEOUTS, type ServerOptions } from './app';
 import { openDatabase } from './db';
+import { createRepos } from './repo';
+import { seedDemo } from './seed';
+import { loadSettings } from './settings';
 import { startTestServer, type TestServer } from './test-support';
 
 let t: TestServer | undefined;
@@ -75,7 +78,7 @@ describe('CORS', () => {
       },
     });
 
-  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])(
+  it.each(['capacitor://localhost', 'https://localhost'])(
     'lets the app origin %s call the API',
     async (origin) => {
       t = startTestServer();
@@ -118,6 +121,7 @@ describe('CORS', () => {
   it.each([
     ['another site', { origin: 'https://evil.example' }],
     ['another port of this host', { origin: 'http://localhost:4200' }],
+    ['a page on port 80 of this machine', { origin: 'http://localhost' }],
     ['a look-alike host', { origin: 'http://evil-localhost:80' }],
     ['another scheme', { origin: 'ftp://localhost:80' }],
     ['a sandboxed page', { origin: 'null' }],
@@ -149,10 +153,169 @@ describe('CORS', () => {
     expect(app.headers[ACCESS]).toBeUndefined();
   });
 
+  // Every spelling of an address that reaches a route of the API meets the same check:
+  // percent escapes are decoded before the route is matched.
+  it.each([
+    ['/api/%73tore/storeOpen/1?user_id=1', 'a closed store'],
+    ['/api/store/%73toreOpen/1?user_id=1', 'a closed store'],
+    ['/%61pi/store/storeOpen/1?user_id=1', 'a closed store'],
+    ['/api/%73tore/changeStatus?id=5&status=1', 'an item switched off'],
+    ['/api/%73tore/orderProcess?id=7&status=2', 'a cancelled order'],
+  ])('refuses a picture of another site at %s, which would make %s', async (url) => {
+    t = startTestServer();
+    const before = JSON.stringify([
+      t.repos.stores.all(),
+      t.repos.orders.ofStore(1),
+      t.repos.items.itemsOf(1),
+    ]);
+    const answer = await t.get(url, { 'sec-fetch-site': 'cross-site' });
+    expect(answer.status).toBe(403);
+    expect(answer.json).toEqual({ msg: 'error', error: 'This web page may not use the store API' });
+    const after = JSON.stringify([
+      t.repos.stores.all(),
+      t.repos.orders.ofStore(1),
+      t.repos.items.itemsOf(1),
+    ]);
+    expect(after).toBe(before);
+  });
+
   it('is not offered outside the API', async () => {
     t = startTestServer();
     const answer = await t.get('/console/api/stores', { origin: 'capacitor://localhost' });
     expect(answer.headers[ACCESS]).toBeUndefined();
+  });
+});
+
+describe('a request line in absolute form', () => {
+  /** The status line of the answer to `request`, sent as it is on a fresh connection. */
+  async function statusLine(port: number, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(received.split('\r\n')[0]));
+      socket.write(request);
+    });
+  }
+
+  it.each([
+    ['the path as it is', '/api/store/storeOpen/1?user_id=1'],
+    ['percent escapes in the path', '/api/%73tore/storeOpen/1?user_id=1'],
+  ])('meets the same check with %s', async (_case, path) => {
+    const db = openDatabase(':memory:');
+    seedDemo(db, loadSettings({}));
+    const app = buildServer({ db });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const head = (extra: string) =>
+        `GET http://127.0.0.1:${port}${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `${extra}Connection: close\r\n\r\n`;
+      expect(await statusLine(port, head('Sec-Fetch-Site: cross-site\r\n'))).toBe(
+        'HTTP/1.1 403 Forbidden',
+      );
+      expect(await statusLine(port, head(`Origin: https://evil.example\r\n`))).toBe(
+        'HTTP/1.1 403 Forbidden',
+      );
+      expect(createRepos(db).stores.byId(1)?.open).toBe(0);
+      // The route itself is reached: the same request of the store's own page is served.
+      expect(await statusLine(port, head(''))).toBe('HTTP/1.1 200 OK');
+      expect(createRepos(db).stores.byId(1)?.open).toBe(1);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
+
+describe('the names the store API answers to', () => {
+  const FOREIGN_NAME = { msg: 'error', error: 'The store API does not answer to this name' };
+  const LOOPBACK: Partial<ServerOptions> = {};
+  const PUBLIC: Partial<ServerOptions> = {
+    loopbackNames: false,
+    publicOrigin: 'https://store.example',
+  };
+  const BOTH: Partial<ServerOptions> = { publicOrigin: 'https://store.example' };
+  type Row = [server: string, headers: Record<string, string>, options: Partial<ServerOptions>];
+
+  it.each<Row>([
+    ['a loopback server', { host: 'localhost:8100' }, LOOPBACK],
+    ['a loopback server', { host: '127.0.0.1:8100' }, LOOPBACK],
+    ['a loopback server', { host: '127.0.0.2' }, LOOPBACK],
+    ['a loopback server', { host: '[::1]:8100' }, LOOPBACK],
+    ['a loopback server', { host: 'LocalHost:8100' }, LOOPBACK],
+    ['a loopback server', { host: 'localhost:8100', origin: 'http://localhost:8100' }, LOOPBACK],
+    ['a loopback server', { host: '[::1]:8100', origin: 'https://[::1]:8100' }, LOOPBACK],
+    ['a public server', { host: 'store.example' }, PUBLIC],
+    ['a public server', { host: 'store.example', origin: 'https://store.example' }, PUBLIC],
+    ['a public server', { host: 'store.example', origin: 'capacitor://localhost' }, PUBLIC],
+    ['a public server behind a proxy on loopback', { host: 'store.example' }, BOTH],
+    ['a public server behind a proxy on loopback', { host: '127.0.0.1:8100' }, BOTH],
+  ])('on %s, serves %j', async (_case, headers, options) => {
+    t = startTestServer(options);
+    const answer = await t.get('/api/store/storeOpen/1?user_id=2', headers);
+    expect(answer.status).toBe(200);
+    expect(t.repos.stores.byId(2)?.open).toBe(1);
+  });
+
+  it.each<Row>([
+    // A page of a foreign name that resolves to this machine: its own name in both headers.
+    [
+      'a loopback server',
+      { host: 'evil.example:8100', origin: 'http://evil.example:8100' },
+      LOOPBACK,
+    ],
+    ['a loopback server', { host: 'evil.example:8100', 'sec-fetch-site': 'same-origin' }, LOOPBACK],
+    ['a loopback server', { host: 'evil.example:8100' }, LOOPBACK],
+    ['a loopback server', { host: '127.0.0.1.evil.example' }, LOOPBACK],
+    ['a loopback server', { host: 'localhost.evil.example:8100' }, LOOPBACK],
+    ['a loopback server', { host: 'evil.example', origin: 'capacitor://localhost' }, LOOPBACK],
+    ['a loopback server', { host: '192.168.1.20:8100' }, LOOPBACK],
+    ['a public server', { host: 'localhost:8100' }, PUBLIC],
+    ['a public server', { host: 'evil.example', origin: 'https://evil.example' }, PUBLIC],
+    ['a public server', { host: 'store.example:8443' }, PUBLIC],
+    ['a public server behind a proxy on loopback', { host: 'evil.example' }, BOTH],
+  ])('on %s, refuses %j and writes nothing', async (_case, headers, options) => {
+    t = startTestServer(options);
+    const answer = await t.get('/api/store/storeOpen/1?user_id=2', headers);
+    expect(answer.status).toBe(403);
+    expect(answer.json).toEqual(FOREIGN_NAME);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(t.repos.stores.byId(2)?.open).toBe(0);
+  });
+
+  it.each<Row>([
+    ['a loopback server', { host: 'localhost:8100', origin: 'http://127.0.0.1:8100' }, LOOPBACK],
+    ['a public server', { host: 'store.example', origin: 'http://store.example' }, PUBLIC],
+    ['a public server', { host: 'store.example', origin: 'https://store.example:8443' }, PUBLIC],
+  ])('on %s, takes no other origin for its own: %j', async (_case, headers, options) => {
+    t = startTestServer(options);
+    const answer = await t.get('/api/store/storeOpen/1?user_id=2', headers);
+    expect(answer.status).toBe(403);
+    expect(answer.json).toEqual({ msg: 'error', error: 'This web page may not use the store API' });
+    expect(t.repos.stores.byId(2)?.open).toBe(0);
+  });
+
+  it('keeps a rebound page from setting a password or reading a dashboard', async () => {
+    t = startTestServer();
+    const rebound = { host: 'evil.example:8100', origin: 'http://evil.example:8100' };
+    const update = await t.app.inject({
+      method: 'POST',
+      url: '/api/store/updateInfo',
+      headers: rebound,
+      payload: { id: 1, password: 'taken over', min_cart_value: 1, delivery_charges_value: 1 },
+    });
+    expect(update.statusCode).toBe(403);
+    const login = await t.post('/api/store/login', {
+      email: t.settings.demoEmail,
+      password: t.settings.demoPassword,
+    });
+    expect(login.json).toEqual({ msg: 'done', user_id: 1 });
+    const dashboard = await t.get('/api/store/homepage?id=1&lid=1&status=0', rebound);
+    expect(dashboard.status).toBe(403);
+    expect(dashboard.body).not.toContain('Demo Kitchen');
   });
 });
 

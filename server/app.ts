@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
+import { apiAccessHook } from './api-access';
 import type { AppContext, Mailer } from './context';
 import type { Db } from './db';
 import { HttpError } from './input';
@@ -27,6 +28,13 @@ export interface ServerOptions {
   console?: boolean;
   /** Web origins other than the server's own whose pages may call the store API. */
   corsOrigins?: readonly string[];
+  /**
+   * Whether the store API answers to the loopback names (localhost, 127.0.0.1, [::1]): true
+   * (the default) for a server that listens on loopback.
+   */
+  loopbackNames?: boolean;
+  /** The origin the server is reached at besides loopback, e.g. https://store.example. */
+  publicOrigin?: string;
   /**
    * How many of the most recent completed orders, and as many cancelled ones, the dashboard
    * lists; and how many completed orders the history lists. The defaults are the settings'.
@@ -80,34 +88,6 @@ function clientMessage(error: FastifyError): string {
   }
 }
 
-/** The CORS headers of an allowed origin, made once for each. */
-function corsHeaders(origins: readonly string[]): Map<string, Record<string, string>> {
-  return new Map(
-    origins.map((origin) => [
-      origin,
-      {
-        'Access-Control-Allow-Origin': origin,
-        'Access-Control-Allow-Methods': 'GET, POST',
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-        Vary: 'Origin',
-      },
-    ]),
-  );
-}
-
-/** True when `origin` is http:// or https:// followed by exactly the request's Host. */
-function isOwnOrigin(origin: string, host: string | undefined): boolean {
-  if (host === undefined || !origin.endsWith(host)) return false;
-  const scheme = origin.length - host.length;
-  return (
-    (scheme === 7 && origin.startsWith('http://')) ||
-    (scheme === 8 && origin.startsWith('https://'))
-  );
-}
-
-const FOREIGN_ORIGIN = { msg: 'error', error: 'This web page may not use the store API' };
-
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -146,39 +126,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).send({ msg: 'error', error: 'Not found' });
   });
 
-  // The app calls the API from the server's own origin (the web app) or from a native build's
-  // web view; a page of any other site that the store's browser opens must not drive it.
-  // Without credentials in the protocol, a browser's word on where a request comes from is
-  // all there is: Origin on a script's request, Sec-Fetch-Site on a link, form or picture.
-  // Such a request is refused before it runs, since several writes are plain GETs that need
-  // no permission from CORS to be sent.
-  // A callback hook rather than an async one, and headers made beforehand: it runs on every
-  // request, the 10-second poll of every phone included.
-  const allowed = corsHeaders(options.corsOrigins ?? DEFAULTS.corsOrigins);
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!request.url.startsWith('/api/store/')) return done();
-    const { origin, host } = request.headers;
-    if (origin === undefined) {
-      const site = request.headers['sec-fetch-site'];
-      if (site === 'cross-site' || site === 'same-site') {
-        return reply.code(403).header('Vary', 'Origin').send(FOREIGN_ORIGIN);
-      }
-      reply.header('Vary', 'Origin');
-      return done();
-    }
-    const headers = allowed.get(origin);
-    if (headers !== undefined) reply.headers(headers);
-    else if (isOwnOrigin(origin, host)) reply.header('Vary', 'Origin');
-    else return reply.code(403).header('Vary', 'Origin').send(FOREIGN_ORIGIN);
-    done();
+  const accessCheck = apiAccessHook({
+    corsOrigins: options.corsOrigins ?? DEFAULTS.corsOrigins,
+    loopbackNames: options.loopbackNames ?? true,
+    publicOrigin: options.publicOrigin ?? '',
   });
-  app.options('/api/store/*', async (_request, reply) => reply.code(204).send());
-
+  const storeApi = storeApiRoutes(context, {
+    dashboardOrders: options.dashboardOrders ?? DEFAULTS.dashboardOrders,
+    historyOrders: options.historyOrders ?? DEFAULTS.historyOrders,
+  });
   app.register(
-    storeApiRoutes(context, {
-      dashboardOrders: options.dashboardOrders ?? DEFAULTS.dashboardOrders,
-      historyOrders: options.historyOrders ?? DEFAULTS.historyOrders,
-    }),
+    async (api) => {
+      // On the API's own routes, its not-found answers and its preflights: whatever spelling
+      // of the path reached them (see api-access.ts).
+      api.addHook('onRequest', accessCheck);
+      api.setNotFoundHandler((_request, reply) =>
+        reply.code(404).send({ msg: 'error', error: 'Not found' }),
+      );
+      api.options('/*', async (_request, reply) => reply.code(204).send());
+      await api.register(storeApi);
+    },
     { prefix: '/api/store' },
   );
   app.register(mediaRoutes(context));

@@ -89,6 +89,28 @@ describe('the database file', () => {
 });
 
 describe('migrate', () => {
+  it('keeps the recovery codes of an older database and lets them stand for any address', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const all = readMigrations();
+    migrate(
+      db,
+      all.filter((m) => m.version <= 3),
+    );
+    db.exec(`INSERT INTO stores (name, email, password_hash) VALUES ('Old', 'old@store.test', 'x');
+      INSERT INTO reset_codes (store_id, salt, code_hash, created_at, expires_at, attempts)
+        VALUES (1, 'salt', 'hash', 10, 20, 2);`);
+    expect(migrate(db, all)).toEqual(all.filter((m) => m.version > 3).map((m) => m.version));
+    expect(
+      db.prepare('SELECT store_id, code_hash, attempts, state FROM reset_codes').all(),
+    ).toEqual([{ store_id: 1, code_hash: 'hash', attempts: 2, state: 'open' }]);
+    // A stand-in id is no store's.
+    db.prepare(
+      "INSERT INTO reset_codes (store_id, salt, code_hash, created_at, expires_at) VALUES (?, 's', '', 1, 2)",
+    ).run(10 ** 12 + 5);
+    db.close();
+  });
+
   it('applies numbered files in order, each once, and ignores other files', () => {
     const dir = tempDir();
     writeFileSync(join(dir, '002_add_note.sql'), 'ALTER TABLE things ADD COLUMN note TEXT;');

@@ -33,31 +33,32 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .sort((a, b) => a.version - b.version);
 }
 
-/** Applies, each in its own transaction, the migrations that the database has not seen yet. */
+/**
+ * Applies, each in its own transaction, the migrations that the database has not seen yet.
+ * Each transaction takes the write lock before it looks: a second server starting on the same
+ * new file waits for the first one's migration and then finds it applied.
+ */
 export function migrate(db: Db, migrations: Migration[] = readMigrations()): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
+  const applied = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM schema_migrations WHERE version = ?')
+    .pluck();
   const record = db.prepare(
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
+  const apply = db.transaction((migration: Migration): boolean => {
+    if (applied.get(migration.version)) return false;
+    db.exec(migration.sql);
+    record.run(migration.version, migration.name, new Date().toISOString());
+    return true;
+  });
   const done: number[] = [];
   for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-    done.push(migration.version);
+    if (apply.immediate(migration)) done.push(migration.version);
   }
   return done;
 }
@@ -77,9 +78,11 @@ export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:';
   if (!inMemory) createPrivately(path);
   const db = new Database(path);
+  // First, so that the switch to WAL and the migrations wait for another server that is
+  // starting on the same file instead of failing.
+  db.pragma('busy_timeout = 5000');
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }

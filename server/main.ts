@@ -1,27 +1,11 @@
-import nodemailer from 'nodemailer';
-import { buildServer } from './app';
-import { openDatabase } from './db';
-import { seedDemo } from './seed';
-import { consoleWarning, DEFAULTS, loadSettings } from './settings';
+import { consoleWarning, DEFAULTS, loadSettings, unservedProblem } from './settings';
+import { startServer } from './start';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(settings.dbPath);
-  const seeded = seedDemo(db, settings);
-  const mailer = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : undefined;
-  const app = buildServer({
-    db,
-    wwwDir: settings.wwwDir,
-    publicUrl: settings.publicUrl,
-    mailer,
-    mailFrom: settings.mailFrom,
-    console: settings.console,
-    corsOrigins: settings.corsOrigins,
-    logger: true,
-    logLevel: settings.logLevel,
-    dashboardOrders: settings.dashboardOrders,
-    historyOrders: settings.historyOrders,
-  });
+  const problem = unservedProblem(settings);
+  if (problem !== null) throw new Error(problem);
+  const { app, db, mailer, seeded } = await startServer(settings);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -43,7 +27,6 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ host: settings.host, port: settings.port });
   const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
   // A password is printed only while it is still the published demo default: one set through
   // the environment is a real secret and stays out of the output.
@@ -52,6 +35,7 @@ async function main(): Promise<void> {
   const lines = [
     `Store server on ${base}/ (database ${settings.dbPath}${seeded ? ', demo data created' : ''})`,
     `  store API:  ${base}/api/store/`,
+    ...(settings.publicOrigin ? [`  public:     ${settings.publicOrigin}/api/store/`] : []),
     settings.console ? `  console:    ${base}/console` : '  console:    off',
     `  demo sign-ins:`,
     `    Demo Kitchen    ${settings.demoEmail} / ${shown(settings.demoPassword, DEFAULTS.demoPassword, 'DEMO_PASSWORD')}`,

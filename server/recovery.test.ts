@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { buildServer } from './app';
 import type { Mailer } from './context';
-import { MESSAGES } from './recovery';
+import { FIRST_STAND_IN, MESSAGES } from './recovery';
 import { REFUSED_PASSWORDS, startTestServer, type TestServer } from './test-support';
 
 const API = '/api/store/';
@@ -53,22 +55,6 @@ describe('password recovery', () => {
     expect(Object.values(row)).not.toContain(code);
     expect(Object.values(row)).not.toContain(Number(code));
   });
-
-  it.each(['nobody@store.test', 'Nobody@Store.Test ', 'demo@store.test.example'])(
-    'answers the unknown address "%s" as a known one, without a store id, and mails nothing',
-    async (email) => {
-      const known = await forgot();
-      await t.close();
-      t = startTestServer();
-      const unknown = await forgot(email);
-      expect(unknown.status).toBe(known.status);
-      const { user_id, ...rest } = known.json;
-      expect(user_id).toBe(1);
-      expect(unknown.json).toEqual(rest);
-      expect((await t.get('/console/api/outbox')).json.data).toEqual([]);
-      expect(t.db.prepare('SELECT COUNT(*) FROM reset_codes').pluck().get()).toBe(0);
-    },
-  );
 
   it.each(['', '   '])('asks for an address when it is "%s"', async (email) => {
     expect((await forgot(email)).json).toEqual({ msg: 'error', error: MESSAGES.emptyEmail });
@@ -171,6 +157,172 @@ describe('password recovery', () => {
       expect((await t.post(`${API}verify`, body)).status).toBe(400);
     },
   );
+});
+
+describe('an address that no store has', () => {
+  // What forgot, verify and updatePassword answer, step by step, for a store's address and
+  // for one that no store has, each from its own client address, as the app sends them: the
+  // next step with the user_id of the last answer.
+  type Step = (account: Account) => InjectOptions | 'wait';
+  interface Account {
+    email: string;
+    userId: unknown;
+    address: string;
+    /** A code that is wrong for this account's latest code. */
+    wrongCode: () => string;
+  }
+
+  const post = (url: string, payload: object) => ({ method: 'POST' as const, url, payload });
+  const FLOW: [what: string, step: Step][] = [
+    ['asks for a code', (a) => post(`${API}forgot`, { email: a.email })],
+    ...Array.from({ length: 5 }, (_v, i): [string, Step] => [
+      `types wrong code ${i + 1}`,
+      (a) => post(`${API}verify`, { otp: a.wrongCode(), user_id: a.userId }),
+    ]),
+    ['types one more', (a) => post(`${API}verify`, { otp: a.wrongCode(), user_id: a.userId })],
+    ['types an empty code', (a) => post(`${API}verify`, { otp: '', user_id: a.userId })],
+    [
+      'sets a password unverified',
+      (a) => post(`${API}updatePassword`, { password: 'taken over', user_id: a.userId }),
+    ],
+    ['asks again', (a) => post(`${API}forgot`, { email: a.email })],
+    ['types a wrong code', (a) => post(`${API}verify`, { otp: a.wrongCode(), user_id: a.userId })],
+    ['lets 15 minutes pass', () => 'wait'],
+    [
+      'types a code too late',
+      (a) => post(`${API}verify`, { otp: a.wrongCode(), user_id: a.userId }),
+    ],
+    ...Array.from({ length: 6 }, (_v, i): [string, Step] => [
+      `asks for code ${i + 3}`,
+      (a) => post(`${API}forgot`, { email: a.email.toUpperCase() }),
+    ]),
+    ['asks for code 9', (a) => post(`${API}forgot`, { email: a.email })],
+    ['asks for code 10', (a) => post(`${API}forgot`, { email: a.email })],
+    ['asks an eleventh time in a minute', (a) => post(`${API}forgot`, { email: a.email })],
+    ['types a code', (a) => post(`${API}verify`, { otp: '123456', user_id: a.userId })],
+  ];
+
+  /** An answer as it went out, its user_id put back to the known one's where it differs. */
+  interface Seen {
+    status: number;
+    headers: Record<string, unknown>;
+    body: string;
+    userId: unknown;
+  }
+
+  async function run(account: Account, step: InjectOptions): Promise<Seen> {
+    const answer = await t.app.inject({ ...step, remoteAddress: account.address });
+    // The date is the one header that may differ between two answers by itself.
+    const headers: Record<string, unknown> = { ...answer.headers };
+    delete headers.date;
+    const userId = (answer.json() as { user_id?: unknown }).user_id;
+    if (userId !== undefined) account.userId = userId;
+    return { status: answer.statusCode, headers, body: answer.body, userId };
+  }
+
+  it('answers every step of the recovery as it answers a store’s own, but for the id', async () => {
+    // The limiter's windows start and end at the same moments for both.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date() });
+    const mailsBefore = (await t.get('/console/api/outbox')).json.data.length;
+    const known: Account = {
+      email: t.settings.demoEmail,
+      userId: undefined,
+      address: '127.0.0.2',
+      wrongCode: () => wrong(String(t.repos.outbox.recent(1)[0]?.code)),
+    };
+    const unknown: Account = { ...known, email: 'nobody@store.test', address: '127.0.0.3' };
+    try {
+      for (const [what, step] of FLOW) {
+        const [forKnown, forUnknown] = [step(known), step(unknown)];
+        if (forKnown === 'wait' || forUnknown === 'wait') {
+          t.advance(15 * MINUTE);
+          continue;
+        }
+        const a = await run(known, forKnown);
+        const b = await run(unknown, forUnknown);
+        expect(b.status, what).toBe(a.status);
+        if (a.userId === undefined) {
+          expect(b.body, what).toBe(a.body);
+          expect(b.headers, what).toEqual(a.headers);
+          continue;
+        }
+        // The one difference: the id, and so the length of the answer.
+        expect(a.userId, what).toBe(1);
+        expect(b.userId, what).not.toBe(1);
+        const idText = (id: unknown) => `"user_id":${JSON.stringify(id)}`;
+        expect(b.body.replace(idText(b.userId), idText(a.userId)), what).toBe(a.body);
+        const { 'content-length': lengthB, ...restB } = b.headers;
+        const { 'content-length': lengthA, ...restA } = a.headers;
+        expect(restB, what).toEqual(restA);
+        expect(Number(lengthB) - Number(lengthA), what).toBe(
+          JSON.stringify(b.userId).length - JSON.stringify(a.userId).length,
+        );
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    // The store's address got its mails; the other none.
+    const mails = (await t.get('/console/api/outbox')).json.data as { to: string }[];
+    expect(mails.length - mailsBefore).toBe(7);
+    expect(mails.every((mail) => mail.to === t.settings.demoEmail)).toBe(true);
+  });
+
+  it('stands for it with one id that no store has, the same in any capitals', async () => {
+    const ids = [];
+    for (const email of ['nobody@store.test', ' Nobody@Store.Test ', 'NOBODY@STORE.TEST']) {
+      ids.push((await forgot(email)).json.user_id);
+    }
+    expect(new Set(ids).size).toBe(1);
+    const [id] = ids;
+    expect(Number.isSafeInteger(id) && id >= FIRST_STAND_IN && id < 10 ** 15).toBe(true);
+    expect(t.repos.stores.byId(id)).toBeUndefined();
+    const other = (await forgot('someone.else@store.test')).json.user_id;
+    expect(other).not.toBe(id);
+    // The same after a restart on the same database: the secret is kept in it.
+    await t.app.close();
+    const again = buildServer({ db: t.db, clock: t.now });
+    expect(
+      (
+        await again.inject({
+          method: 'POST',
+          url: `${API}forgot`,
+          payload: { email: 'nobody@store.test' },
+        })
+      ).json().user_id,
+    ).toBe(id);
+    await again.close();
+  });
+
+  it('gets another id from another database', async () => {
+    const first = (await forgot('nobody@store.test')).json.user_id;
+    await t.close();
+    // A copy of the same seed, but with a secret of its own, as every new database has.
+    t = startTestServer();
+    expect((await forgot('nobody@store.test')).json.user_id).not.toBe(first);
+  });
+
+  it('never gets the id of a store, not even of one made later with that id', async () => {
+    const id = (await forgot('nobody@store.test')).json.user_id;
+    t.db
+      .prepare(
+        `INSERT INTO stores (id, name, email, password_hash, currency)
+         VALUES (?, 'Late Store', 'late@store.test', 'x', '$')`,
+      )
+      .run(id);
+    const next = (await forgot('nobody@store.test')).json.user_id;
+    expect(next).not.toBe(id);
+    expect(t.repos.stores.byId(next)).toBeUndefined();
+    expect((await forgot('nobody@store.test')).json.user_id).toBe(next);
+  });
+
+  it('mails nothing, through the SMTP transport neither', async () => {
+    await t.close();
+    const sendMail = vi.fn<Mailer['sendMail']>().mockResolvedValue({});
+    t = startTestServer({ mailer: { sendMail } });
+    expect((await forgot('nobody@store.test')).json.msg).toBe('success');
+    expect(sendMail).not.toHaveBeenCalled();
+    expect((await t.get('/console/api/outbox')).json.data).toEqual([]);
+  });
 });
 
 describe('updatePassword', () => {

@@ -1,5 +1,12 @@
 import type { AppContext } from './context';
-import { codeMatches, hashCode, hashPassword, newRecoveryCode, newSalt } from './secrets';
+import {
+  codeMatches,
+  derivedNumber,
+  hashCode,
+  hashPassword,
+  newRecoveryCode,
+  newSalt,
+} from './secrets';
 
 const MINUTE = 60_000;
 export const CODE_LIFETIME = 15 * MINUTE;
@@ -9,6 +16,13 @@ export const MAX_ATTEMPTS = 5;
 export const MAX_CODES_PER_WINDOW = 5;
 export const RATE_WINDOW = 15 * MINUTE;
 const KEEP_CODES = 24 * 60 * MINUTE;
+
+// The ids that stand for addresses no store has: far above the ids that stores are given (one
+// more than the highest so far), and within the 15 digits that an id may have.
+export const FIRST_STAND_IN = 10 ** 12;
+export const STAND_INS = 9 * 10 ** 14 - 1;
+/** The code hash of a stand-in: no code hashes to it, so every code is a wrong one. */
+const NO_CODE = '';
 
 export type Verdict = { msg: 'success'; user_id?: number } | { msg: 'error'; error: string };
 
@@ -24,20 +38,47 @@ export const MESSAGES = {
 
 const fail = (error: string): Verdict => ({ msg: 'error', error });
 
+/**
+ * The id that stands for `email`, an address that no store has: always the same for the same
+ * address (in any capitals, with blanks around it), derived with this server's own secret so
+ * that nobody can tell it from the address, and never the id of a store.
+ */
+function standInFor(context: AppContext, email: string): number {
+  const secret = context.repos.keys.secret('recovery stand-ins');
+  const address = email.trim().toLowerCase();
+  for (let round = 0; ; round++) {
+    const id = derivedNumber(secret, `${round} ${address}`, FIRST_STAND_IN, STAND_INS);
+    if (!context.repos.stores.byId(id)) return id;
+  }
+}
+
+// An address that no store has is answered exactly as a store's own, since the answer must not
+// tell anyone which addresses belong to stores: with an id (one that stands for the address),
+// within the same limit of codes, and with a code row whose hash no code matches, so that the
+// code stage refuses every code as it refuses a wrong one, up to the same "too many attempts".
+// Only no mail goes out for it, and the outbox gets nothing.
 export function requestCode(context: AppContext, email: string): Verdict {
   const { repos, clock } = context;
   if (email.trim() === '') return fail(MESSAGES.emptyEmail);
   const store = repos.stores.byEmail(email);
-  // An address that no store has is answered as a known one, less the store id (without which
-  // the app stays on its e-mail stage), and is mailed nothing: the answer must not tell anyone
-  // which addresses belong to stores.
-  if (!store) return { msg: 'success' };
+  const accountId = store?.id ?? standInFor(context, email);
   const now = clock();
-  if (repos.codes.issuedSince(store.id, now - RATE_WINDOW) >= MAX_CODES_PER_WINDOW) {
+  if (repos.codes.issuedSince(accountId, now - RATE_WINDOW) >= MAX_CODES_PER_WINDOW) {
     return fail(MESSAGES.tooManyCodes);
   }
   const code = newRecoveryCode();
   const salt = newSalt();
+  const issued = {
+    storeId: accountId,
+    salt,
+    codeHash: store ? hashCode(code, salt) : NO_CODE,
+    createdAt: now,
+    expiresAt: now + CODE_LIFETIME,
+  };
+  if (!store) {
+    repos.codes.issue(issued, now - KEEP_CODES);
+    return { msg: 'success', user_id: accountId };
+  }
   const mail = {
     to: store.email,
     subject: 'Your password reset code',
@@ -46,16 +87,7 @@ export function requestCode(context: AppContext, email: string): Verdict {
       'It is valid for 15 minutes. If you did not ask for it, ignore this mail.\n',
   };
   const mailId = context.db.transaction(() => {
-    repos.codes.issue(
-      {
-        storeId: store.id,
-        salt,
-        codeHash: hashCode(code, salt),
-        createdAt: now,
-        expiresAt: now + CODE_LIFETIME,
-      },
-      now - KEEP_CODES,
-    );
+    repos.codes.issue(issued, now - KEEP_CODES);
     // The outbox keeps the plain code so that the demo console can show it; it holds nothing
     // that the mail itself does not carry.
     return repos.outbox.insert({

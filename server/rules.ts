@@ -60,17 +60,33 @@ export function amountOf(value: number | string): number {
 // C0 and C1 controls, DEL included: they cannot be typed on a phone and would make a password
 // that no sign-in form can repeat.
 const CONTROL = /\p{Cc}/u;
+// Half of a UTF-16 pair without its other half: no keyboard types one, and as UTF-8 it turns
+// into U+FFFD, so the password hashed would not be the one sent.
+const LONE_SURROGATE = /\p{Cs}/u;
+// Nothing that shows: blanks, format characters (zero-width spaces and joiners, the soft
+// hyphen), the other default-ignorable ones (fillers, variation selectors), the blank braille
+// pattern, and marks that combine with a character before them but have none.
+const INVISIBLE_ONLY = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;
 
-/** The problem with a new password, or null when it may be set. */
+/**
+ * The problem with a new password, or null when it may be set. The password is judged in the
+ * form it is hashed in (NFC, see secrets.ts), so that a password typed with precomposed
+ * letters and the same one typed with combining accents meet the same rules.
+ */
 export function passwordProblem(password: string): string | null {
-  const length = [...password].length;
+  if (LONE_SURROGATE.test(password)) return 'The password cannot contain broken characters';
+  const normal = password.normalize('NFC');
+  const length = [...normal].length;
   if (length < MIN_PASSWORD_LENGTH) {
     return `The password must have at least ${MIN_PASSWORD_LENGTH} characters`;
   }
   if (length > MAX_PASSWORD_LENGTH) {
     return `The password can have at most ${MAX_PASSWORD_LENGTH} characters`;
   }
-  if (CONTROL.test(password)) return 'The password cannot contain control characters';
-  if (password.trim() === '') return 'The password cannot be only blanks';
+  if (CONTROL.test(normal)) return 'The password cannot contain control characters';
+  if (normal.trim() === '') return 'The password cannot be only blanks';
+  if (INVISIBLE_ONLY.test(normal)) {
+    return 'The password cannot be only invisible or combining characters';
+  }
   return null;
 }

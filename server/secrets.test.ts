@@ -30,6 +30,31 @@ describe('password hashes', () => {
   });
 });
 
+describe('password hashes made before', () => {
+  // Stored by earlier versions of the server; they must go on signing in.
+  it.each([
+    [
+      'Crème brûlée 24',
+      'scrypt$16384$MsWxWRph8Ae6u6/6uoJUyw==$IveGldfaDsO0poEC6QEev+cu09wxx70R8ETKuwmdMKY=',
+    ],
+    [
+      'e\u0301clair au cafe\u0301',
+      'scrypt$16384$Mcu3S0+RWfwNM97WDixVLg==$hh94SusMdz0+0rCwRn7SEMG2G6YhiGXPsKzkB3qbpbo=',
+    ],
+  ])('verify "%s" composed and decomposed', async (password, stored) => {
+    expect(await verifyPassword(password.normalize('NFC'), stored)).toBe(true);
+    expect(await verifyPassword(password.normalize('NFD'), stored)).toBe(true);
+    expect(await verifyPassword(password.toUpperCase(), stored)).toBe(false);
+  });
+
+  it('verify a password with half a UTF-16 pair, which can no longer be set', async () => {
+    const stored =
+      'scrypt$16384$MdVSp0bepv/tR9hcNiMIxA==$EA3lPHqmIpGPAne7SKlO5ZreyijtK7bo3xaoodJDjz0=';
+    expect(await verifyPassword('half \ud83d of a pair', stored)).toBe(true);
+    expect(await verifyPassword('half  of a pair', stored)).toBe(false);
+  });
+});
+
 describe('recovery codes', () => {
   it('are six digits and match only their own salted hash', () => {
     const code = newRecoveryCode();

@@ -9,6 +9,12 @@ import {
 
 // Passwords are kept as "scrypt$N$salt$hash" (salt and hash in base64), so that the cost can be
 // raised later without breaking the hashes already stored.
+//
+// Every password is hashed in Unicode's composed form (NFC), at sign-in as when it is set
+// (updateInfo, updatePassword, the seed): "é" typed as one character or as "e" with a combining
+// accent is the same password, whichever way a keyboard sends it. Hashes have been made this
+// way from the start, so the ones already stored keep signing in; changing the form or the
+// encoding (UTF-8) would lock them out.
 const COST = 16384;
 const BLOCK_SIZE = 8;
 const KEY_LENGTH = 32;
@@ -99,4 +105,13 @@ export function codeMatches(code: string, salt: string, stored: string): boolean
   const given = Buffer.from(hashCode(code, salt), 'base64');
   const expected = Buffer.from(stored, 'base64');
   return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
+ * A whole number from `first` to `first + count - 1` that `secret` and `text` always give the
+ * same, and that nobody who lacks the secret can tell from the text or foresee.
+ */
+export function derivedNumber(secret: Buffer, text: string, first: number, count: number): number {
+  const mac = createHmac('sha256', secret).update(text).digest();
+  return first + Number(mac.readBigUInt64BE(0) % BigInt(count));
 }

@@ -253,7 +253,12 @@ function demoStores(settings: SeedSettings): SeedStore[] {
   ];
 }
 
-/** Fills an empty database with the demo stores; returns false when stores already exist. */
+/**
+ * Fills an empty database with the demo stores; returns false when stores already exist.
+ * The seed is one transaction that holds the write lock from its first look on: a second
+ * server starting on the same new file at the same moment waits for it, then finds the
+ * stores and leaves them.
+ */
 export function seedDemo(db: Db, settings: SeedSettings, now = Date.now()): boolean {
   const repos = createRepos(db);
   if (repos.stores.count() > 0) return false;
@@ -261,88 +266,91 @@ export function seedDemo(db: Db, settings: SeedSettings, now = Date.now()): bool
   // Hash before the transaction: scrypt is the slow part and needs no lock.
   const hashes = stores.map((store) => hashPasswordSync(store.password));
 
-  db.transaction(() => {
-    const languages = [
-      { code: 'en', name: 'English', type: 0 as const, texts: ENGLISH },
-      { code: 'fr', name: 'Français', type: 0 as const, texts: FRENCH },
-      { code: 'ar', name: 'العربية', type: 1 as const, texts: ARABIC },
-    ];
-    const flags: Record<string, { stripes: string[]; direction: 'h' | 'v' }> = {
-      en: { stripes: ['#012169', '#ffffff', '#c8102e'], direction: 'h' },
-      fr: { stripes: ['#002395', '#ffffff', '#ed2939'], direction: 'v' },
-      ar: { stripes: ['#007a3d', '#ffffff', '#000000'], direction: 'h' },
-    };
-    languages.forEach((language, index) =>
-      repos.languages.insert({
-        ...language,
-        position: index + 1,
-        isDefault: language.code === 'en',
-        flagStripes: flags[language.code].stripes,
-        flagDirection: flags[language.code].direction,
-      }),
-    );
-
-    stores.forEach((store, storeIndex) => {
-      const storeId = repos.stores.insert({
-        name: store.name,
-        email: store.email,
-        passwordHash: hashes[storeIndex],
-        deliveryBy: store.deliveryBy,
-        open: 0,
-        minCartValue: store.minCartValue,
-        deliveryChargesValue: store.deliveryChargesValue,
-        currency: store.currency,
-      });
-      store.categories.forEach((category, position) => {
-        const categoryId = repos.items.insertCategory({
-          storeId,
-          position,
-          name: category.name,
-          names: category.names,
-        });
-        category.items.forEach((item, itemPosition) =>
-          repos.items.insertItem({
-            categoryId,
-            position: itemPosition,
-            name: item.name,
-            hasPicture: !item.noPicture,
-            colour: item.colour,
-            status: item.off ? 1 : 0,
-            sPrice: item.prices[0],
-            mPrice: item.prices[1],
-            lPrice: item.prices[2],
-          }),
-        );
-      });
-      const dboyIds = new Map(
-        store.dboys.map(([name, km]) => [name, repos.dboys.insert(storeId, name, km)]),
+  return db
+    .transaction((): boolean => {
+      if (repos.stores.count() > 0) return false;
+      const languages = [
+        { code: 'en', name: 'English', type: 0 as const, texts: ENGLISH },
+        { code: 'fr', name: 'Français', type: 0 as const, texts: FRENCH },
+        { code: 'ar', name: 'العربية', type: 1 as const, texts: ARABIC },
+      ];
+      const flags: Record<string, { stripes: string[]; direction: 'h' | 'v' }> = {
+        en: { stripes: ['#012169', '#ffffff', '#c8102e'], direction: 'h' },
+        fr: { stripes: ['#002395', '#ffffff', '#ed2939'], direction: 'v' },
+        ar: { stripes: ['#007a3d', '#ffffff', '#000000'], direction: 'h' },
+      };
+      languages.forEach((language, index) =>
+        repos.languages.insert({
+          ...language,
+          position: index + 1,
+          isDefault: language.code === 'en',
+          flagStripes: flags[language.code].stripes,
+          flagDirection: flags[language.code].direction,
+        }),
       );
-      const orders: NewOrder[] = store.orders.map((order) => {
-        const placedAt = now - order.minutesAgo * 60_000;
-        return {
-          storeId,
-          status: order.status,
-          customerName: order.name,
-          otp: newOrderOtp(),
-          address: order.address,
-          phone: order.phone,
+
+      stores.forEach((store, storeIndex) => {
+        const storeId = repos.stores.insert({
+          name: store.name,
+          email: store.email,
+          passwordHash: hashes[storeIndex],
+          deliveryBy: store.deliveryBy,
+          open: 0,
+          minCartValue: store.minCartValue,
+          deliveryChargesValue: store.deliveryChargesValue,
           currency: store.currency,
-          total: roundAmount(order.lines.reduce((sum, [, , qty, price]) => sum + qty * price, 0)),
-          pay: order.pay,
-          date: localDate(placedAt),
-          time: localTime(placedAt),
-          dboyId: order.dboy ? (dboyIds.get(order.dboy) ?? null) : null,
-          lines: order.lines.map(([item, type, qty, price, addons]) => ({
-            item,
-            type,
-            qty,
-            price,
-            addons: addons ?? [],
-          })),
-        };
+        });
+        store.categories.forEach((category, position) => {
+          const categoryId = repos.items.insertCategory({
+            storeId,
+            position,
+            name: category.name,
+            names: category.names,
+          });
+          category.items.forEach((item, itemPosition) =>
+            repos.items.insertItem({
+              categoryId,
+              position: itemPosition,
+              name: item.name,
+              hasPicture: !item.noPicture,
+              colour: item.colour,
+              status: item.off ? 1 : 0,
+              sPrice: item.prices[0],
+              mPrice: item.prices[1],
+              lPrice: item.prices[2],
+            }),
+          );
+        });
+        const dboyIds = new Map(
+          store.dboys.map(([name, km]) => [name, repos.dboys.insert(storeId, name, km)]),
+        );
+        const orders: NewOrder[] = store.orders.map((order) => {
+          const placedAt = now - order.minutesAgo * 60_000;
+          return {
+            storeId,
+            status: order.status,
+            customerName: order.name,
+            otp: newOrderOtp(),
+            address: order.address,
+            phone: order.phone,
+            currency: store.currency,
+            total: roundAmount(order.lines.reduce((sum, [, , qty, price]) => sum + qty * price, 0)),
+            pay: order.pay,
+            date: localDate(placedAt),
+            time: localTime(placedAt),
+            dboyId: order.dboy ? (dboyIds.get(order.dboy) ?? null) : null,
+            lines: order.lines.map(([item, type, qty, price, addons]) => ({
+              item,
+              type,
+              qty,
+              price,
+              addons: addons ?? [],
+            })),
+          };
+        });
+        repos.orders.insertMany(orders);
       });
-      repos.orders.insertMany(orders);
-    });
-  })();
-  return true;
+      return true;
+    })
+    .immediate();
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { APP_ORIGINS, consoleWarning, DEFAULTS, isLoopbackHost, loadSettings } from './settings';
+import {
+  APP_ORIGINS,
+  consoleWarning,
+  DEFAULTS,
+  isLoopbackHost,
+  loadSettings,
+  unservedProblem,
+} from './settings';
 
 describe('loadSettings', () => {
   it('falls back to the documented defaults, loopback first', () => {
@@ -33,6 +40,7 @@ describe('loadSettings', () => {
       dbPath: ':memory:',
       wwwDir: 'dist/app',
       publicUrl: 'https://store.example',
+      publicOrigin: 'https://store.example',
       demoEmail: 'a@example.com',
       demoPassword: 'p1',
       groceryEmail: 'b@example.com',
@@ -47,12 +55,9 @@ describe('loadSettings', () => {
     });
   });
 
-  it('answers the app origins of Capacitor and only warnings by default', () => {
-    expect(loadSettings({}).corsOrigins).toEqual([
-      'capacitor://localhost',
-      'http://localhost',
-      'https://localhost',
-    ]);
+  it('answers the app origins of Capacitor 7 and only warnings by default', () => {
+    // iOS and Android; not http://localhost, which any page on port 80 of a machine has.
+    expect(loadSettings({}).corsOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
     expect(loadSettings({ CORS_ORIGINS: '' }).corsOrigins).toBe(APP_ORIGINS);
     expect(loadSettings({}).logLevel).toBe('warn');
   });
@@ -90,6 +95,12 @@ describe('loadSettings', () => {
     [{ DASHBOARD_ORDERS: '1e3' }],
     [{ HISTORY_ORDERS: 'all' }],
     [{ HISTORY_ORDERS: '100001' }],
+    [{ PUBLIC_ORIGIN: 'store.example' }],
+    [{ PUBLIC_ORIGIN: 'https://store.example/app' }],
+    [{ PUBLIC_ORIGIN: 'https://store.example?x=1' }],
+    [{ PUBLIC_ORIGIN: 'https://user@store.example' }],
+    [{ PUBLIC_ORIGIN: 'ftp://store.example' }],
+    [{ PUBLIC_ORIGIN: '*' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
@@ -101,6 +112,37 @@ it.each([
 ] as const)('%s takes 1 and 100000, the edges of its range', (name, key) => {
   expect(loadSettings({ [name]: '1' })[key]).toBe(1);
   expect(loadSettings({ [name]: '100000' })[key]).toBe(100_000);
+});
+
+describe('the public origin', () => {
+  it.each([
+    [{}, ''],
+    [{ PUBLIC_ORIGIN: 'https://store.example' }, 'https://store.example'],
+    [{ PUBLIC_ORIGIN: ' HTTPS://Store.Example/ ' }, 'https://store.example'],
+    [{ PUBLIC_ORIGIN: 'https://store.example:443' }, 'https://store.example'],
+    [{ PUBLIC_ORIGIN: 'http://192.168.1.20:8100' }, 'http://192.168.1.20:8100'],
+    [{ PUBLIC_URL: 'https://cdn.store.example/pictures/' }, 'https://cdn.store.example'],
+    [{ PUBLIC_URL: '/pictures' }, ''],
+    [
+      { PUBLIC_URL: 'https://cdn.store.example', PUBLIC_ORIGIN: 'https://store.example' },
+      'https://store.example',
+    ],
+  ])('with %j is "%s"', (env, origin) => {
+    expect(loadSettings(env).publicOrigin).toBe(origin);
+  });
+
+  it.each([
+    [{}, false],
+    [{ HOST: 'localhost' }, false],
+    [{ HOST: '0.0.0.0' }, true],
+    [{ HOST: '192.168.1.20' }, true],
+    [{ HOST: '0.0.0.0', PUBLIC_ORIGIN: 'http://192.168.1.20:8100' }, false],
+    [{ HOST: '::', PUBLIC_URL: 'https://store.example' }, false],
+  ])('with %j keeps the server from starting: %s', (env, refused) => {
+    const problem = unservedProblem(loadSettings(env));
+    if (refused) expect(problem).toContain('set PUBLIC_ORIGIN');
+    else expect(problem).toBeNull();
+  });
 });
 
 describe('isLoopbackHost', () => {

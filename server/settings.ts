@@ -9,6 +9,10 @@
 //   WWW_DIR           the built web app served at / (default www)
 //   PUBLIC_URL        prefix for picture addresses, e.g. https://store.example (default empty:
 //                     addresses relative to the origin, like /media/items/3.svg)
+//   PUBLIC_ORIGIN     the origin at which phones and browsers reach the server from elsewhere,
+//                     e.g. https://store.example (default PUBLIC_URL's origin, else none): the
+//                     store API answers only to that name and, on a loopback HOST, to the
+//                     loopback names; a HOST other than loopback needs it
 //   DEMO_EMAIL        sign-in of the demo store "Demo Kitchen" (default demo@store.test)
 //   DEMO_PASSWORD     its password (default demo1234)
 //   GROCERY_EMAIL     sign-in of the demo store "Corner Grocery" (default grocery@store.test)
@@ -19,8 +23,9 @@
 //   CONSOLE           "on" or "off": the marketplace console and its API (default on for a
 //                     loopback HOST, off for any other; "on" with another HOST prints a warning)
 //   CORS_ORIGINS      web origins, other than the server's own, whose pages may call the store
-//                     API, comma separated (default Capacitor's app origins: capacitor://localhost,
-//                     http://localhost, https://localhost); the list replaces the default
+//                     API, comma separated (default the web views of Capacitor 7's app shells:
+//                     capacitor://localhost on iOS, https://localhost on Android); the list
+//                     replaces the default
 //   LOG_LEVEL         fatal, error, warn, info (every request), debug, trace or silent
 //                     (default warn)
 //   DASHBOARD_ORDERS  how many of the most recent completed orders the dashboard lists, and as
@@ -34,6 +39,8 @@ export interface Settings {
   dbPath: string;
   wwwDir: string;
   publicUrl: string;
+  /** Empty for none: the server is then reached on loopback only. */
+  publicOrigin: string;
   demoEmail: string;
   demoPassword: string;
   groceryEmail: string;
@@ -50,10 +57,14 @@ export interface Settings {
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-/** The origins of the app's web view in Capacitor builds: iOS, then Android (either scheme). */
+/**
+ * The origins of the app's web view in Capacitor 7's shells: iOS (`server.iosScheme`, default
+ * "capacitor"), then Android (`server.androidScheme`, default "https"; Capacitor 5 and older
+ * used "http"), both with the hostname "localhost" (`server.hostname`). A build that changes
+ * them lists its own in CORS_ORIGINS.
+ */
 export const APP_ORIGINS: readonly string[] = Object.freeze([
   'capacitor://localhost',
-  'http://localhost',
   'https://localhost',
 ]);
 
@@ -63,6 +74,7 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   dbPath: 'data/store.db',
   wwwDir: 'www',
   publicUrl: '',
+  publicOrigin: '',
   demoEmail: 'demo@store.test',
   demoPassword: 'demo1234',
   groceryEmail: 'grocery@store.test',
@@ -113,6 +125,33 @@ function readOrigins(text: string): string[] {
   return origins;
 }
 
+function httpUrl(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** PUBLIC_ORIGIN as a browser writes an origin, else PUBLIC_URL's origin; empty for none. */
+function publicOriginOf(env: Env, publicUrl: string): string {
+  const text = pick(env, 'PUBLIC_ORIGIN', '').trim();
+  // A PUBLIC_URL that is a path alone (/store) names no origin.
+  if (text === '') return httpUrl(publicUrl)?.origin ?? '';
+  const url = httpUrl(text);
+  // A scheme, a host and maybe a port, nothing after them.
+  if (
+    url === null ||
+    url.username !== '' ||
+    url.password !== '' ||
+    !/^[a-z]+:\/\/[^/?#]+\/?$/i.test(text)
+  ) {
+    throw new Error(`PUBLIC_ORIGIN must be an origin like https://store.example, not "${text}"`);
+  }
+  return url.origin;
+}
+
 function listLength(env: Env, name: string, fallback: number): number {
   const text = pick(env, name, String(fallback)).trim();
   const value = Number(text);
@@ -141,12 +180,14 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
   const corsText = pick(env, 'CORS_ORIGINS', '');
+  const publicUrl = pick(env, 'PUBLIC_URL', DEFAULTS.publicUrl).replace(/\/+$/, '');
   return {
     host,
     port,
     dbPath: pick(env, 'DB_PATH', DEFAULTS.dbPath),
     wwwDir: pick(env, 'WWW_DIR', DEFAULTS.wwwDir),
-    publicUrl: pick(env, 'PUBLIC_URL', DEFAULTS.publicUrl).replace(/\/+$/, ''),
+    publicUrl,
+    publicOrigin: publicOriginOf(env, publicUrl),
     demoEmail: pick(env, 'DEMO_EMAIL', DEFAULTS.demoEmail),
     demoPassword: pick(env, 'DEMO_PASSWORD', DEFAULTS.demoPassword),
     groceryEmail: pick(env, 'GROCERY_EMAIL', DEFAULTS.groceryEmail),
@@ -169,4 +210,17 @@ export function consoleWarning(settings: Pick<Settings, 'host' | 'console'>): st
     'shows every recovery code. It answers only requests addressed to localhost, but keep',
     'this machine off untrusted networks, or set CONSOLE=off.',
   ].join('\n');
+}
+
+/**
+ * Why the server cannot start with these settings, or null: listening elsewhere than on
+ * loopback, its store API answers only to its public name, so it needs one.
+ */
+export function unservedProblem(settings: Pick<Settings, 'host' | 'publicOrigin'>): string | null {
+  if (isLoopbackHost(settings.host) || settings.publicOrigin !== '') return null;
+  return (
+    `HOST is ${settings.host}, not loopback: set PUBLIC_ORIGIN to the origin at which phones and ` +
+    'browsers reach this server (e.g. https://store.example or http://192.168.1.20:8100). The ' +
+    'store API answers only to that name.'
+  );
 }

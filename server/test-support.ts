@@ -94,6 +94,29 @@ export const REFUSED_PASSWORDS: [what: string, password: string, error: string][
   ['a tab', 'good\tpassword', 'The password cannot contain control characters'],
   ['a NUL', 'password\u0000', 'The password cannot contain control characters'],
   ['a DEL', 'password\u007f', 'The password cannot contain control characters'],
+  // Counted as hashed, composed (NFC): seven letters, however they were typed.
+  [
+    'seven accented letters typed as fourteen characters',
+    'e\u0301'.repeat(7),
+    'The password must have at least 8 characters',
+  ],
+  ['half of a UTF-16 pair', 'password\ud83d', 'The password cannot contain broken characters'],
+  ['a lone second half', 'pass\ude00word', 'The password cannot contain broken characters'],
+  [
+    'only zero-width spaces',
+    '\u200b'.repeat(8),
+    'The password cannot be only invisible or combining characters',
+  ],
+  [
+    'only combining accents',
+    '\u0301'.repeat(8),
+    'The password cannot be only invisible or combining characters',
+  ],
+  [
+    'only blanks, joiners and fillers',
+    ' \u200d\u3164\u2800'.repeat(2),
+    'The password cannot be only invisible or combining characters',
+  ],
 ];
 
 /** New passwords at the edges of what the server takes. */
@@ -102,4 +125,10 @@ export const ACCEPTED_PASSWORDS: [what: string, password: string][] = [
   ['1024 characters', 'y'.repeat(1024)],
   ['blanks inside and around', ' pass word '],
   ['eight emoji', '😀'.repeat(8)],
+  ['eight accented letters typed as sixteen characters', 'e\u0301'.repeat(8)],
+  ['letters between zero-width spaces', 'a\u200b'.repeat(4)],
 ];
+
+/** A password in its composed (NFC) and its decomposed (NFD) form: the same to a person. */
+export const NFC_PASSWORD = 'Crème brûlée 24';
+export const NFD_PASSWORD = NFC_PASSWORD.normalize('NFD');

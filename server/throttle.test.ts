@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type Answer, type TestServer } from './test-support';
 import {
   ATTEMPT_WINDOW,
+  AttemptCounts,
+  KEPT_STRANGERS,
   MAX_ATTEMPTS_PER_ACCOUNT,
   MAX_ATTEMPTS_PER_ADDRESS,
   TOO_MANY_ATTEMPTS,
@@ -179,6 +181,62 @@ describe('sign-in and recovery limits', () => {
   });
 
   it.each([
+    ['verify', (id: unknown) => verify('000000', id as number)],
+    ['updatePassword', (id: unknown) => updatePassword('not yet allowed', id as number)],
+  ])(
+    '%s takes store 1 written as 1, "1", "01", "001" or " 1 " for the same account',
+    async (_name, attempt) => {
+      const spellings = [1, '1', '01', '001', ' 1 '];
+      for (let i = 0; i < MAX_ATTEMPTS_PER_ACCOUNT; i++) {
+        expect((await attempt(spellings[i % spellings.length])).status).toBe(200);
+      }
+      expectRefused(await attempt('0001'));
+      expect((await attempt(2)).status).toBe(200);
+    },
+  );
+
+  // A flood of made-up accounts from many client addresses, each address within its own
+  // limit: more keys than the limiter keeps of accounts that do not exist.
+  async function flood(operation: string, body: (i: number) => object): Promise<void> {
+    const keys = KEPT_STRANGERS + 2_000;
+    for (let i = 0; i < keys; i++) {
+      const client = Math.floor(i / MAX_ATTEMPTS_PER_ADDRESS);
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: `${API}${operation}`,
+        payload: body(i),
+        remoteAddress: `127.1.${Math.floor(client / 250)}.${client % 250}`,
+      });
+      expect(answer.statusCode).toBe(200);
+    }
+  }
+
+  it.each([
+    [
+      'login',
+      () => login({ ...demo(), password: 'wrong password' }),
+      // An empty password is counted and answered before any hashing: a cheap flood.
+      (i: number) => ({ email: `flood-${i}@nowhere.test`, password: '' }),
+    ],
+    ['verify', () => verify('000000', 1), (i: number) => ({ otp: '000000', user_id: 1000 + i })],
+  ])(
+    '%s: a flood of made-up accounts does not reset the limit of a store',
+    async (operation, attempt, floodBody) => {
+      for (let i = 0; i < MAX_ATTEMPTS_PER_ACCOUNT; i++) await attempt();
+      expectRefused(await attempt());
+      await flood(operation, floodBody);
+      const fromElsewhere = await t.app.inject({
+        method: 'POST',
+        url: `${API}${operation}`,
+        payload: operation === 'login' ? demo() : { otp: '000000', user_id: 1 },
+        remoteAddress: '127.0.0.9',
+      });
+      expect(fromElsewhere.statusCode).toBe(429);
+    },
+    60_000,
+  );
+
+  it.each([
     ['the poll', () => t.get(`${API}getCount?id=1`)],
     ['the dashboard', () => t.get(`${API}homepage?id=1&lid=1&status=0`)],
     ['a store profile', () => t.get(`${API}userInfo/1`)],
@@ -196,5 +254,36 @@ describe('sign-in and recovery limits', () => {
     for (let i = 0; i < MAX_ATTEMPTS_PER_ADDRESS + 10; i++) {
       expect((await request()).status).toBe(200);
     }
+  });
+});
+
+describe('AttemptCounts', () => {
+  const WINDOW = 1_000;
+
+  it('counts each key in a window from its first attempt', () => {
+    const counts = new AttemptCounts(WINDOW, 10);
+    expect(counts.hit('a', true, 0)).toEqual({ count: 1, endsAt: WINDOW });
+    expect(counts.hit('a', true, 999).count).toBe(2);
+    expect(counts.hit('b', false, 500)).toEqual({ count: 1, endsAt: 500 + WINDOW });
+    expect(counts.hit('a', true, WINDOW)).toEqual({ count: 1, endsAt: 2 * WINDOW });
+  });
+
+  it('keeps at most its capacity of other keys, dropping the oldest, and every account', () => {
+    const counts = new AttemptCounts(WINDOW, 100);
+    for (let i = 0; i < 5; i++) counts.hit('store', true, 0);
+    counts.hit('early', false, 0);
+    counts.hit('early', false, 0);
+    for (let i = 0; i < 1_000; i++) counts.hit(`made-up-${i}`, false, 1);
+    expect(counts.size).toEqual({ accounts: 1, strangers: 100 });
+    expect(counts.hit('store', true, 2).count).toBe(6);
+    expect(counts.hit('early', false, 2).count).toBe(1);
+    expect(counts.hit('made-up-999', false, 2).count).toBe(2);
+  });
+
+  it('forgets the windows that have ended', () => {
+    const counts = new AttemptCounts(WINDOW, 100);
+    for (let i = 0; i < 50; i++) counts.hit(`key-${i}`, i % 2 === 0, 0);
+    counts.hit('late', false, 2 * WINDOW);
+    expect(counts.size).toEqual({ accounts: 0, strangers: 1 });
   });
 });

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { codesRepo } from './codes';
 import { dboysRepo } from './dboys';
 import { itemsRepo } from './items';
+import { keysRepo } from './keys';
 import { languagesRepo } from './languages';
 import { ordersRepo } from './orders';
 import { outboxRepo } from './outbox';
@@ -15,6 +16,7 @@ export function createRepos(db: Db) {
     dboys: dboysRepo(db),
     orders: ordersRepo(db),
     codes: codesRepo(db),
+    keys: keysRepo(db),
     outbox: outboxRepo(db),
   };
 }

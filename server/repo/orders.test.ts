@@ -107,8 +107,9 @@ describe('the kept order counts', () => {
     const repos = createRepos(fresh);
     const steps: [string, () => unknown][] = [
       ['a new order', () => repos.orders.insert({ ...newOrder, storeId: 2 })],
-      ['confirmed', () => repos.orders.setStatus(7, 1)],
-      ['the same status again', () => repos.orders.setStatus(7, 1)],
+      ['confirmed', () => repos.orders.moveStatus(7, 0, 1)],
+      ['the same status again', () => repos.orders.moveStatus(7, 1, 1)],
+      ['a move from a status it no longer has', () => repos.orders.moveStatus(7, 0, 2)],
       ['assigned', () => repos.orders.assign(7, 1)],
       ['an assignment refused', () => repos.orders.assign(7, 2)],
       ['many at once', () => repos.orders.insertMany([newOrder, { ...newOrder, status: 5 }])],
@@ -129,7 +130,7 @@ describe('the kept order counts', () => {
         () =>
           expect(() =>
             fresh.transaction(() => {
-              repos.orders.setStatus(8, 2);
+              repos.orders.moveStatus(8, 0, 2);
               throw new Error('undone');
             })(),
           ).toThrow('undone'),

@@ -189,7 +189,9 @@ export function ordersRepo(db: Db) {
       'SELECT n FROM order_counts WHERE store_id = ? AND status = ?',
     )
     .pluck();
-  const setStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ?');
+  // Every change of status names the status it moves from, so that of two changes racing on
+  // one order (two phones, or two servers on one file) only the first takes effect.
+  const moveStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
   const assign = db.prepare(
     'UPDATE orders SET status = 3, dboy_id = ? WHERE id = ? AND status = 1',
   );
@@ -239,7 +241,8 @@ export function ordersRepo(db: Db) {
     statusOf: (id: number) => statusOf.get(id),
     count: (storeId: number) => count.get(storeId) ?? 0,
     countWithStatus: (storeId: number, status: number) => countStatus.get(storeId, status) ?? 0,
-    setStatus: (id: number, status: number) => setStatus.run(status, id).changes > 0,
+    /** Moves an order from status `from` to `to`; false when its status is not `from`. */
+    moveStatus: (id: number, from: number, to: number) => moveStatus.run(to, id, from).changes > 0,
     /** Moves a confirmed order to "assigned"; false when the order is no longer confirmed. */
     assign: (id: number, dboyId: number) => assign.run(dboyId, id).changes > 0,
     insert: db.transaction(insertRaw),

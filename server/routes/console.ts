@@ -10,12 +10,14 @@
 // address other than loopback.
 
 import type { FastifyInstance } from 'fastify';
+import { hostName } from '../api-access';
 import { localDate, localTime, roundAmount } from '../clock';
 import { compressAnswers } from '../compression';
 import type { AppContext } from '../context';
 import {
   badRequest,
   bodyId,
+  HttpError,
   bodyObject,
   notFound,
   parseAmount,
@@ -35,16 +37,6 @@ const MAX_ADDONS = 20;
 const MAX_BULK = 10_000;
 
 type NewLine = NewOrder['lines'][number];
-
-/** The name in a Host header, without its port: "[::1]:8100" gives "[::1]". */
-function hostName(host: string): string {
-  if (host.startsWith('[')) {
-    const end = host.indexOf(']');
-    return end === -1 ? host : host.slice(0, end + 1);
-  }
-  const colon = host.indexOf(':');
-  return colon === -1 ? host : host.slice(0, colon);
-}
 
 const LOOPBACK_ONLY = { msg: 'error', error: 'The console answers only on localhost' };
 
@@ -180,10 +172,13 @@ export function consoleRoutes(context: AppContext) {
       const body = bodyObject(request.body);
       const status = statusFrom(body.status);
       const orderId = parseId((request.params as Json).id);
-      if (orderId === null || !repos.orders.setStatus(orderId, status)) {
-        throw notFound('Unknown order');
+      const order = orderId === null ? undefined : repos.orders.statusOf(orderId);
+      if (!order) throw notFound('Unknown order');
+      // From the status it has now: a change that a phone made meanwhile is not overwritten.
+      if (!repos.orders.moveStatus(order.id, order.status, status)) {
+        throw new HttpError(409, 'The order changed meanwhile: look again and retry');
       }
-      return { order: repos.orders.byId(orderId) };
+      return { order: repos.orders.byId(order.id) };
     });
 
     app.get('/console/api/outbox', async () => ({

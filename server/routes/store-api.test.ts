@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ARABIC, ENGLISH, FRENCH } from '../seed-texts';
 import {
   ACCEPTED_PASSWORDS,
+  NFC_PASSWORD,
+  NFD_PASSWORD,
   REFUSED_PASSWORDS,
   startTestServer,
   type TestServer,
@@ -424,6 +426,44 @@ describe('updateInfo', () => {
 
   it('refuses a password that is not text', async () => {
     expect((await update({ password: 1234 })).status).toBe(400);
+  });
+});
+
+describe('a password in either Unicode form', () => {
+  // Each answers the verdict of setting the demo store's password.
+  const setters: [string, (password: string) => Promise<string>][] = [
+    [
+      'updateInfo',
+      async (password) => {
+        const body = { id: 1, password, min_cart_value: 10, delivery_charges_value: 2.5 };
+        return (await t.post(`${API}updateInfo`, body)).json.msg;
+      },
+    ],
+    [
+      'updatePassword',
+      async (password) => {
+        await t.post(`${API}forgot`, { email: t.settings.demoEmail });
+        const code = t.repos.outbox.recent(1)[0].code;
+        await t.post(`${API}verify`, { otp: code, user_id: 1 });
+        return (await t.post(`${API}updatePassword`, { password, user_id: 1 })).json.msg;
+      },
+    ],
+  ];
+
+  it.each(
+    setters.flatMap(([name, set]) => [
+      [name, 'composed', set, NFC_PASSWORD] as const,
+      [name, 'decomposed', set, NFD_PASSWORD] as const,
+    ]),
+  )('set by %s %s signs in typed either way', async (_name, _form, set, password) => {
+    expect(NFC_PASSWORD).not.toBe(NFD_PASSWORD);
+    expect(['done', 'success']).toContain(await set(password));
+    for (const typed of [NFC_PASSWORD, NFD_PASSWORD]) {
+      const answer = await t.post(`${API}login`, { email: t.settings.demoEmail, password: typed });
+      expect(answer.json).toEqual({ msg: 'done', user_id: 1 });
+    }
+    const old = await t.post(`${API}login`, demo());
+    expect(old.json.msg).toBe('Invalid email or password');
   });
 });
 

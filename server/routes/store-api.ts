@@ -36,7 +36,7 @@ import { CANCELLED, COMPLETED } from '../repo/orders';
 import { toStoreRecord } from '../repo/stores';
 import { amountOf, amountProblem, MAX_PRICE, MAX_STORE_AMOUNT, passwordProblem } from '../rules';
 import { hashPassword, verifyPassword } from '../secrets';
-import { byEmail, byStoreId, signInThrottle } from '../throttle';
+import { accountsOf, signInThrottle } from '../throttle';
 
 const NO_HEAD = { exposeHeadRoute: false } as const;
 
@@ -116,9 +116,10 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
 
   return async function register(app: FastifyInstance): Promise<void> {
     app.addHook('onSend', compressAnswers);
-    const throttled = await signInThrottle(app);
+    const throttled = signInThrottle();
+    const { byEmail, byStoreId } = accountsOf(repos.stores);
 
-    app.post('/login', { preHandler: throttled('login', byEmail) }, async (request) => {
+    app.post('/login', { preHandler: throttled(byEmail) }, async (request) => {
       const body = bodyObject(request.body);
       // Taken as typed: a password may begin or end with a blank.
       const email = bodyText(body, 'email');
@@ -220,7 +221,7 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
       return { msg: 'done' };
     });
 
-    app.post('/forgot', { preHandler: throttled('forgot', byEmail) }, async (request) => {
+    app.post('/forgot', { preHandler: throttled(byEmail) }, async (request) => {
       const body = bodyObject(request.body);
       return requestCode(context, bodyText(body, 'email'));
     });
@@ -232,7 +233,7 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
       return { data: id === null ? 0 : repos.orders.count(id) };
     });
 
-    app.post('/verify', { preHandler: throttled('verify', byStoreId) }, async (request) => {
+    app.post('/verify', { preHandler: throttled(byStoreId) }, async (request) => {
       const body = bodyObject(request.body);
       const otp = body.otp;
       if (otp !== undefined && otp !== null && typeof otp !== 'string' && typeof otp !== 'number') {
@@ -245,17 +246,13 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
       );
     });
 
-    app.post(
-      '/updatePassword',
-      { preHandler: throttled('updatePassword', byStoreId) },
-      async (request) => {
-        const body = bodyObject(request.body);
-        const password = bodyText(body, 'password');
-        // Checked before the grant is claimed, so that a refused password does not use it up.
-        if (password !== '') checkNewPassword(password);
-        return setNewPassword(context, bodyId(body, 'user_id'), password);
-      },
-    );
+    app.post('/updatePassword', { preHandler: throttled(byStoreId) }, async (request) => {
+      const body = bodyObject(request.body);
+      const password = bodyText(body, 'password');
+      // Checked before the grant is claimed, so that a refused password does not use it up.
+      if (password !== '') checkNewPassword(password);
+      return setNewPassword(context, bodyId(body, 'user_id'), password);
+    });
 
     app.get('/storeOpen/:flag', NO_HEAD, async (request) => {
       const open = toFlag((request.params as Json).flag, 'The open flag');
@@ -275,8 +272,11 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
       if (wanted === null || wanted > 5) throw badRequest('status must be a number from 0 to 5');
       // The app may only confirm or cancel a new order and assign a confirmed one; later
       // states are set by the marketplace. A refused step answers the status as it stands.
+      // Each step moves from the status read here, and only if the order still has it: of a
+      // confirm and a cancel sent at once (two phones, or two servers on one file), one is
+      // made and the other answers the status that the first one set.
       if (order.status === 0 && (wanted === 1 || wanted === 2)) {
-        repos.orders.setStatus(order.id, wanted);
+        repos.orders.moveStatus(order.id, 0, wanted);
       } else if (order.status === 1 && wanted === 3) {
         const dboyId = parseId(query.dboy);
         const dboy = dboyId === null ? undefined : repos.dboys.byId(dboyId);
