@@ -33,27 +33,26 @@ function focusedPlace(page: Page): Promise<number | null> {
 }
 
 /**
- * A keyboard user walking the list: each Tab from the card at `place` reaches the next card.
- * Or a reload of the dashboard (the first poll after a sign-in, the dashboard's timer) has put
- * up its blocking indicator, which takes the keys while it shows; once it has gone, the focus
- * is back on the card the keyboard had reached, and the walk goes on from there. Each step
- * gives the place reached.
+ * A keyboard user walking the list: each Tab from the card at `place` reaches the next card,
+ * each Shift+Tab the one before. Or a reload of the dashboard (the first poll after a sign-in,
+ * the dashboard's timer) has put up its blocking indicator, which takes the keys while it
+ * shows; once it has gone, the focus is back on the card the keyboard had reached, and the walk
+ * goes on from there. Each step gives the place reached.
  */
-function keyboardWalk(page: Page): (place: number) => Promise<number> {
+function keyboardWalk(page: Page): (place: number, key?: 'Tab' | 'Shift+Tab') => Promise<number> {
   /** Indicators opened before the walk last waited for one. */
   let waitedFor = 0;
-  return async (place) => {
-    await page.keyboard.press('Tab');
+  return async (place, key = 'Tab') => {
+    const wanted = key === 'Tab' ? place + 1 : place - 1;
+    await page.keyboard.press(key);
     const next = await focusedPlace(page);
-    if (next === place + 1) return next;
+    if (next === wanted) return next;
     const blocked = (await overlaysOpened(page)).indicators > waitedFor;
-    expect(blocked, `Tab after card ${place} reaches the next card, not ${next}`).toBe(true);
+    expect(blocked, `${key} after card ${place} reaches card ${wanted}, not ${next}`).toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     waitedFor = (await overlaysOpened(page)).indicators;
     const back = await focusedPlace(page);
-    expect([place, place + 1], `after the reload at card ${place}, the card reached`).toContain(
-      back,
-    );
+    expect([place, wanted], `after the reload at card ${place}, the card reached`).toContain(back);
     return back ?? place;
   };
 }
@@ -123,12 +122,12 @@ test('every card of a long list is reached with Tab, in order, and the last one 
   const shown = (await last.innerText()).replace(/\s+/g, ' ').trim();
   await expect(last).toHaveAccessibleName(shown);
   const id = await last.locator('.order-id').innerText();
-  // And back: Shift+Tab walks the cards the other way.
-  for (let back = 1; back <= 3; back++) {
-    await page.keyboard.press('Shift+Tab');
-    expect(await focusedPlace(page)).toBe(size - back);
+  // And back: Shift+Tab walks the cards the other way, and Tab forth again.
+  for (let pressed = 0; pressed < 10 && place > size - 3; pressed++) {
+    place = await tab(place, 'Shift+Tab');
   }
-  for (let again = 3; again > 0; again--) await page.keyboard.press('Tab');
+  expect(place).toBe(size - 3);
+  for (let pressed = 0; pressed < 10 && place < size; pressed++) place = await tab(place);
   await expect(last).toBeFocused();
 
   await page.keyboard.press('Enter');
@@ -140,6 +139,7 @@ test('a reload that starts while the keyboard walks the list gives the focus bac
   page,
   console,
 }) => {
+  await recordOverlays(page);
   await console.placeOrders(MANY, WORKING);
   // Each focus on a card (by its order number), and the moment the indicator takes the focus.
   await page.addInitScript(() => {

@@ -32,6 +32,8 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
   test('signed in with nothing stored, the menu reads in English, with an empty header and footer', async ({
     page,
   }) => {
+    // The dashboard's answer would bring the server's texts: it is held.
+    await page.route('**/api/store/homepage*', () => undefined);
     await signIn(page);
     const menu = sideMenu(page);
     await expect(menu).toBeVisible();
