@@ -425,11 +425,16 @@ test.describe('a status change that the server refuses is told, not reported as 
     await page.getByRole('button', { name: 'Assign Delivery Boy' }).click();
     await console.setStatus(order.id, 2);
     await chooseDeliveryBoy(page, 'Sam - 2.8');
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/store/homepage'));
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
 
     await expect(toast(page, 'The server did not change this order.')).toBeVisible();
     await expect(toast(page, 'Order Assigned Successfully.')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
+    // The dashboard loads on its return behind "Please wait...", which takes a tap while it
+    // shows: the store taps once it has gone.
+    await reloaded;
+    await expect(indicator(page)).toHaveCount(0);
     await pickSegment(page, 'Cancelled order');
     await expect(card(page, 'Gone Meanwhile')).toBeVisible();
     expect(await records.order(order.id)).toMatchObject({ status: 2, dboy: null });

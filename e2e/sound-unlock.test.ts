@@ -10,7 +10,7 @@
 import type { Page } from '@playwright/test';
 import playwrightConfig from '../playwright.config';
 import { expect, test } from './fixtures';
-import { dashboardLoaded, signIn } from './support';
+import { dashboardLoaded, indicator, signIn } from './support';
 import { SOUND_BLOCKED, recordSounds, sounds, stripLine } from './watch-support';
 
 const configured = playwrightConfig.use?.launchOptions ?? {};
@@ -92,6 +92,11 @@ test('sound let play without a touch the page heard: the line goes at the next p
   expect(await page.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(true);
   await console.placeOrder({ name: 'Heard Anyway' });
   await nextCount(page, 12_000);
+  // The dashboard loads the order at once; its indicator hides the page from assistive
+  // technology while it shows, so the strip is read once it has gone.
+  await expect(page.getByText('Heard Anyway')).toBeVisible();
+  await expect(indicator(page)).toHaveCount(0);
+  await expect(page.getByRole('status')).not.toHaveCount(0);
   await expect(line).toHaveCount(0);
   await expect.poll(async () => (await sounds(page)).played).toEqual(['alert.mp3']);
   expect((await sounds(page)).refused).toEqual([]);
