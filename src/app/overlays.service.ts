@@ -21,7 +21,8 @@ export const LOADING_TEXT = 'Please wait...';
 const loadNotices = () => import('./ui/notices');
 
 /** The toolkit's overlays, and the screens it keeps behind the one in front. */
-const IN_OVERLAY = 'ion-loading, ion-alert, ion-toast, ion-modal, ion-popover, ion-action-sheet';
+export const IN_OVERLAY =
+  'ion-loading, ion-alert, ion-toast, ion-modal, ion-popover, ion-action-sheet';
 const HIDDEN_SCREEN = '.ion-page-hidden';
 
 /**

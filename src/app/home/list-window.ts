@@ -28,6 +28,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IN_OVERLAY } from '../overlays.service';
 
 /** How far beyond the view rows are drawn, above and below, in pixels. */
 export const OVERSCAN_PX = 600;
@@ -38,10 +39,6 @@ export const FIRST_GUESS_PX = 64;
 /** Keys of the rows after the top one, tried in turn when a reload has removed the top one. */
 const FOLLOWERS = 8;
 
-/** The toolkit's overlays: while one of them holds the focus, the focused row stays. */
-const OVERLAYS =
-  'ion-loading, ion-alert, ion-toast, ion-modal, ion-popover, ion-action-sheet, ion-picker';
-
 /**
  * Whether the focused row stays focused when the focus moves to `next` (the element that takes
  * it, or null): on nothing, the page's body or an overlay it does; on any other element it
@@ -49,7 +46,7 @@ const OVERLAYS =
  */
 export function focusStaysWithRow(next: Element | null): boolean {
   if (next === null || next === next.ownerDocument.body) return true;
-  return next.closest(OVERLAYS) !== null;
+  return next.closest(IN_OVERLAY) !== null;
 }
 
 /** The row at the top of the view and how far the view starts below its top edge. */
