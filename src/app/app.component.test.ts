@@ -176,6 +176,31 @@ describe('AppComponent', () => {
     await vi.waitFor(() => expect(closed).toBe(2));
   });
 
+  it('closes the menu once it has opened when the tap came while it was still opening', async () => {
+    const menu = new EventTarget();
+    let opening = true;
+    const closes: boolean[] = [];
+    await resolveShell();
+    h = setUpApp({ user_id: '3' }, [
+      {
+        provide: MenuController,
+        useValue: {
+          // The toolkit drops a close while the menu is animating.
+          close: () => Promise.resolve(closes.push(!opening) > 0 && !opening),
+          isAnimating: () => Promise.resolve(opening),
+          get: () => Promise.resolve(menu),
+        },
+      },
+    ]);
+    const app = TestBed.createComponent(AppComponent).componentInstance;
+    app.openPage(app.appPages()[2]);
+    await vi.waitFor(() => expect(closes).toEqual([false]));
+    opening = false;
+    menu.dispatchEvent(new Event('ionDidOpen'));
+    await vi.waitFor(() => expect(closes).toEqual([false, true]));
+    expect(h.nav.moves.at(-1)).toEqual({ kind: 'forward', url: '/profile' });
+  });
+
   it('runs the platform-ready duties once the platform is ready, in their order', async () => {
     await start({ user_id: '4' });
     await TestBed.inject(FirstScreen).whenDrawn;
