@@ -209,10 +209,12 @@ export async function passTime(page: Page, ms: number): Promise<void> {
 
 /** Chooses a delivery boy, as offered ("Sam - 2.8"), in the assignment screen's select. */
 export async function chooseDeliveryBoy(page: Page, offered: string): Promise<void> {
-  // The tap below is forced, so it would land on a fading indicator as well.
-  await expect(indicator(page)).toHaveCount(0);
-  // The select's own button lies under its label and placeholder, which take the tap for it.
-  await page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
+  await expect(page.getByRole('button', { name: /^Select Delivery Boy/ })).toBeVisible();
+  // The tap goes to Ionic's select element, found by its name: its own button lies under its
+  // label and placeholder, which take the tap for it. (A forced tap on the button would not
+  // wait for the screen to stand still, and on a busy machine lands while the screen is still
+  // sliding in, on whatever is there.)
+  await page.locator('ion-select').filter({ hasText: 'Select Delivery Boy' }).click();
   const choices = page.getByRole('alertdialog');
   await choices.getByRole('radio', { name: offered }).click();
   await choices.getByRole('button', { name: 'OK' }).click();
