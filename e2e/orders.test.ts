@@ -15,6 +15,7 @@ import {
   passTime,
   pickSegment,
   dashboardLoaded,
+  sideMenu,
   signIn,
   stored,
   toast,
@@ -199,6 +200,20 @@ test.describe('a confirmed order offers the assignment only to a store that deli
 });
 
 test.describe('the order history', () => {
+  test('opens from the side menu, after its four other entries, and goes back to the dashboard', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await dashboardLoaded(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(sideMenu(page).getByRole('listitem').nth(4)).toHaveText('Order History');
+    await sideMenu(page).getByRole('listitem').filter({ hasText: 'Order History' }).click();
+    await expect(page).toHaveURL(/\/order$/);
+    await expect(card(page, /Demo Kitchen \(#\d+\)/).first()).toBeVisible();
+    await backButton(page).click();
+    await dashboardLoaded(page);
+  });
+
   test('shows each line at price times quantity and its add-ons at their own prices', async ({
     page,
   }) => {
@@ -411,11 +426,16 @@ test.describe('a status change that the server refuses is told, not reported as 
     await page.getByRole('button', { name: 'Assign Delivery Boy' }).click();
     await console.setStatus(order.id, 2);
     await chooseDeliveryBoy(page, 'Sam - 2.8');
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/store/homepage'));
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
 
     await expect(toast(page, 'The server did not change this order.')).toBeVisible();
     await expect(toast(page, 'Order Assigned Successfully.')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
+    // The dashboard loads on its return behind "Please wait...", which takes a tap while it
+    // shows: the store taps once it has gone.
+    await reloaded;
+    await expect(indicator(page)).toHaveCount(0);
     await pickSegment(page, 'Cancelled order');
     await expect(card(page, 'Gone Meanwhile')).toBeVisible();
     expect(await records.order(order.id)).toMatchObject({ status: 2, dboy: null });
