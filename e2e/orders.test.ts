@@ -206,7 +206,7 @@ test.describe('the order history', () => {
     await signIn(page);
     await dashboardLoaded(page);
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(sideMenu(page).getByRole('listitem').last()).toHaveText('Order History');
+    await expect(sideMenu(page).getByRole('listitem').nth(4)).toHaveText('Order History');
     await sideMenu(page).getByRole('listitem').filter({ hasText: 'Order History' }).click();
     await expect(page).toHaveURL(/\/order$/);
     await expect(card(page, /Demo Kitchen \(#\d+\)/).first()).toBeVisible();
@@ -214,7 +214,7 @@ test.describe('the order history', () => {
     await dashboardLoaded(page);
   });
 
-  test('shows each line at price times quantity and its addons at the line price', async ({
+  test('shows each line at price times quantity and its add-ons at their own prices', async ({
     page,
   }) => {
     await signIn(page);
@@ -233,11 +233,12 @@ test.describe('the order history', () => {
       '3',
       '$59.97',
     ]);
-    await expect(columns(rowOf(burger, 'Bacon'))).toHaveText(['Bacon', '3', '$19.99']);
+    // The add-on's own price per piece, times the line's quantity.
+    await expect(columns(rowOf(burger, 'Bacon'))).toHaveText(['Bacon', '3', '$6']);
 
     const lemonade = card(page, 'Lemonade');
     await expect(columns(rowOf(lemonade, 'Lemonade'))).toHaveText(['Small Lemonade', '3', '$7.5']);
-    // The line before it carries two addons, each at the line's own quantity and price.
+    // The line before it carries two add-ons, one with a price of its own and one without.
     await expect(lemonade.locator('ion-row').nth(2).locator('ion-col')).toHaveText([
       'Large Margherita',
       '1',
@@ -246,9 +247,9 @@ test.describe('the order history', () => {
     await expect(columns(rowOf(lemonade, 'Extra cheese'))).toHaveText([
       'Extra cheese',
       '1',
-      '$200',
+      '$1.5',
     ]);
-    await expect(columns(rowOf(lemonade, 'Olives'))).toHaveText(['Olives', '1', '$200']);
+    await expect(columns(rowOf(lemonade, 'Olives'))).toHaveText(['Olives', '1', '']);
   });
 
   const signedOut: { what: string; userId: string | undefined }[] = [

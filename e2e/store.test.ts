@@ -185,6 +185,8 @@ test('picking Arabic turns the interface right-to-left at once, and the texts fo
     'حسابي',
     'أصناف القائمة',
     'سجل الطلبات',
+    // This phone's own settings keep their fixed English title.
+    'Printer',
   ]);
 });
 

@@ -52,6 +52,10 @@ export const routes: Routes = [
     loadChildren: () => import('./dboy/dboy.module').then((m) => m.DboyPageModule),
   },
   { path: 'edit', loadChildren: () => import('./edit/edit.module').then((m) => m.EditPageModule) },
+  {
+    path: 'phone',
+    loadChildren: () => import('./phone/phone.module').then((m) => m.PhonePageModule),
+  },
 ];
 
 @NgModule({

@@ -74,6 +74,7 @@ describe('AppComponent', () => {
       ['My Account', '/profile', 'person'],
       ['Menu Item', '/item', 'restaurant'],
       ['Order History', '/order', 'receipt'],
+      ['Printer', '/phone', 'print'],
     ]);
     const root = await drawnMenu();
     expect(root.querySelector('ion-list-header')?.textContent?.trim()).toBe('');
@@ -82,11 +83,11 @@ describe('AppComponent', () => {
 
   it('titles the menu from the stored table, and from each "text" event with no fallback', async () => {
     const app = await start({ app_text: JSON.stringify({ home: 'Accueil', menu_title: 'Menu' }) });
-    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '', '']);
+    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '', '', 'Printer']);
     const before = app.appPages();
     TestBed.inject(AppEvents).publish('text', { language: 'اللغة', history_title: 'السجل' });
     expect(app.appPages()).not.toBe(before);
-    expect(app.appPages().map((p) => p.title)).toEqual(['', 'اللغة', '', '', 'السجل']);
+    expect(app.appPages().map((p) => p.title)).toEqual(['', 'اللغة', '', '', 'السجل', 'Printer']);
     expect(app.text()).toEqual({ language: 'اللغة', history_title: 'السجل' });
   });
 

@@ -34,7 +34,16 @@ const MENU_OPENING_MS = 1_000;
  * Routes that open when the app is started on them directly (a web address, a deep link);
  * any other start opens the screen that the sign-in chooses.
  */
-const DIRECT_ROUTES = ['/forgot', '/order', '/profile', '/lang', '/item', '/detail', '/edit'];
+const DIRECT_ROUTES = [
+  '/forgot',
+  '/order',
+  '/profile',
+  '/lang',
+  '/item',
+  '/detail',
+  '/edit',
+  '/phone',
+];
 
 @Component({
   selector: 'app-root',

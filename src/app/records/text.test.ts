@@ -24,7 +24,7 @@ describe('text table', () => {
     expect(textFor(table, 's_new_status')).toBe(shown);
   });
 
-  it('builds the menu entries from a table, the history last, a missing key giving an empty title', () => {
+  it('builds the menu entries from a table, the history after the four, a missing key giving an empty title', () => {
     expect(
       menuEntries({
         home: 'Accueil',
@@ -38,6 +38,7 @@ describe('text table', () => {
       { title: '', url: '/profile', icon: 'person' },
       { title: 'Carte', url: '/item', icon: 'restaurant' },
       { title: 'H', url: '/order', icon: 'receipt' },
+      { title: 'Printer', url: '/phone', icon: 'print' },
     ]);
   });
 
@@ -48,6 +49,7 @@ describe('text table', () => {
       'My Account',
       'Menu Item',
       'Order History',
+      'Printer',
     ]);
   });
 

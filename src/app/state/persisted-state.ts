@@ -12,7 +12,13 @@ export type Key =
   | 'idata'
   | 'needRef'
   | 'current_lat'
-  | 'current_lng';
+  | 'current_lng'
+  // This phone's printing, kept here and never sent to the server.
+  | 'print_way'
+  | 'print_paper'
+  | 'print_auto'
+  | 'print_copies'
+  | 'printer';
 
 /** The marker that `user_id` holds after a sign-out. */
 export const SIGNED_OUT = 'null';

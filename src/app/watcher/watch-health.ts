@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { NavController } from '@ionic/angular/common';
 import { FrontScreen } from '../navigation';
@@ -13,6 +13,7 @@ import {
 } from '../platform/ports';
 import { sameCode } from '../records/values';
 import { Recovery } from '../recovery.service';
+import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
 
 export const NO_CONNECTION = "No connection: new orders can't reach this phone.";
@@ -41,6 +42,8 @@ export interface StripLine {
   detail?: string;
   /** What a tap on the line does; a line without one is only read. */
   action?: () => void;
+  /** A line the store may put away: its "×" button does this. */
+  dismiss?: () => void;
 }
 
 /** A time of day as the phone's clock shows it: local, 24-hour, two digits each ("07:05"). */
@@ -78,6 +81,8 @@ export class WatchHealth {
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
   private readonly recovery = inject(Recovery);
+  private readonly tickets = inject(FailedTickets);
+  private readonly injector = inject(Injector);
 
   /** When a poll was last answered (ms since the epoch), if ever in this run. */
   readonly lastAnswerAt = signal<number | undefined>(undefined);
@@ -110,6 +115,17 @@ export class WatchHealth {
       this.storeClosed()
         ? { kind: 'closed', text: STORE_CLOSED, action: () => this.openProfile() }
         : undefined,
+    () => {
+      const text = this.tickets.text();
+      return text === undefined
+        ? undefined
+        : {
+            kind: 'tickets',
+            text,
+            action: () => void this.printFailedAgain(),
+            dismiss: () => this.tickets.dismiss(),
+          };
+    },
     () =>
       this.permission() === 'prompt' && this.signedIn()
         ? {
@@ -348,6 +364,12 @@ export class WatchHealth {
   private openProfile(): void {
     if (this.location.path().split(/[?#]/)[0] === '/profile') return;
     void this.nav.navigateForward('/profile');
+  }
+
+  /** The tickets' line: print them again. Printing loads with its first use, not before. */
+  private async printFailedAgain(): Promise<void> {
+    const { Printing } = await import('../print/printing');
+    await this.injector.get(Printing).retryFailed();
   }
 
   private async notify(waiting: number): Promise<void> {

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Harness, setUpApp, settle, squash } from '../../testing/fakes';
+import { Printing } from '../print/printing';
+import { FailedTickets } from '../state/failed-tickets';
 import { WatchHealth } from './watch-health';
 import { WatchStrip } from './watch-strip';
 
@@ -95,5 +97,28 @@ describe('WatchStrip', () => {
     await settle();
     TestBed.tick();
     expect([h.notifications.asked, squash(strip)]).toEqual([1, '']);
+  });
+  it('tells of tickets that did not print under the watch line, one line for several', async () => {
+    const strip = await render();
+    const failed = TestBed.inject(FailedTickets);
+    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    failed.add({ id: 7 }, undefined);
+    TestBed.tick();
+    expect(squash(strip)).toBe(
+      "No connection: new orders can't reach this phone. The ticket of order #7 did not print ×",
+    );
+    failed.add({ id: '8' }, undefined);
+    failed.add({ id: 7 }, undefined);
+    TestBed.tick();
+    expect(squash(strip.querySelector('.with-dismiss .act'))).toBe(
+      'The tickets of 2 orders did not print',
+    );
+
+    const retried = vi.spyOn(TestBed.inject(Printing), 'retryFailed').mockResolvedValue();
+    strip.querySelector<HTMLButtonElement>('.with-dismiss .act')?.click();
+    await vi.waitFor(() => expect(retried).toHaveBeenCalledTimes(1));
+    strip.querySelector<HTMLButtonElement>('.with-dismiss [aria-label="Dismiss"]')?.click();
+    TestBed.tick();
+    expect(strip.querySelector('.with-dismiss')).toBeNull();
   });
 });

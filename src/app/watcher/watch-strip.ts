@@ -24,7 +24,12 @@ export const STRIP_LINES_SHOWN = 3;
   host: { role: 'status' },
   template: `
     @for (line of shown(); track line.kind) {
-      @if (line.action; as act) {
+      @if (line.dismiss; as dismiss) {
+        <div class="line with-dismiss">
+          <button type="button" class="act" (click)="line.action?.()">{{ line.text }}</button>
+          <button type="button" class="dismiss" aria-label="Dismiss" (click)="dismiss()">×</button>
+        </div>
+      } @else if (line.action; as act) {
         <button type="button" class="line" (click)="act()">
           {{ line.text }}
           @if (line.detail) {
@@ -72,6 +77,31 @@ export const STRIP_LINES_SHOWN = 3;
     }
     .detail {
       white-space: nowrap;
+    }
+    .with-dismiss {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding-block: 0;
+    }
+    .with-dismiss button {
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+      padding-block: 6px;
+    }
+    .act {
+      flex: 1;
+      padding-inline: 0;
+      text-align: start;
+      text-decoration: underline;
+    }
+    .dismiss {
+      font-size: 20px;
+      line-height: 1;
+      padding-inline: 8px;
     }
   `,
 })
