@@ -32,7 +32,9 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   forbidOnly: onCi,
-  retries: onCi ? 1 : 0,
+  // No retries, on CI either: a test that fails once fails where it is found, so that a flaky
+  // test is mended at its cause instead of passing on its second try.
+  retries: 0,
   // Each worker runs its own Chromium and, per test, its own server; four fit beside the
   // other suites on an 8-core machine.
   workers: 4,

@@ -43,14 +43,14 @@ interface Screen {
 /** The words of the interface that the roads below tap, in each direction. */
 const WORDS = {
   ltr: {
-    menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item' },
+    menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item', printer: 'Printer' },
     segments: ['New Orders', 'Completed', 'Cancelled order'],
     confirm: 'Confirm',
     assign: 'Assign Delivery Boy',
     settings: 'Settings',
   },
   rtl: {
-    menu: { lang: 'اللغة', profile: 'حسابي', item: 'أصناف القائمة' },
+    menu: { lang: 'اللغة', profile: 'حسابي', item: 'أصناف القائمة', printer: 'Printer' },
     segments: ['الطلبات الجديدة', 'المكتملة', 'Cancelled order'],
     confirm: 'تأكيد',
     assign: 'تعيين عامل توصيل',
@@ -294,6 +294,15 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'order detail: confirmed order', open: confirmedDetail },
+  {
+    // The seed's newest order: a line with a priced add-on and one without a price.
+    name: 'order detail: add-ons',
+    open: async (road) => {
+      await onDashboard(road);
+      await card(road.page, 'Omar Haddad').click();
+      await expect(road.page.getByRole('listitem').filter({ hasText: 'No onions' })).toBeVisible();
+    },
+  },
   { name: 'delivery-boy assignment', open: assignment },
   {
     name: 'delivery-boy assignment: choices open',
@@ -342,6 +351,13 @@ const SCREENS: Screen[] = [
       await fromMenu(road, 'item');
       await card(road.page, 'Margherita').getByRole('link', { name: 'Edit' }).click();
       await expect(road.page.getByLabel('Small Price')).toBeVisible();
+    },
+  },
+  {
+    name: 'printer',
+    open: async (road) => {
+      await fromMenu(road, 'printer');
+      await expect(road.page.getByRole('button', { name: 'Print a test ticket' })).toBeVisible();
     },
   },
   {

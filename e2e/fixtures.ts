@@ -54,7 +54,8 @@ export interface NewOrderLine {
   type?: string;
   qty?: number;
   price: number;
-  addon?: string[];
+  /** Add-ons: a name, or a name with a price of its own (per piece of the line). */
+  addon?: (string | { addon: string; price?: number | string | null })[];
 }
 
 export interface PlaceOrder {

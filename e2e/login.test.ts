@@ -101,8 +101,9 @@ test('a dropped connection during sign-in tells the store, keeps the fields, and
 test('a server that never answers lets go of the indicator after 30 seconds', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
-  // Swallowed: the request stays open until the app gives up on it.
-  await page.route('**/api/store/login', () => undefined);
+  // Swallowed, every request: they stay open until the app gives up on them. (A sign-in that
+  // hangs while the poll is answered is the server's failure, and says so.)
+  await page.route('**/api/store/**', () => undefined);
 
   // The time limit starts once the indicator is up and the request has gone out.
   const sent = page.waitForRequest('**/api/store/login');

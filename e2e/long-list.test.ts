@@ -9,7 +9,9 @@ import {
   card,
   dashboardLoaded,
   orderList,
+  overlaysOpened,
   pickSegment,
+  recordOverlays,
   rootView,
   segment,
   signIn,
@@ -28,6 +30,31 @@ function focusedPlace(page: Page): Promise<number | null> {
     const item = document.activeElement?.closest('ul.orders > li');
     return item ? Number(item.getAttribute('aria-posinset')) : null;
   });
+}
+
+/**
+ * A keyboard user walking the list: each Tab from the card at `place` reaches the next card,
+ * each Shift+Tab the one before. Or a reload of the dashboard (the first poll after a sign-in,
+ * the dashboard's timer) has put up its blocking indicator, which takes the keys while it
+ * shows; once it has gone, the focus is back on the card the keyboard had reached, and the walk
+ * goes on from there. Each step gives the place reached.
+ */
+function keyboardWalk(page: Page): (place: number, key?: 'Tab' | 'Shift+Tab') => Promise<number> {
+  /** Indicators opened before the walk last waited for one. */
+  let waitedFor = 0;
+  return async (place, key = 'Tab') => {
+    const wanted = key === 'Tab' ? place + 1 : place - 1;
+    await page.keyboard.press(key);
+    const next = await focusedPlace(page);
+    if (next === wanted) return next;
+    const blocked = (await overlaysOpened(page)).indicators > waitedFor;
+    expect(blocked, `${key} after card ${place} reaches card ${wanted}, not ${next}`).toBe(true);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    waitedFor = (await overlaysOpened(page)).indicators;
+    const back = await focusedPlace(page);
+    expect([place, wanted], `after the reload at card ${place}, the card reached`).toContain(back);
+    return back ?? place;
+  };
 }
 
 /** How many cards the list has, as it tells assistive technology. */
@@ -69,6 +96,7 @@ test('every card of a long list is reached with Tab, in order, and the last one 
   page,
   console,
 }) => {
+  await recordOverlays(page);
   await console.placeOrders(MANY, WORKING);
   await signIn(page);
   await dashboardLoaded(page);
@@ -80,11 +108,10 @@ test('every card of a long list is reached with Tab, in order, and the last one 
 
   await segment(page, 'Cancelled order').focus();
   let place = 0;
-  for (let pressed = 0; pressed <= size && place < size; pressed++) {
-    await page.keyboard.press('Tab');
-    const next = await focusedPlace(page);
-    expect(next, `Tab after card ${place} reaches the next card`).toBe(place + 1);
-    place = next ?? place;
+  const tab = keyboardWalk(page);
+  // A few Tabs more than cards, for those that a reload's indicator takes.
+  for (let pressed = 0; pressed <= size + 10 && place < size; pressed++) {
+    place = await tab(place);
   }
   expect(place).toBe(size);
   // The window followed the focus: still only the cards near it are drawn.
@@ -95,17 +122,82 @@ test('every card of a long list is reached with Tab, in order, and the last one 
   const shown = (await last.innerText()).replace(/\s+/g, ' ').trim();
   await expect(last).toHaveAccessibleName(shown);
   const id = await last.locator('.order-id').innerText();
-  // And back: Shift+Tab walks the cards the other way.
-  for (let back = 1; back <= 3; back++) {
-    await page.keyboard.press('Shift+Tab');
-    expect(await focusedPlace(page)).toBe(size - back);
+  // And back: Shift+Tab walks the cards the other way, and Tab forth again.
+  for (let pressed = 0; pressed < 10 && place > size - 3; pressed++) {
+    place = await tab(place, 'Shift+Tab');
   }
-  for (let again = 3; again > 0; again--) await page.keyboard.press('Tab');
+  expect(place).toBe(size - 3);
+  for (let pressed = 0; pressed < 10 && place < size; pressed++) place = await tab(place);
   await expect(last).toBeFocused();
 
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/detail$/);
   await expect(page.getByRole('banner').getByText(`#${id}`, { exact: true })).toBeVisible();
+});
+
+test('a reload that starts while the keyboard walks the list gives the focus back to the card reached last', async ({
+  page,
+  console,
+}) => {
+  await recordOverlays(page);
+  await console.placeOrders(MANY, WORKING);
+  // Each focus on a card (by its order number), and the moment the indicator takes the focus.
+  await page.addInitScript(() => {
+    const walk: string[] = [];
+    (window as unknown as { walk: string[] }).walk = walk;
+    document.addEventListener(
+      'focus',
+      (event) => {
+        const target = event.target as Element;
+        if (target.closest('ion-loading')) walk.push('indicator');
+        else if (target.closest('ul.orders > li')) {
+          walk.push(target.querySelector('.order-id')?.textContent ?? '?');
+        }
+      },
+      true,
+    );
+    document.addEventListener(
+      'focusout',
+      (event) => {
+        if ((event as FocusEvent).relatedTarget === null) walk.push('blurred');
+      },
+      true,
+    );
+  });
+  await signIn(page);
+  await dashboardLoaded(page);
+
+  // The store walks on at a brisk pace until a reload comes: a new order, which the poll (every
+  // 10 s) finds, and the dashboard loads at once. The indicator takes the focus a moment after the toolkit has let go of
+  // the focused card, and the keyboard reaches a card or two meanwhile: that is the road under
+  // test. Should the keys miss that moment, the next new order gives another.
+  const walked = () => page.evaluate(() => (window as unknown as { walk: string[] }).walk);
+  let movedOn = false;
+  const tab = keyboardWalk(page);
+  for (let attempt = 0; attempt < 4 && !movedOn; attempt++) {
+    await segment(page, 'Cancelled order').focus();
+    await console.placeOrder();
+    await page.evaluate(() => ((window as unknown as { walk: string[] }).walk.length = 0));
+    const until = Date.now() + 12_000;
+    while (!(await walked()).includes('indicator') && Date.now() < until) {
+      await page.keyboard.press('Tab');
+      await page.waitForTimeout(40);
+    }
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const walk = await walked();
+    const taken = walk.indexOf('indicator');
+    expect(taken, `a reload's indicator took the focus: ${walk.join(' ')}`).toBeGreaterThan(0);
+    const reached = walk[taken - 1];
+    const blurred = walk.lastIndexOf('blurred', taken);
+    movedOn = blurred >= 0 && blurred < taken - 1;
+    const focusedCard = () =>
+      page.evaluate(() => document.activeElement?.querySelector('.order-id')?.textContent);
+    await expect.poll(focusedCard, { message: walk.join(' ') }).toBe(reached);
+    // And the walk goes on from there.
+    const place = (await focusedPlace(page))!;
+    await tab(place);
+  }
+  expect(movedOn, 'the keyboard moved on while an indicator opened').toBe(true);
 });
 
 test('the cancelled list, which opens nothing, is reached with Tab to its end as well, and keeps the focus when scrolled away', async ({

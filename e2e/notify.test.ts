@@ -97,9 +97,10 @@ test('a hidden page with the permission gets one notification per rise, and none
 
   await setHidden(page, true);
   await console.placeOrder({ name: 'Behind The Tabs' });
+  const waiting = (await console.orders()).filter((order) => Number(order.status) === 0).length;
   await expect
     .poll(() => notified(page), { timeout: 12_000 })
-    .toEqual([{ title: 'New order', body: 'Demo Kitchen' }]);
+    .toEqual([{ title: 'New order', body: `${waiting} orders waiting` }]);
   // Two orders between two polls are one rise.
   await console.placeOrder({ name: 'First Of Two' });
   await console.placeOrder({ name: 'Second Of Two' });

@@ -15,6 +15,7 @@ import {
   passTime,
   pickSegment,
   dashboardLoaded,
+  sideMenu,
   signIn,
   stored,
   toast,
@@ -199,7 +200,21 @@ test.describe('a confirmed order offers the assignment only to a store that deli
 });
 
 test.describe('the order history', () => {
-  test('shows each line at price times quantity and its addons at the line price', async ({
+  test('opens from the side menu, after its four other entries, and goes back to the dashboard', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await dashboardLoaded(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(sideMenu(page).getByRole('listitem').nth(4)).toHaveText('Order History');
+    await sideMenu(page).getByRole('listitem').filter({ hasText: 'Order History' }).click();
+    await expect(page).toHaveURL(/\/order$/);
+    await expect(card(page, /Demo Kitchen \(#\d+\)/).first()).toBeVisible();
+    await backButton(page).click();
+    await dashboardLoaded(page);
+  });
+
+  test('shows each line at price times quantity and its add-ons at their own prices', async ({
     page,
   }) => {
     await signIn(page);
@@ -218,11 +233,12 @@ test.describe('the order history', () => {
       '3',
       '$59.97',
     ]);
-    await expect(columns(rowOf(burger, 'Bacon'))).toHaveText(['Bacon', '3', '$19.99']);
+    // The add-on's own price per piece, times the line's quantity.
+    await expect(columns(rowOf(burger, 'Bacon'))).toHaveText(['Bacon', '3', '$6']);
 
     const lemonade = card(page, 'Lemonade');
     await expect(columns(rowOf(lemonade, 'Lemonade'))).toHaveText(['Small Lemonade', '3', '$7.5']);
-    // The line before it carries two addons, each at the line's own quantity and price.
+    // The line before it carries two add-ons, one with a price of its own and one without.
     await expect(lemonade.locator('ion-row').nth(2).locator('ion-col')).toHaveText([
       'Large Margherita',
       '1',
@@ -231,9 +247,9 @@ test.describe('the order history', () => {
     await expect(columns(rowOf(lemonade, 'Extra cheese'))).toHaveText([
       'Extra cheese',
       '1',
-      '$200',
+      '$1.5',
     ]);
-    await expect(columns(rowOf(lemonade, 'Olives'))).toHaveText(['Olives', '1', '$200']);
+    await expect(columns(rowOf(lemonade, 'Olives'))).toHaveText(['Olives', '1', '']);
   });
 
   const signedOut: { what: string; userId: string | undefined }[] = [
@@ -410,11 +426,16 @@ test.describe('a status change that the server refuses is told, not reported as 
     await page.getByRole('button', { name: 'Assign Delivery Boy' }).click();
     await console.setStatus(order.id, 2);
     await chooseDeliveryBoy(page, 'Sam - 2.8');
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/store/homepage'));
     await page.getByRole('button', { name: 'Assign', exact: true }).click();
 
     await expect(toast(page, 'The server did not change this order.')).toBeVisible();
     await expect(toast(page, 'Order Assigned Successfully.')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
+    // The dashboard loads on its return behind "Please wait...", which takes a tap while it
+    // shows: the store taps once it has gone.
+    await reloaded;
+    await expect(indicator(page)).toHaveCount(0);
     await pickSegment(page, 'Cancelled order');
     await expect(card(page, 'Gone Meanwhile')).toBeVisible();
     expect(await records.order(order.id)).toMatchObject({ status: 2, dboy: null });

@@ -1,12 +1,25 @@
 // A screen whose load failed for want of a connection fills by itself once the connection is
 // back, without a tap: when the browser says it is online again, or when the new-order poll is
-// answered again after failing.
+// answered again after failing. A screen whose own request fails while the server answers the
+// others is the server's failure: told once, and never loaded again in a loop.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { card, dashboardLoaded, openFromMenu, passTime, signIn, toast } from './support';
+import {
+  card,
+  dashboardLoaded,
+  indicator,
+  openFromMenu,
+  overlaysOpened,
+  passTime,
+  recordOverlays,
+  signIn,
+  toast,
+} from './support';
+import { NO_CONNECTION, stripLine } from './watch-support';
 
 const OFFLINE = 'Could not reach the server. Check the connection and try again.';
+const SERVER_SLOW = 'The server did not answer in time. Please try again.';
 
 /** The store API stops answering: every request fails as on a dropped connection. */
 async function loseServer(page: Page): Promise<void> {
@@ -95,10 +108,64 @@ test('the dashboard, started while the server is gone, fills at the first answer
   await page.reload();
   await expect(toast(page, OFFLINE)).toBeVisible();
   await expect(card(page, 'Emma Dubois')).toHaveCount(0);
+  // Not a blank screen that reads as "no orders", and the strip says why at once, not after
+  // three polls.
+  const unloaded = page.getByText(
+    'The orders could not be loaded: the server cannot be reached. They will show here when the server answers.',
+  );
+  await expect(unloaded).toBeVisible();
+  await expect(stripLine(page, NO_CONNECTION)).toBeVisible();
   // No word from the browser this time: the connection was never reported lost.
   await page.unroute('**/api/store/**');
   await passTime(page, 10_000);
   await expect(card(page, 'Emma Dubois')).toBeVisible({ timeout: 3_000 });
+  await expect(unloaded).toHaveCount(0);
+  await expect(stripLine(page, NO_CONNECTION)).toHaveCount(0);
+});
+
+test('a screen whose request hangs while the poll answers shows its indicator once in three minutes, and says so once', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await recordOverlays(page);
+  await signIn(page);
+  await dashboardLoaded(page);
+  await page.clock.install();
+  // Started again signed in: the poll's count is this store's from the start, and no rise
+  // reloads the dashboard behind the screen under test.
+  await page.evaluate(() => localStorage.setItem('needRef', '0'));
+  await page.reload();
+  await dashboardLoaded(page);
+  await page.route('**/api/store/lang', () => undefined);
+  const before = await overlaysOpened(page);
+  await openFromMenu(page, 'Language');
+  await expect(indicator(page)).toBeVisible();
+
+  // Three minutes on the clock, a second at a time; each second's answers (the polls) come
+  // in before the next, the language list's never.
+  let polls = 0;
+  for (let second = 0; second < 180; second++) {
+    const sent: Request[] = [];
+    const record = (request: Request): void => void sent.push(request);
+    page.on('request', record);
+    try {
+      await page.clock.runFor(1_000);
+    } finally {
+      page.off('request', record);
+    }
+    for (const request of sent.filter((r) => !r.url().includes('/api/store/lang'))) {
+      const response = await request.response();
+      await response?.finished();
+      if (request.url().includes('/getCount')) polls++;
+    }
+  }
+  // The poll went on all along, every 10 s.
+  expect(polls).toBeGreaterThanOrEqual(15);
+  const after = await overlaysOpened(page);
+  expect(after.indicators - before.indicators).toBe(1);
+  expect(after.toasts.slice(before.toasts.length)).toEqual([SERVER_SLOW]);
+  await expect(indicator(page)).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: 'Français' })).toHaveCount(0);
 });
 
 test('a language changed offline: the dashboard brings its texts once back online', async ({

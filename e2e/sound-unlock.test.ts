@@ -10,7 +10,7 @@
 import type { Page } from '@playwright/test';
 import playwrightConfig from '../playwright.config';
 import { expect, test } from './fixtures';
-import { dashboardLoaded, signIn } from './support';
+import { dashboardLoaded, indicator, signIn } from './support';
 import { SOUND_BLOCKED, recordSounds, sounds, stripLine } from './watch-support';
 
 const configured = playwrightConfig.use?.launchOptions ?? {};
@@ -73,4 +73,31 @@ test('a tap before any order unlocks the sound without ringing', async ({ page }
   await page.keyboard.press('Tab');
   await expect(line).toHaveCount(0);
   expect(await sounds(page)).toEqual({ played: [], refused: [] });
+});
+
+test('sound let play without a touch the page heard: the line goes at the next poll, and the order rings', async ({
+  page,
+  console,
+}) => {
+  await recordSounds(page);
+  await signIn(page);
+  await dashboardLoaded(page);
+  const seeded = nextCount(page, 10_000);
+  await page.reload();
+  await seeded;
+  const line = stripLine(page, SOUND_BLOCKED);
+  await expect(line).toBeVisible();
+  // That look was the test tool's own call into the page, which the browser counts as a
+  // touch, though no event reached the page (an assistive tool's activation can do the same).
+  expect(await page.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(true);
+  await console.placeOrder({ name: 'Heard Anyway' });
+  await nextCount(page, 12_000);
+  // The dashboard loads the order at once; its indicator hides the page from assistive
+  // technology while it shows, so the strip is read once it has gone.
+  await expect(page.getByText('Heard Anyway')).toBeVisible();
+  await expect(indicator(page)).toHaveCount(0);
+  await expect(page.getByRole('status')).not.toHaveCount(0);
+  await expect(line).toHaveCount(0);
+  await expect.poll(async () => (await sounds(page)).played).toEqual(['alert.mp3']);
+  expect((await sounds(page)).refused).toEqual([]);
 });

@@ -10,7 +10,7 @@ import { loginForm, rootView, sideMenu, signIn } from './support';
 test.describe('on a wide screen, where the side menu stays open beside the page', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('a first start signed out shows the login screen and the English menu', async ({ page }) => {
+  test('a first start signed out shows the login screen and no menu', async ({ page }) => {
     await page.goto('/');
 
     const form = loginForm(page);
@@ -22,6 +22,19 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
     await expect(form.password).toHaveValue('');
     await expect(form.submit).toBeVisible();
 
+    // None of the menu's screens has a store to show; the login screen takes the whole width.
+    await expect(page.getByRole('link', { name: 'Forgot password?' })).toBeVisible();
+    await expect(sideMenu(page)).toHaveCount(0);
+    const heading = (await loginForm(page).heading.boundingBox())!;
+    expect(Math.abs(heading.x + heading.width / 2 - 640)).toBeLessThan(4);
+  });
+
+  test('signed in with nothing stored, the menu reads in English, with an empty header and footer', async ({
+    page,
+  }) => {
+    // The dashboard's answer would bring the server's texts: it is held.
+    await page.route('**/api/store/homepage*', () => undefined);
+    await signIn(page);
     const menu = sideMenu(page);
     await expect(menu).toBeVisible();
     await expect(menu.getByRole('listitem')).toHaveText([
@@ -29,10 +42,38 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       'Language',
       'My Account',
       'Menu Item',
+      'Order History',
+      'Printer',
     ]);
     // The list header is a plain Ionic element with no role, so it is found by its name.
     await expect(menu.locator('ion-list-header')).toHaveText('');
     await expect(menu.getByRole('contentinfo')).toHaveText('');
+  });
+
+  test('after a sign-out the menu goes, and its screens lead to the login screen without a request', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(sideMenu(page)).toBeVisible();
+    await sideMenu(page).getByRole('listitem').filter({ hasText: 'My Account' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(loginForm(page).heading).toBeVisible();
+    await expect(sideMenu(page)).toHaveCount(0);
+
+    const unnamed: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.includes('/api/store/') && !url.includes('/getCount') && /[=/]null\b/.test(url)) {
+        unnamed.push(url);
+      }
+    });
+    for (const path of ['/home', '/lang', '/item', '/profile', '/order']) {
+      await page.goto(path);
+      await expect(page, path).toHaveURL(/\/login$/);
+      await expect(loginForm(page).heading).toBeVisible();
+      await expect(sideMenu(page)).toHaveCount(0);
+    }
+    expect(unnamed).toEqual([]);
   });
 
   test('a stored text table titles the menu, its header and its footer', async ({ page }) => {
@@ -41,12 +82,16 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       language: 'Langue',
       account: 'Mon compte',
       s_menu_title: 'Articles',
+      history_title: 'Historique',
       menu_title: 'Menu du magasin',
       menu_footer: 'Version de démonstration',
     };
     await page.addInitScript((text) => {
       localStorage.setItem('app_text', text);
+      localStorage.setItem('user_id', '1');
     }, JSON.stringify(table));
+    // The dashboard's answer would bring the server's texts: it is held.
+    await page.route('**/api/store/homepage*', () => undefined);
     await page.goto('/');
 
     const menu = sideMenu(page);
@@ -55,6 +100,8 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       'Langue',
       'Mon compte',
       'Articles',
+      'Historique',
+      'Printer',
     ]);
     await expect(menu.locator('ion-list-header')).toHaveText('Menu du magasin');
     await expect(menu.getByRole('contentinfo')).toHaveText('Version de démonstration');

@@ -184,6 +184,9 @@ test('picking Arabic turns the interface right-to-left at once, and the texts fo
     'اللغة',
     'حسابي',
     'أصناف القائمة',
+    'سجل الطلبات',
+    // This phone's own settings keep their fixed English title.
+    'Printer',
   ]);
 });
 
@@ -193,10 +196,26 @@ test('a forgotten password is replaced with a code from the mail, and the new on
 }) => {
   const email = STORES.demo.email;
   const newPassword = 'recovered-77';
-  await page.goto('/forgot');
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  await expect(page).toHaveURL(/\/forgot$/);
 
-  // A first start has no interface texts yet, so the e-mail field carries no label.
-  await page.getByRole('textbox').fill(email);
+  // A first start has no interface texts yet: the screen reads in English all the same.
+  await expect(page.getByRole('heading', { name: 'Forgot Password' }).first()).toBeVisible();
+  await expect(page.getByText('We will send a code to your email')).toBeVisible();
+  // The login screen stays below in the history; the recovery screen's field comes last.
+  const address = page.getByRole('textbox', { name: 'Email' }).last();
+  // Not an e-mail address at all: said at once, and nothing is sent.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/store/forgot')) asked.push(request.url());
+  });
+  await address.fill('demo kitchen');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page, 'Please enter a valid email address')).toBeVisible();
+  expect(asked).toEqual([]);
+
+  await address.fill(email);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(toast(page, 'OTP sent successfully on your email')).toBeVisible();
   await expect(page.getByText('Verify Your Email')).toBeVisible();

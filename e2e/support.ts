@@ -136,6 +136,40 @@ export function alertPlays(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { alertPlays: number }).alertPlays);
 }
 
+export interface OverlayLog {
+  /** Blocking indicators opened so far. */
+  indicators: number;
+  /** The message of every toast opened so far, in order. */
+  toasts: string[];
+}
+
+/**
+ * Notes, from the first script of the page on, every blocking "Please wait..." indicator and
+ * every toast that opens, however short its life.
+ */
+export async function recordOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: OverlayLog = { indicators: 0, toasts: [] };
+    (window as unknown as { overlayLog: OverlayLog }).overlayLog = log;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          if (node.tagName === 'ION-LOADING') log.indicators++;
+          if (node.tagName === 'ION-TOAST') {
+            log.toasts.push(String((node as Element & { message?: unknown }).message ?? ''));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** What has opened since the page was loaded (see recordOverlays). */
+export function overlaysOpened(page: Page): Promise<OverlayLog> {
+  return page.evaluate(() => (window as unknown as { overlayLog: OverlayLog }).overlayLog);
+}
+
 /** A value of the app's persisted state, as the web build keeps it. */
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
@@ -175,10 +209,12 @@ export async function passTime(page: Page, ms: number): Promise<void> {
 
 /** Chooses a delivery boy, as offered ("Sam - 2.8"), in the assignment screen's select. */
 export async function chooseDeliveryBoy(page: Page, offered: string): Promise<void> {
-  // The tap below is forced, so it would land on a fading indicator as well.
-  await expect(indicator(page)).toHaveCount(0);
-  // The select's own button lies under its label and placeholder, which take the tap for it.
-  await page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
+  await expect(page.getByRole('button', { name: /^Select Delivery Boy/ })).toBeVisible();
+  // The tap goes to Ionic's select element, found by its name: its own button lies under its
+  // label and placeholder, which take the tap for it. (A forced tap on the button would not
+  // wait for the screen to stand still, and on a busy machine lands while the screen is still
+  // sliding in, on whatever is there.)
+  await page.locator('ion-select').filter({ hasText: 'Select Delivery Boy' }).click();
   const choices = page.getByRole('alertdialog');
   await choices.getByRole('radio', { name: offered }).click();
   await choices.getByRole('button', { name: 'OK' }).click();

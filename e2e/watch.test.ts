@@ -45,6 +45,33 @@ test('three failed polls in a row, and not two, bring the connection line with t
   await expect(line).toHaveCount(0);
 });
 
+test('the strip shows every line that holds, the most pressing first: no connection above a closed store', async ({
+  page,
+  console,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const id = await console.storeId('demo');
+  expect((await request.get(`/api/store/storeOpen/1?user_id=${id}`)).ok()).toBe(true);
+  await page.clock.install({ time: new Date(2026, 0, 15, 9, 30, 0) });
+  await signIn(page);
+  await dashboardLoaded(page);
+  await passTime(page, 10_000);
+  await expect(stripLine(page, STORE_CLOSED)).toBeVisible();
+  await losePolls(page);
+  await passTime(page, 30_000);
+  // One strip, both lines, the connection first; the closed line still opens the profile.
+  const strip = stripLine(page, NO_CONNECTION);
+  const literally = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(strip).toHaveText(
+    new RegExp(
+      `^\\s*${literally(NO_CONNECTION)} Last contact 09:30\\s*${literally(STORE_CLOSED)}\\s*$`,
+    ),
+  );
+  await strip.getByRole('button', { name: STORE_CLOSED }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
 test('a closed store is told on the dashboard; its line opens the profile, and switching open takes it away', async ({
   page,
   console,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, readMigrations, removeDatabase } from './db';
+import { ordersRepo } from './repo/orders';
 
 const temps: string[] = [];
 function tempDir(): string {
@@ -108,6 +109,54 @@ describe('migrate', () => {
     db.prepare(
       "INSERT INTO reset_codes (store_id, salt, code_hash, created_at, expires_at) VALUES (?, 's', '', 1, 2)",
     ).run(10 ** 12 + 5);
+    db.close();
+  });
+
+  it('keeps the add-ons of an older database, without a price of their own', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const all = readMigrations();
+    migrate(
+      db,
+      all.filter((m) => m.version <= 4),
+    );
+    db.exec(`INSERT INTO stores (name, email, password_hash) VALUES ('Old', 'old@store.test', 'x');
+      INSERT INTO orders (store_id, status, customer_name, otp, currency, total, pay, date, time)
+        VALUES (1, 0, 'Ann', '1234', '$', 10, 1, '2026-01-01', '10:00');
+      INSERT INTO order_lines (order_id, position, item, type, qty, price)
+        VALUES (1, 0, 'Tea', 'Small', 2, 5);
+      INSERT INTO order_addons (line_id, position, addon) VALUES (1, 0, 'Milk');`);
+    migrate(db, all);
+    const orders = ordersRepo(db);
+    expect(orders.byId(1)?.items).toEqual([
+      { item: 'Tea', type: 'Small', qty: 2, price: 5, addon: [{ addon: 'Milk' }] },
+    ]);
+    const id = orders.insert({
+      storeId: 1,
+      status: 0,
+      customerName: 'Bo',
+      otp: '1',
+      address: '',
+      phone: '',
+      currency: '$',
+      total: 1,
+      pay: 1,
+      date: 'd',
+      time: 't',
+      lines: [
+        {
+          item: 'Tea',
+          type: 'Small',
+          qty: 1,
+          price: 1,
+          addons: [{ addon: 'Lemon', price: 0.5 }, 'Ice'],
+        },
+      ],
+    });
+    expect(orders.byId(id)?.items[0].addon).toEqual([
+      { addon: 'Lemon', price: 0.5 },
+      { addon: 'Ice' },
+    ]);
     db.close();
   });
 

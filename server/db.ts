@@ -73,15 +73,37 @@ function createPrivately(path: string): void {
   closeSync(openSync(path, 'a', 0o600));
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * The switch to WAL does not wait for the busy timeout: while another server starting on the
+ * same new file holds its lock, SQLite refuses it at once ("database is locked"). So it is
+ * tried again, a few milliseconds apart, for as long as the busy timeout would have waited.
+ */
+function switchToWal(db: Db): void {
+  const until = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY';
+      if (!busy || Date.now() >= until) throw error;
+      Atomics.wait(pause, 0, 0, 5);
+    }
+  }
+}
+
 /** Opens (and creates) the database at `path`, or an in-memory one for ":memory:". */
 export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:';
   if (!inMemory) createPrivately(path);
   const db = new Database(path);
-  // First, so that the switch to WAL and the migrations wait for another server that is
-  // starting on the same file instead of failing.
-  db.pragma('busy_timeout = 5000');
-  if (!inMemory) db.pragma('journal_mode = WAL');
+  // First, so that the migrations wait for another server that is starting on the same file
+  // instead of failing.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  if (!inMemory) switchToWal(db);
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;

@@ -1,7 +1,7 @@
 import { localDate, localTime, roundAmount } from './clock';
 import type { Db } from './db';
 import { createRepos } from './repo';
-import type { NewOrder } from './repo/orders';
+import { addonsPrice, type NewAddon, type NewOrder } from './repo/orders';
 import { newOrderOtp, hashPasswordSync } from './secrets';
 import { ARABIC, ENGLISH, FRENCH } from './seed-texts';
 import type { Settings } from './settings';
@@ -11,7 +11,9 @@ export type SeedSettings = Pick<
   'demoEmail' | 'demoPassword' | 'groceryEmail' | 'groceryPassword'
 >;
 
-type SeedLine = [item: string, type: string, qty: number, price: number, addons?: string[]];
+// An add-on is a name alone or a name with its own price (per piece of the line); the demo
+// has both kinds.
+type SeedLine = [item: string, type: string, qty: number, price: number, addons?: NewAddon[]];
 
 interface SeedOrder {
   status: number;
@@ -100,7 +102,7 @@ function demoStores(settings: SeedSettings): SeedStore[] {
           pay: 2,
           dboy: 'Ravi',
           lines: [
-            ['Margherita', 'Large', 1, 200, ['Extra cheese', 'Olives']],
+            ['Margherita', 'Large', 1, 200, [{ addon: 'Extra cheese', price: 1.5 }, 'Olives']],
             ['Lemonade', 'Small', 3, 2.5],
           ],
         },
@@ -112,7 +114,7 @@ function demoStores(settings: SeedSettings): SeedStore[] {
           phone: '+1 555 0102',
           pay: 1,
           dboy: 'Sam',
-          lines: [['Cheese Burger', 'Regular', 3, 19.99, ['Bacon']]],
+          lines: [['Cheese Burger', 'Regular', 3, 19.99, [{ addon: 'Bacon', price: 2 }]]],
         },
         {
           status: 2,
@@ -150,7 +152,7 @@ function demoStores(settings: SeedSettings): SeedStore[] {
           address: '19 Station Road, Springfield',
           phone: '+1 555 0106',
           pay: 1,
-          lines: [['Classic Burger', 'Small', 1, 90, ['Fries', 'Coke']]],
+          lines: [['Classic Burger', 'Small', 1, 90, [{ addon: 'Fries', price: 3.5 }, 'Coke']]],
         },
         {
           status: 0,
@@ -172,7 +174,7 @@ function demoStores(settings: SeedSettings): SeedStore[] {
           phone: '+1 555 0108',
           pay: 2,
           lines: [
-            ['Cheese Burger', 'Medium', 1, 140, ['Extra patty']],
+            ['Cheese Burger', 'Medium', 1, 140, [{ addon: 'Extra patty', price: 20 }, 'No onions']],
             ['Lemonade', 'Large', 1, 4.5],
           ],
         },
@@ -245,7 +247,7 @@ function demoStores(settings: SeedSettings): SeedStore[] {
           pay: 2,
           lines: [
             ['Baguette', 'Small', 3, 1.1],
-            ['Croissant', 'Small', 2, 1.3, ['Butter']],
+            ['Croissant', 'Small', 2, 1.3, [{ addon: 'Butter', price: 0.4 }]],
           ],
         },
       ],
@@ -334,7 +336,12 @@ export function seedDemo(db: Db, settings: SeedSettings, now = Date.now()): bool
             address: order.address,
             phone: order.phone,
             currency: store.currency,
-            total: roundAmount(order.lines.reduce((sum, [, , qty, price]) => sum + qty * price, 0)),
+            total: roundAmount(
+              order.lines.reduce(
+                (sum, [, , qty, price, addons]) => sum + qty * (price + addonsPrice(addons)),
+                0,
+              ),
+            ),
             pay: order.pay,
             date: localDate(placedAt),
             time: localTime(placedAt),

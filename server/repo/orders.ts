@@ -1,11 +1,17 @@
 import type { Db } from '../db';
 
+/** An add-on as the app receives it: `price` only when it has one. */
+export interface AddonRecord {
+  addon: string;
+  price?: number;
+}
+
 export interface OrderLine {
   item: string;
   type: string;
   qty: number;
   price: number;
-  addon: { addon: string }[];
+  addon: AddonRecord[];
 }
 
 /** The Order record as the app receives it. */
@@ -38,7 +44,18 @@ export interface NewOrder {
   date: string;
   time: string;
   dboyId?: number | null;
-  lines: { item: string; type: string; qty: number; price: number; addons: string[] }[];
+  lines: { item: string; type: string; qty: number; price: number; addons: NewAddon[] }[];
+}
+
+/** An add-on to store: a name alone, or a name with its own price. */
+export type NewAddon = string | { addon: string; price?: number | null };
+
+/** What the priced add-ons of one piece of a line add to it. */
+export function addonsPrice(addons: readonly NewAddon[] | undefined): number {
+  return (addons ?? []).reduce(
+    (sum, addon) => sum + (typeof addon === 'string' ? 0 : (addon.price ?? 0)),
+    0,
+  );
 }
 
 interface OrderRow {
@@ -70,12 +87,13 @@ interface LineRow {
 interface AddonRow {
   line_id: number;
   addon: string;
+  price: number | null;
 }
 
 const ORDER_SELECT = `SELECT o.*, s.name AS store_name FROM orders o JOIN stores s ON s.id = o.store_id`;
 const LINE_SELECT = `SELECT l.id, l.order_id, l.item, l.type, l.qty, l.price
   FROM order_lines l JOIN orders o ON o.id = l.order_id`;
-const ADDON_SELECT = `SELECT a.line_id, a.addon FROM order_addons a
+const ADDON_SELECT = `SELECT a.line_id, a.addon, a.price FROM order_addons a
   JOIN order_lines l ON l.id = a.line_id JOIN orders o ON o.id = l.order_id`;
 const LINE_ORDER = 'ORDER BY l.order_id, l.position, l.id';
 const ADDON_ORDER = 'ORDER BY a.line_id, a.position, a.id';
@@ -83,11 +101,11 @@ const ADDON_ORDER = 'ORDER BY a.line_id, a.position, a.id';
 // Lists are read in three queries (orders, their lines, the lines' addons) and joined here,
 // so that a dashboard of thousands of orders costs three statements, not one per order.
 function assemble(orders: OrderRow[], lines: LineRow[], addons: AddonRow[]): OrderRecord[] {
-  const addonsByLine = new Map<number, { addon: string }[]>();
+  const addonsByLine = new Map<number, AddonRecord[]>();
   for (const row of addons) {
     let list = addonsByLine.get(row.line_id);
     if (!list) addonsByLine.set(row.line_id, (list = []));
-    list.push({ addon: row.addon });
+    list.push(row.price === null ? { addon: row.addon } : { addon: row.addon, price: row.price });
   }
   const linesByOrder = new Map<number, OrderLine[]>();
   for (const row of lines) {
@@ -138,7 +156,7 @@ function listStatements<P extends unknown[]>(db: Db, ids: string) {
        WHERE l.order_id IN (${ids}) ${LINE_ORDER}`,
     ),
     addons: db.prepare<P, AddonRow>(
-      `SELECT a.line_id, a.addon FROM order_addons a
+      `SELECT a.line_id, a.addon, a.price FROM order_addons a
        WHERE a.line_id IN (SELECT l.id FROM order_lines l WHERE l.order_id IN (${ids}))
        ${ADDON_ORDER}`,
     ),
@@ -205,7 +223,7 @@ export function ordersRepo(db: Db) {
     'INSERT INTO order_lines (order_id, position, item, type, qty, price) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertAddon = db.prepare(
-    'INSERT INTO order_addons (line_id, position, addon) VALUES (?, ?, ?)',
+    'INSERT INTO order_addons (line_id, position, addon, price) VALUES (?, ?, ?, ?)',
   );
 
   function insertRaw(order: NewOrder): number {
@@ -218,7 +236,11 @@ export function ordersRepo(db: Db) {
         insertLine.run(orderId, position, line.item, line.type, line.qty, line.price)
           .lastInsertRowid,
       );
-      line.addons.forEach((addon, index) => insertAddon.run(lineId, index, addon));
+      line.addons.forEach((addon, index) =>
+        typeof addon === 'string'
+          ? insertAddon.run(lineId, index, addon, null)
+          : insertAddon.run(lineId, index, addon.addon, addon.price ?? null),
+      );
     });
     return orderId;
   }

@@ -39,6 +39,13 @@ export const CONSOLE_PAGE = String.raw`<!doctype html>
     <form id="order-form">
       <label>Customer name <input id="customer" name="name" required value="Walk-in customer"></label>
       <label>Address <input id="address" name="address"></label>
+      <br>
+      <label>Item <input id="item" name="item" placeholder="first item on the menu"></label>
+      <label>Qty <input id="qty" name="qty" type="number" min="1" max="1000" value="1" style="width: 5em"></label>
+      <label>Price <input id="price" name="price" inputmode="decimal" value="10" style="width: 6em"></label>
+      <label>Add-ons <input id="addons" name="addons" placeholder="Extra cheese=1.5, Olives" aria-describedby="addons-hint"></label>
+      <span id="addons-hint" class="muted">separated by commas; name=price for one with a price of its own</span>
+      <br>
       <button type="submit">Place order</button>
     </form>
   </section>
@@ -91,6 +98,15 @@ export const CONSOLE_PAGE = String.raw`<!doctype html>
   }
 
   function storeId() { return storeSelect.value; }
+
+  // "Extra cheese=1.5, Olives": a priced add-on and one without a price.
+  function addonsFrom(text) {
+    return text.split(',').map(function (part) { return part.trim(); }).filter(Boolean).map(function (part) {
+      var at = part.lastIndexOf('=');
+      if (at === -1) return part;
+      return { addon: part.slice(0, at).trim(), price: part.slice(at + 1).trim() };
+    });
+  }
 
   function loadStores() {
     return api('GET', '/console/api/stores').then(function (answer) {
@@ -167,7 +183,17 @@ export const CONSOLE_PAGE = String.raw`<!doctype html>
     event.preventDefault();
     var name = document.getElementById('customer').value;
     var address = document.getElementById('address').value;
-    api('POST', '/console/api/orders', { store_id: Number(storeId()), name: name, address: address })
+    var order = { store_id: Number(storeId()), name: name, address: address };
+    var item = document.getElementById('item').value.trim();
+    if (item) {
+      order.lines = [{
+        item: item,
+        qty: document.getElementById('qty').value,
+        price: document.getElementById('price').value,
+        addon: addonsFrom(document.getElementById('addons').value),
+      }];
+    }
+    api('POST', '/console/api/orders', order)
       .then(function (answer) { say('Order #' + answer.order.id + ' placed.'); return loadOrders(); })
       .catch(function (error) { say(error.message, true); });
   });

@@ -97,7 +97,13 @@ describe('console API', () => {
       address: '1 Quai',
       phone: '+33 1',
       lines: [
-        { item: 'Milk', type: 'Small', qty: 3, price: 2.5, addon: ['Cold', 'Bag'] },
+        {
+          item: 'Milk',
+          type: 'Small',
+          qty: 3,
+          price: 2.5,
+          addon: ['Cold', { addon: 'Bag', price: '0.5' }, { addon: 'Straw', price: null }],
+        },
         { item: 'Apples', type: 'Large', qty: '2', price: '8' },
       ],
     });
@@ -106,14 +112,15 @@ describe('console API', () => {
       address: '1 Quai',
       phone: '+33 1',
       currency: '€',
-      total: 23.5,
+      // The priced add-on counts once per piece of its line: 3 × (2.5 + 0.5) + 2 × 8.
+      total: 25,
       items: [
         {
           item: 'Milk',
           type: 'Small',
           qty: 3,
           price: 2.5,
-          addon: [{ addon: 'Cold' }, { addon: 'Bag' }],
+          addon: [{ addon: 'Cold' }, { addon: 'Bag', price: 0.5 }, { addon: 'Straw' }],
         },
         { item: 'Apples', type: 'Large', qty: 2, price: 8, addon: [] },
       ],
@@ -131,6 +138,16 @@ describe('console API', () => {
     [{ store_id: 1, lines: [{ item: 'Pizza', price: 'free' }] }, 400],
     [{ store_id: 1, lines: [{ item: 'Pizza', price: 1, qty: 0 }] }, 400],
     [{ store_id: 1, lines: [{ item: 'Pizza', price: 1, addon: 'cheese' }] }, 400],
+    [{ store_id: 1, lines: [{ item: 'Pizza', price: 1, addon: [''] }] }, 400],
+    [{ store_id: 1, lines: [{ item: 'Pizza', price: 1, addon: [{ price: 1 }] }] }, 400],
+    [
+      { store_id: 1, lines: [{ item: 'Pizza', price: 1, addon: [{ addon: 'x', price: -1 }] }] },
+      400,
+    ],
+    [
+      { store_id: 1, lines: [{ item: 'Pizza', price: 1, addon: [{ addon: 'x', price: '1e3' }] }] },
+      400,
+    ],
     [{ store_id: 1, name: 42 }, 400],
     [{ store_id: 1, pay: 3 }, 400],
   ])('refuses %j with %i', async (body, status) => {

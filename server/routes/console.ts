@@ -25,7 +25,7 @@ import {
   queryOf,
   type Json,
 } from '../input';
-import type { NewOrder } from '../repo/orders';
+import { addonsPrice, type NewAddon, type NewOrder } from '../repo/orders';
 import { toStoreRecord } from '../repo/stores';
 import { newOrderOtp } from '../secrets';
 import { isLoopbackHost } from '../settings';
@@ -71,14 +71,33 @@ function readLine(value: unknown, index: number): NewLine {
   const price = parseAmount(line.price);
   if (price === null || price < 0) throw badRequest(`lines[${index}].price must be a number`);
   const addons = line.addon ?? [];
-  if (
-    !Array.isArray(addons) ||
-    addons.length > MAX_ADDONS ||
-    !addons.every((a) => typeof a === 'string' && a.length > 0 && a.length <= MAX_TEXT)
-  ) {
-    throw badRequest(`lines[${index}].addon must be a list of names`);
+  if (!Array.isArray(addons) || addons.length > MAX_ADDONS) {
+    throw badRequest(`lines[${index}].addon must be a list of at most ${MAX_ADDONS} add-ons`);
   }
-  return { item, type: optionalText(line, 'type', 'Regular'), qty, price, addons };
+  return {
+    item,
+    type: optionalText(line, 'type', 'Regular'),
+    qty,
+    price,
+    addons: addons.map((addon, a) => readAddon(addon, `lines[${index}].addon[${a}]`)),
+  };
+}
+
+const isName = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEXT;
+
+/** An add-on: a name, or `{ addon, price }` with a price of its own (per piece of the line). */
+function readAddon(value: unknown, where: string): NewAddon {
+  if (isName(value)) return value;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw badRequest(`${where} must be a name or an object with a name in addon`);
+  }
+  const { addon, price } = value as Json;
+  if (!isName(addon)) throw badRequest(`${where}.addon must be a name`);
+  if (price === undefined || price === null) return { addon };
+  const amount = parseAmount(price);
+  if (amount === null || amount < 0) throw badRequest(`${where}.price must be a number`);
+  return { addon, price: amount };
 }
 
 const CUSTOMERS = [
@@ -142,7 +161,9 @@ export function consoleRoutes(context: AppContext) {
         throw badRequest(`lines must be a list of at most ${MAX_LINES} order lines`);
       }
       const lines = rawLines.length > 0 ? rawLines.map(readLine) : [defaultLine(store.id)];
-      let total = roundAmount(lines.reduce((sum, line) => sum + line.qty * line.price, 0));
+      let total = roundAmount(
+        lines.reduce((sum, line) => sum + line.qty * (line.price + addonsPrice(line.addons)), 0),
+      );
       if (body.total !== undefined && body.total !== null) {
         const given = parseAmount(body.total);
         if (given === null || given < 0) throw badRequest('total must be a number');

@@ -127,7 +127,7 @@ describe('homepage', () => {
       address: '230 Harbour View, Springfield',
       phone: '+1 555 0108',
       currency: '$',
-      total: 144.5,
+      total: 164.5,
       date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
       time: expect.stringMatching(/^\d\d:\d\d$/),
       pay: 2,
@@ -138,7 +138,7 @@ describe('homepage', () => {
           type: 'Medium',
           qty: 1,
           price: 140,
-          addon: [{ addon: 'Extra patty' }],
+          addon: [{ addon: 'Extra patty', price: 20 }, { addon: 'No onions' }],
         },
         { item: 'Lemonade', type: 'Large', qty: 1, price: 4.5, addon: [] },
       ],
@@ -166,14 +166,14 @@ describe('homepage', () => {
       store: 'Demo Kitchen',
       id: 2,
       currency: '$',
-      total: 59.97,
+      total: 65.97,
       items: [
         {
           type: 'Regular',
           item: 'Cheese Burger',
           qty: 3,
           price: 19.99,
-          addon: [{ addon: 'Bacon' }],
+          addon: [{ addon: 'Bacon', price: 2 }],
         },
       ],
     });
@@ -183,7 +183,7 @@ describe('homepage', () => {
         type: 'Large',
         qty: 1,
         price: 200,
-        addon: [{ addon: 'Extra cheese' }, { addon: 'Olives' }],
+        addon: [{ addon: 'Extra cheese', price: 1.5 }, { addon: 'Olives' }],
       },
       { item: 'Lemonade', type: 'Small', qty: 3, price: 2.5, addon: [] },
     ]);

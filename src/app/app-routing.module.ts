@@ -1,10 +1,22 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { NgModule, inject } from '@angular/core';
+import { CanActivateFn, Router, RouterModule, Routes } from '@angular/router';
 import { PreloadWhenSettled } from './preloading';
+import { PersistedState } from './state/persisted-state';
+
+/**
+ * The side menu's screens that would load with no store to name (the profile and the history
+ * send a signed-out store to the login screen themselves, with a word why).
+ */
+export const signedInOnly: CanActivateFn = () =>
+  inject(PersistedState).isSignedIn() || inject(Router).parseUrl('/login');
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'home',
+    canActivate: [signedInOnly],
+    loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
+  },
   {
     path: 'login',
     loadChildren: () => import('./account/login/login.module').then((m) => m.LoginPageModule),
@@ -21,17 +33,29 @@ export const routes: Routes = [
     path: 'order',
     loadChildren: () => import('./account/order/order.module').then((m) => m.OrderPageModule),
   },
-  { path: 'lang', loadChildren: () => import('./lang/lang.module').then((m) => m.LangPageModule) },
+  {
+    path: 'lang',
+    canActivate: [signedInOnly],
+    loadChildren: () => import('./lang/lang.module').then((m) => m.LangPageModule),
+  },
   {
     path: 'detail',
     loadChildren: () => import('./detail/detail.module').then((m) => m.DetailPageModule),
   },
-  { path: 'item', loadChildren: () => import('./item/item.module').then((m) => m.ItemPageModule) },
+  {
+    path: 'item',
+    canActivate: [signedInOnly],
+    loadChildren: () => import('./item/item.module').then((m) => m.ItemPageModule),
+  },
   {
     path: 'dboy/:id',
     loadChildren: () => import('./dboy/dboy.module').then((m) => m.DboyPageModule),
   },
   { path: 'edit', loadChildren: () => import('./edit/edit.module').then((m) => m.EditPageModule) },
+  {
+    path: 'phone',
+    loadChildren: () => import('./phone/phone.module').then((m) => m.PhonePageModule),
+  },
 ];
 
 @NgModule({

@@ -4,6 +4,7 @@ import { Location } from '@angular/common';
 import { AppComponent } from './app.component';
 import { FIRST_SCREEN_FALLBACK_MS, FirstScreen } from './first-screen';
 import { AppEvents } from './state/app-events';
+import { PersistedState } from './state/persisted-state';
 import { BASE, Harness, setUpApp, settle } from '../testing/fakes';
 
 describe('AppComponent', () => {
@@ -66,12 +67,14 @@ describe('AppComponent', () => {
   });
 
   it('shows the English menu and an empty header and footer while no table is stored', async () => {
-    const app = await start();
+    const app = await start({ user_id: '3' });
     expect(app.appPages().map((p) => [p.title, p.url, p.icon])).toEqual([
       ['Home', '/home', 'home'],
       ['Language', '/lang', 'flag'],
       ['My Account', '/profile', 'person'],
       ['Menu Item', '/item', 'restaurant'],
+      ['Order History', '/order', 'receipt'],
+      ['Printer', '/phone', 'print'],
     ]);
     const root = await drawnMenu();
     expect(root.querySelector('ion-list-header')?.textContent?.trim()).toBe('');
@@ -80,16 +83,35 @@ describe('AppComponent', () => {
 
   it('titles the menu from the stored table, and from each "text" event with no fallback', async () => {
     const app = await start({ app_text: JSON.stringify({ home: 'Accueil', menu_title: 'Menu' }) });
-    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '']);
+    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '', '', 'Printer']);
     const before = app.appPages();
-    TestBed.inject(AppEvents).publish('text', { language: 'اللغة', menu_footer: 'v1' });
+    TestBed.inject(AppEvents).publish('text', { language: 'اللغة', history_title: 'السجل' });
     expect(app.appPages()).not.toBe(before);
-    expect(app.appPages().map((p) => p.title)).toEqual(['', 'اللغة', '', '']);
-    expect(app.text()).toEqual({ language: 'اللغة', menu_footer: 'v1' });
+    expect(app.appPages().map((p) => p.title)).toEqual(['', 'اللغة', '', '', 'السجل', 'Printer']);
+    expect(app.text()).toEqual({ language: 'اللغة', history_title: 'السجل' });
+  });
+
+  it('shows the menu only while a store is signed in', async () => {
+    await start();
+    const fixture = TestBed.createComponent(AppComponent);
+    await TestBed.inject(FirstScreen).whenDrawn;
+    await settle();
+    await fixture.whenStable();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('ion-menu')).toBeNull();
+    const state = TestBed.inject(PersistedState);
+    state.write('user_id', 7);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(root.querySelector('ion-menu')).not.toBeNull();
+    });
+    state.write('user_id', null);
+    await fixture.whenStable();
+    expect(root.querySelector('ion-menu')).toBeNull();
   });
 
   it('redraws the menu by itself on a "text" event', async () => {
-    await start();
+    await start({ user_id: '3' });
     const fixture = TestBed.createComponent(AppComponent);
     await TestBed.inject(FirstScreen).whenDrawn;
     const root: HTMLElement = fixture.nativeElement;
@@ -153,6 +175,31 @@ describe('AppComponent', () => {
     expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/profile' }]);
     // The menu controller's code loads with the first tap.
     await vi.waitFor(() => expect(closed).toBe(2));
+  });
+
+  it('closes the menu once it has opened when the tap came while it was still opening', async () => {
+    const menu = new EventTarget();
+    let opening = true;
+    const closes: boolean[] = [];
+    await resolveShell();
+    h = setUpApp({ user_id: '3' }, [
+      {
+        provide: MenuController,
+        useValue: {
+          // The toolkit drops a close while the menu is animating.
+          close: () => Promise.resolve(closes.push(!opening) > 0 && !opening),
+          isAnimating: () => Promise.resolve(opening),
+          get: () => Promise.resolve(menu),
+        },
+      },
+    ]);
+    const app = TestBed.createComponent(AppComponent).componentInstance;
+    app.openPage(app.appPages()[2]);
+    await vi.waitFor(() => expect(closes).toEqual([false]));
+    opening = false;
+    menu.dispatchEvent(new Event('ionDidOpen'));
+    await vi.waitFor(() => expect(closes).toEqual([false, true]));
+    expect(h.nav.moves.at(-1)).toEqual({ kind: 'forward', url: '/profile' });
   });
 
   it('runs the platform-ready duties once the platform is ready, in their order', async () => {

@@ -27,11 +27,23 @@ import { NewOrderWatcher } from './watcher/new-order-watcher';
 
 export const BRAND_RED = '#f44336';
 
+/** At the latest this long after a tap, a menu still opening is closed all the same. */
+const MENU_OPENING_MS = 1_000;
+
 /**
  * Routes that open when the app is started on them directly (a web address, a deep link);
  * any other start opens the screen that the sign-in chooses.
  */
-const DIRECT_ROUTES = ['/forgot', '/order', '/profile', '/lang', '/item', '/detail', '/edit'];
+const DIRECT_ROUTES = [
+  '/forgot',
+  '/order',
+  '/profile',
+  '/lang',
+  '/item',
+  '/detail',
+  '/edit',
+  '/phone',
+];
 
 @Component({
   selector: 'app-root',
@@ -76,6 +88,7 @@ export class AppComponent {
    * phone the menu starts closed, and only a wide screen shows it beside the page.
    */
   readonly menuShown = signal(false);
+  readonly signedIn = this.state.signedIn;
 
   readonly textFor = textFor;
 
@@ -190,10 +203,22 @@ export class AppComponent {
     this.menuShown.set(true);
   }
 
-  /** The menu controller comes with the menu's code, not with the first load. */
+  /**
+   * The menu controller comes with the menu's code, not with the first load. The toolkit drops
+   * a close asked for while the menu is still opening (a quick tap on a slow phone), which
+   * would leave the menu open over the screen the tap opened: so the close is asked for again
+   * once the opening has ended.
+   */
   private async closeMenu(): Promise<void> {
     const { MenuController } = await import('./ui/controllers');
-    await this.injector.get(MenuController).close();
+    const menus = this.injector.get(MenuController);
+    if ((await menus.close()) || !(await menus.isAnimating())) return;
+    const menu = await menus.get();
+    await new Promise<void>((opened) => {
+      menu?.addEventListener('ionDidOpen', () => opened(), { once: true });
+      setTimeout(opened, MENU_OPENING_MS);
+    });
+    await menus.close();
   }
 
   private currentPath(): string {

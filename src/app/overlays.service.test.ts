@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from './ui/alert';
 import { LoadingController, ToastController } from './ui/notices';
-import { Overlays } from './overlays.service';
+import { Overlays, followFocus } from './overlays.service';
 
 /** A loading controller whose indicators take a visible while to close. */
 class SlowLoadings {
@@ -74,5 +74,70 @@ describe('Overlays.loading', () => {
     loadings.create = () => Promise.reject(new Error('no overlay host'));
     const indicator = await overlays.loading();
     expect(() => indicator.dismiss()).not.toThrow();
+  });
+});
+
+describe('the focus across a blocking indicator', () => {
+  let page: HTMLElement;
+
+  /** A page of three cards, one on a screen kept hidden behind, and an indicator. */
+  function buttons(): Record<'first' | 'second' | 'behind' | 'inside', HTMLButtonElement> {
+    page = document.createElement('div');
+    page.innerHTML = `
+      <button id="first"></button><button id="second"></button>
+      <div class="ion-page-hidden"><button id="behind"></button></div>
+      <ion-loading><div><button id="inside"></button></div></ion-loading>`;
+    document.body.append(page);
+    const get = (id: string) => page.querySelector<HTMLButtonElement>(`#${id}`)!;
+    return {
+      first: get('first'),
+      second: get('second'),
+      behind: get('behind'),
+      inside: get('inside'),
+    };
+  }
+
+  afterEach(() => page.remove());
+
+  it.each([
+    {
+      what: 'the card the keyboard reached before the indicator took the focus',
+      moved: 'second',
+      then: 'second',
+    },
+    {
+      what: 'the card focused when it began, when the keyboard did not move',
+      moved: undefined,
+      then: 'first',
+    },
+    { what: 'no card on a screen kept behind', moved: 'behind', then: 'first' },
+    { what: 'no card that has left the page', moved: 'second', gone: true, then: 'first' },
+  ] as const)('hands the focus back to $what', ({ moved, then, ...rest }) => {
+    const b = buttons();
+    b.first.focus();
+    const focus = followFocus();
+    // The toolkit blurs the focused card as the indicator begins to open...
+    b.first.blur();
+    if (moved !== undefined) b[moved].focus();
+    // ...takes the focus into the indicator once it shows, and on closing gives it back to
+    // the card focused when it began.
+    b.inside.focus();
+    if ('gone' in rest) b.second.remove();
+    b.first.focus();
+    focus.restore();
+    expect(document.activeElement?.id).toBe(then);
+  });
+
+  it('leaves the focus where the app put it after the indicator', () => {
+    const b = buttons();
+    b.first.focus();
+    const focus = followFocus();
+    b.second.focus();
+    b.inside.focus();
+    // A screen that opened meanwhile focused its own field.
+    b.behind.parentElement!.classList.remove('ion-page-hidden');
+    b.behind.focus();
+    focus.restore();
+    expect(document.activeElement?.id).toBe('behind');
   });
 });

@@ -20,6 +20,44 @@ export const LOADING_TEXT = 'Please wait...';
 
 const loadNotices = () => import('./ui/notices');
 
+/** The toolkit's overlays, and the screens it keeps behind the one in front. */
+export const IN_OVERLAY =
+  'ion-loading, ion-alert, ion-toast, ion-modal, ion-popover, ion-action-sheet';
+const HIDDEN_SCREEN = '.ion-page-hidden';
+
+/**
+ * The focus across a blocking indicator. The toolkit notes the focused element when an
+ * indicator starts to open, blurs it, and focuses it again when the indicator has closed. But
+ * the indicator takes the focus only once its opening animation has run: a keyboard that goes
+ * on meanwhile (Tab, Tab on a long list, while a reload starts) moves the focus on, and the
+ * toolkit then puts it back where it was when the indicator began, cards behind. So the
+ * element focused last outside the overlay is followed here, and gets the focus back when the
+ * indicator has closed, unless the app has put the focus somewhere itself by then.
+ */
+export function followFocus(doc: Document = document): { restore(): void } {
+  const first = doc.activeElement;
+  let last = first;
+  /** The indicator has taken the focus: what the keyboard reached before it is kept. */
+  let taken = false;
+  const focused = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof Element) || taken) return;
+    if (target.closest(IN_OVERLAY) !== null) taken = true;
+    else last = target;
+  };
+  doc.addEventListener('focus', focused, true);
+  return {
+    restore: () => {
+      doc.removeEventListener('focus', focused, true);
+      const now = doc.activeElement;
+      const handedBack = now === null || now === doc.body || now === first;
+      if (!handedBack || last === null || last === now || last === doc.body) return;
+      if (!last.isConnected || last.closest(HIDDEN_SCREEN) !== null) return;
+      (last as HTMLElement).focus?.({ preventScroll: true });
+    },
+  };
+}
+
 /**
  * The toolkit's toasts, loading indicators and dialogs behind a small seam for tests. Their
  * code is not part of the first load: it is fetched a moment after start, or when first
@@ -87,8 +125,19 @@ export class Overlays {
         message: LOADING_TEXT,
         ...(options.ios ? { mode: 'ios' as const } : {}),
       });
-      await loading.present();
-      return loading;
+      const focus = followFocus();
+      try {
+        await loading.present();
+      } catch (error) {
+        focus.restore();
+        throw error;
+      }
+      return {
+        dismiss: () =>
+          loading.dismiss().finally(() => {
+            focus.restore();
+          }),
+      };
     } catch {
       // No indicator could be shown; the request goes out all the same.
       return { dismiss: () => Promise.resolve() };

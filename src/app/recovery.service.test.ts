@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { FrontScreen } from './navigation';
-import { Requests } from './requests.service';
+import { OFFLINE_MESSAGE, Requests, SERVER_SLOW_MESSAGE } from './requests.service';
 import { BASE, Harness, setUpApp, settle } from '../testing/fakes';
 
 /** A screen whose load goes through the shared request path, as every screen's does. */
@@ -78,6 +78,25 @@ describe('Recovery of a failed load', () => {
     await poll(true);
     h.http.expectOne(`${BASE}load`).error(new ProgressEvent('offline'));
     await settle();
+    await poll(false);
+    await poll(true);
+    expect(screen.loads).toBe(3);
+    h.http.expectOne(`${BASE}load`).flush({});
+    await settle();
+  });
+
+  it('takes one request that fails at once while others are answered for that request alone', async () => {
+    const screen = new Screen(requests, http);
+    inFront(screen);
+    await poll(true);
+    // A load that fails at once, every time, while the poll goes on: loading it again at each
+    // answered poll would fail the same way for as long as the store stays.
+    await failLoad(screen);
+    for (let i = 0; i < 5; i++) await poll(true);
+    expect(screen.loads).toBe(1);
+    // A failed poll after it makes a lost connection, and the next answer its return.
+    await failLoad(screen);
+    await poll(false);
     await poll(true);
     expect(screen.loads).toBe(3);
     h.http.expectOne(`${BASE}load`).flush({});
@@ -123,5 +142,44 @@ describe('Recovery of a failed load', () => {
     window.dispatchEvent(new Event('online'));
     await poll(true);
     expect(screen.loads).toBe(2);
+  });
+
+  describe('a load that gets no answer in time', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** A load that never answers, with polls every 10 s for three minutes, answered or not. */
+    async function hangingLoad(polls: 'answered' | 'unanswered'): Promise<Screen> {
+      const screen = new Screen(requests, http);
+      inFront(screen);
+      void screen.loadData();
+      await settle();
+      h.http.expectOne(`${BASE}load`);
+      for (let second = 10; second <= 180; second += 10) {
+        await vi.advanceTimersByTimeAsync(10_000);
+        const done = requests.quietly(http.get(`${BASE}getCount`));
+        const request = h.http.expectOne(`${BASE}getCount`);
+        // Unanswered, the polls hang as well, up to the first 30 s; then the server is back.
+        if (polls === 'answered' || second > 30) request.flush({ data: 1 });
+        else void done;
+        await settle();
+        if (second > 30) for (const load of h.http.match(`${BASE}load`)) load.flush({});
+        await settle();
+      }
+      return screen;
+    }
+
+    it("is the server's failure while polls are answered: told once, never loaded again by itself", async () => {
+      const screen = await hangingLoad('answered');
+      expect(screen.loads).toBe(1);
+      expect(h.overlays.messages).toEqual([SERVER_SLOW_MESSAGE]);
+      expect(h.overlays.open).toBe(0);
+    });
+
+    it('is a lost connection when nothing else was answered meanwhile: loaded once when it is back', async () => {
+      const screen = await hangingLoad('unanswered');
+      expect(screen.loads).toBe(2);
+      expect(h.overlays.messages).toEqual([OFFLINE_MESSAGE]);
+    });
   });
 });

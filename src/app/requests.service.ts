@@ -12,13 +12,17 @@ export const OFFLINE_MESSAGE = 'Could not reach the server. Check the connection
 export const SERVER_FAULT_MESSAGE = 'The server could not answer. Please try again.';
 export const UNREADABLE_MESSAGE =
   'The server sent an answer the app could not read. Please try again.';
+/** A request that timed out while the server answered others: the server failed it. */
+export const SERVER_SLOW_MESSAGE = 'The server did not answer in time. Please try again.';
 
 /** Why a request gave no usable answer. */
 export class RequestFailure extends Error {
   constructor(
     readonly userMessage: string,
-    /** No server was reached at all: no connection, or no answer in time. */
+    /** The request reached no server: no connection, or no answer in time. */
     readonly unreachable = false,
+    /** What to tell instead, should other requests have been answered meanwhile. */
+    readonly serverMessage = SERVER_FAULT_MESSAGE,
   ) {
     super(userMessage);
   }
@@ -37,7 +41,9 @@ export async function answerOf(request: Observable<unknown>): Promise<Envelope> 
 }
 
 function failureOf(error: unknown): RequestFailure {
-  if (error instanceof TimeoutError) return new RequestFailure(OFFLINE_MESSAGE, true);
+  if (error instanceof TimeoutError) {
+    return new RequestFailure(OFFLINE_MESSAGE, true, SERVER_SLOW_MESSAGE);
+  }
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return new RequestFailure(OFFLINE_MESSAGE, true);
     // The reference server explains a refusal in `error`; say it rather than a generic text.
@@ -127,21 +133,24 @@ export class Requests {
   }
 
   /**
-   * Every request goes through here, so that a returning connection is noticed. A screen's
-   * load is marked done or failed before the answer counts as the connection's return, or the
-   * answer to a retried load would set off that load once more.
+   * Every request goes through here, so that the connection's loss and return are noticed. A
+   * request that found no connection or no answer in time while others were answered met a
+   * server that failed it: it is told as the server's failure, and no return of the
+   * connection loads it again.
    */
   private async send(request: Observable<unknown>, loadOf?: Reloadable): Promise<Envelope> {
+    const mark = this.recovery.sent();
     try {
       const answer = await answerOf(request);
-      if (loadOf !== undefined) this.recovery.loadSucceeded(loadOf);
-      this.recovery.answered();
+      this.recovery.answered(loadOf);
       return answer;
     } catch (error) {
-      if (loadOf !== undefined) this.recovery.loadFailed(loadOf);
-      if (error instanceof RequestFailure && error.unreachable) this.recovery.lost();
-      else this.recovery.answered();
-      throw error;
+      if (!(error instanceof RequestFailure) || !error.unreachable) {
+        this.recovery.answered(loadOf);
+        throw error;
+      }
+      if (this.recovery.foundNoServer(mark, loadOf)) throw error;
+      throw new RequestFailure(error.serverMessage);
     }
   }
 

@@ -1,5 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
+import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
+import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/printing';
+import { FailedTickets } from '../state/failed-tickets';
 import { DetailPage } from './detail.page';
 
 const TEXT = {
@@ -36,12 +39,21 @@ describe('DetailPage', () => {
   let fixture: ComponentFixture<DetailPage>;
   let page: DetailPage;
   let root: HTMLElement;
+  let dialog: FakeDialog;
 
-  function open(order: unknown = ORDER, store: unknown = { delivery_by: 1 }): void {
-    const stored: Record<string, string> = { app_text: JSON.stringify(TEXT) };
+  function open(
+    order: unknown = ORDER,
+    store: unknown = { delivery_by: 1 },
+    more: Record<string, string> = {},
+  ): void {
+    const stored: Record<string, string> = { app_text: JSON.stringify(TEXT), ...more };
     if (order !== undefined) stored['odata'] = JSON.stringify(order);
     if (store !== undefined) stored['store_data'] = JSON.stringify(store);
-    h = setUpApp(stored);
+    dialog = new FakeDialog();
+    h = setUpApp(stored, [
+      { provide: DIALOG_PRINTER, useValue: dialog },
+      { provide: RECEIPT_PRINTER, useValue: new FakeReceipt() },
+    ]);
     fixture = TestBed.createComponent(DetailPage);
     page = fixture.componentInstance;
     root = fixture.nativeElement;
@@ -63,6 +75,36 @@ describe('DetailPage', () => {
   }
 
   afterEach(() => h.http.verify());
+
+  it.each([
+    {
+      addon: [{ addon: 'Extra cheese', price: 1 }, { addon: 'Olives' }],
+      shown: ['Extra cheese', 'Olives'],
+    },
+    {
+      addon: [{ addon: 'Basil' }, 'junk', { addon: 7 }, { name: 'x' }, null, { addon: {} }],
+      shown: ['Basil'],
+    },
+    { addon: [], shown: [] },
+    { addon: 'Olives', shown: [] },
+    { addon: { addon: 'Olives' }, shown: [] },
+    { addon: undefined, shown: [] },
+  ])('shows the add-ons of $addon under their own line', ({ addon, shown }) => {
+    const [pizza, cola] = ORDER.items;
+    open({ ...ORDER, items: [{ ...pizza, addon }, cola] });
+    const card = root.querySelector('ion-card-content');
+    const blocks = Array.from(card?.children ?? []).map((el) =>
+      el.classList.contains('addons')
+        ? Array.from(el.querySelectorAll('li')).map((li) => li.textContent)
+        : el.textContent,
+    );
+    expect(blocks).toEqual(
+      shown.length > 0
+        ? ['2 Large Pizza - £5', shown, '1 Small Cola - £3']
+        : ['2 Large Pizza - £5', '1 Small Cola - £3'],
+    );
+    expect(card?.textContent).not.toMatch(/object|undefined/);
+  });
 
   it('shows the order: title, heading, lines as received and the five rows', () => {
     open();
@@ -321,5 +363,88 @@ describe('DetailPage', () => {
     fixture.detectChanges();
     expect(page.text()).toEqual(TEXT);
     expect(squash(fixture.nativeElement.querySelector('ion-toolbar'))).toBe('Order #42');
+  });
+  describe('printing', () => {
+    const printed = () => dialog.shown.map((d) => [d.ticket.number, d.copies]);
+
+    it.each([0, 2, 5])(
+      'prints the ticket of an order at status %s from "Print"',
+      async (status) => {
+        open({ ...ORDER, status, items: [{ ...ORDER.items[0], addon: [{ addon: 'Olives' }] }] });
+        const button = Array.from(root.querySelectorAll('ion-button')).find(
+          (b) => squash(b) === 'Print',
+        );
+        (button as HTMLElement).click();
+        await vi.waitFor(() => expect(printed()).toEqual([['#42', 1]]));
+        expect(dialog.shown[0].ticket.lines[0]).toEqual({
+          what: '2 Large Pizza',
+          price: '£5',
+          addons: [{ name: 'Olives', price: '' }],
+        });
+        expect(page.status()).toBe(status);
+        h.http.expectNone(() => true);
+      },
+    );
+
+    it('prints once on a double tap', async () => {
+      open();
+      const taps = [page.print(), page.print()];
+      expect(await Promise.all(taps)).toEqual([true, undefined]);
+      expect(printed()).toEqual([['#42', 1]]);
+    });
+
+    it('ignores a second tap that comes after a quick ticket has already printed', async () => {
+      open();
+      const first = page.print();
+      await vi.waitFor(() => expect(printed()).toEqual([['#42', 1]]));
+      expect(await page.print()).toBeUndefined();
+      expect(await first).toBe(true);
+      // Once the double tap is over, "Print" prints again.
+      expect(await page.print()).toBe(true);
+      expect(printed()).toEqual([
+        ['#42', 1],
+        ['#42', 1],
+      ]);
+    });
+
+    it('prints the copies chosen by itself once the server has confirmed', async () => {
+      open(ORDER, { delivery_by: 1 }, { print_auto: '1', print_copies: '2' });
+      await request(1, { data: 1 });
+      await vi.waitFor(() => expect(printed()).toEqual([['#42', 2]]));
+    });
+
+    it.each<{ what: string; more: Record<string, string>; status: 1 | 2; answer: object }>([
+      { what: 'auto-print is off', more: { print_auto: '0' }, status: 1, answer: { data: 1 } },
+      {
+        what: 'the server kept the order new',
+        more: { print_auto: '1' },
+        status: 1,
+        answer: { data: 0 },
+      },
+      {
+        what: 'the order was cancelled',
+        more: { print_auto: '1' },
+        status: 2,
+        answer: { data: 2 },
+      },
+    ])('prints nothing by itself when $what', async ({ more, status, answer }) => {
+      open(ORDER, { delivery_by: 1 }, more);
+      await request(status, answer);
+      // "Print" still prints one copy: nothing else is under way.
+      expect(await page.print()).toBe(true);
+      expect(printed()).toEqual([['#42', 1]]);
+    });
+
+    it('puts an automatic ticket that did not print on the strip, the order left as it is', async () => {
+      open(ORDER, { delivery_by: 1 }, { print_auto: '1', print_way: 'receipt' });
+      await request(1, { data: 1 });
+      await vi.waitFor(() =>
+        expect(TestBed.inject(FailedTickets).text()).toBe('The ticket of order #42 did not print'),
+      );
+      expect(h.overlays.messages).toContain(
+        'No receipt printer is connected. Connect one on the Printer screen.',
+      );
+      expect(page.status()).toBe(1);
+    });
   });
 });

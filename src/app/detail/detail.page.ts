@@ -9,6 +9,9 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../ui/c
 import { IonCol, IonGrid, IonRow } from '../ui/grid';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
 import { IonFooter } from '../ui/footer';
+import { IonIcon } from '../ui/icon';
+import { addIcons } from 'ionicons';
+import { printOutline } from 'ionicons/icons';
 import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import {
@@ -18,6 +21,7 @@ import {
   Order,
   Store,
   detailActions,
+  lineAddons,
   orderLines,
   paymentText,
   refusedChange,
@@ -27,10 +31,14 @@ import { TextTable, textFor } from '../records/text';
 import { asText, sameCode } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
+import { Printing } from '../print/printing';
 import { PersistedState } from '../state/persisted-state';
+import { PrinterSettings } from '../state/printer-settings';
 
 export const CANCELLED_MESSAGE = 'Order Cancelled Successfully.';
 export const UPDATED_MESSAGE = 'Order Status Updated Successfully.';
+/** How long a tap on "Print" keeps a second tap from printing again. */
+const DOUBLE_TAP_MS = 600;
 /** Characters a phone number may carry into a "tel:" link; anything else is dropped. */
 const NOT_DIALLABLE = /[^0-9+*#,;.()-]/g;
 
@@ -61,6 +69,7 @@ export function telLink(phone: unknown): string {
     IonCol,
     IonFooter,
     IonButton,
+    IonIcon,
   ],
 })
 export class DetailPage implements ViewWillEnter {
@@ -69,6 +78,8 @@ export class DetailPage implements ViewWillEnter {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly printing = inject(Printing);
+  private readonly printerSettings = inject(PrinterSettings);
 
   /** The order handed over by the dashboard; it is never changed here, only `status` moves. */
   readonly data: Order | undefined = this.state.readObject('odata');
@@ -79,8 +90,13 @@ export class DetailPage implements ViewWillEnter {
   readonly asText = asText;
   readonly textFor = textFor;
   readonly orderLines = orderLines;
+  readonly lineAddons = lineAddons;
   readonly paymentText = paymentText;
   readonly telLink = telLink;
+
+  constructor() {
+    addIcons({ printOutline });
+  }
 
   ionViewWillEnter(): void {
     const stored = this.state.readObject('app_text');
@@ -118,7 +134,29 @@ export class DetailPage implements ViewWillEnter {
       await this.nav.navigateRoot('home');
     } else {
       void this.presentToast(UPDATED_MESSAGE);
+      // The server took the confirm: the kitchen's ticket prints by itself, if the store wants.
+      if (sameCode(status, CONFIRMED) && this.printerSettings.autoPrint())
+        void this.printTicket(true);
     }
+  }
+
+  /** "Print": the order's ticket, whatever its status; a double tap prints it once. */
+  print(): Promise<boolean | undefined> {
+    return this.printTicket(false);
+  }
+
+  private async printTicket(auto: boolean): Promise<boolean | undefined> {
+    const order = this.data;
+    if (order === undefined) return false;
+    return exclusive(this, 'print', async () => {
+      const started = Date.now();
+      const printed = await this.printing.printOrder(order, this.store_data, { auto });
+      // A ticket can print faster than a double tap ends: the second tap must still find the
+      // first one under way. A print that failed can be tried again at once.
+      const rest = DOUBLE_TAP_MS - (Date.now() - started);
+      if (printed && !auto && rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+      return printed;
+    });
   }
 
   async assign(): Promise<void> {

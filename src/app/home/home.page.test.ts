@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { AppEvents } from '../state/app-events';
 import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
-import { HomePage } from './home.page';
+import { HomePage, UNLOADED_FAILED, UNLOADED_OFFLINE } from './home.page';
 
 const URL = `${BASE}homepage?id=5&lid=null&status=0`;
 
@@ -299,6 +299,30 @@ describe('HomePage', () => {
     expect(h.overlays.toasts).toHaveLength(1);
     expect(h.overlays.open).toBe(0);
   });
+
+  it.each([
+    { failure: 'no connection', how: 'offline', then: UNLOADED_OFFLINE },
+    { failure: 'a server fault', how: 'server', then: UNLOADED_FAILED },
+  ])(
+    'says where the orders would be that they could not be loaded, after $failure',
+    async ({ how, then }) => {
+      create({ app_text: JSON.stringify(TEXT) });
+      const done = page.loadData();
+      await settle();
+      const request = h.http.expectOne(URL);
+      if (how === 'offline') request.error(new ProgressEvent('offline'));
+      else request.flush('<html>', { status: 502, statusText: 'Bad Gateway' });
+      await done;
+      fixture.detectChanges();
+      expect(squash(root.querySelector('.unloaded'))).toBe(then);
+      // A pull tries again; its answer fills the screen and the words go.
+      page.doRefresh({ target: { complete: () => Promise.resolve() } } as RefresherCustomEvent);
+      await answerWith(answer());
+      fixture.detectChanges();
+      expect(root.querySelector('.unloaded')).toBeNull();
+      expect(cards()).toHaveLength(WORKING.length);
+    },
+  );
 
   it('reads the stored table on entry and then loads', async () => {
     create({ app_text: JSON.stringify({ s_new_order: 'Stored' }) });

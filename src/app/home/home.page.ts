@@ -27,7 +27,8 @@ import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import { Order, Store } from '../records/order';
 import { TextTable, asTextTable, textFor } from '../records/text';
-import { asRecord, asRecords, asText, sameCode } from '../records/values';
+import { asRecord, asRecords, asText, sameCode, toNumber } from '../records/values';
+import { Recovery } from '../recovery.service';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { AppEvents } from '../state/app-events';
@@ -36,6 +37,9 @@ import { WatchHealth } from '../watcher/watch-health';
 import { WatchStrip } from '../watcher/watch-strip';
 
 export const REFRESH_EVERY_MS = 10_000;
+export const UNLOADED_OFFLINE =
+  'The orders could not be loaded: the server cannot be reached. They will show here when the server answers.';
+export const UNLOADED_FAILED = 'The orders could not be loaded. Pull down to try again.';
 export const PULL_CLOSES_AFTER_MS = 2_000;
 /** The list's padding above its first card and below its last, in pixels. */
 const LIST_EDGE = 4;
@@ -77,6 +81,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly watch = inject(WatchHealth);
+  private readonly recovery = inject(Recovery);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
   readonly pet = signal<unknown>(1);
@@ -87,6 +92,13 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly store = signal<Store | undefined>(undefined);
   readonly overview = signal<Record<string, unknown> | undefined>(undefined);
   readonly text = signal<TextTable | undefined>(undefined);
+  /** The last load failed. */
+  private readonly loadFailed = signal(false);
+  /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
+  readonly unloaded = computed(() => {
+    if (!this.loadFailed()) return undefined;
+    return this.recovery.awaitsReturn(this) ? UNLOADED_OFFLINE : UNLOADED_FAILED;
+  });
 
   /** The cards of the chosen segment. */
   readonly list = computed(() => this.listFor(this.pet()));
@@ -128,6 +140,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       this.server.homepage(this.state.userIdForRequest(), 0),
       { loadOf: this },
     );
+    this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;
     const text = asTextTable(answer['text']);
     // What the answer repeats keeps its identity, so the screen redraws only what changed.
@@ -137,7 +150,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.overview.set(sameRecords(this.overview(), asRecord(answer['overview'])));
     this.complete.set(sameRecords(this.complete(), asRecords(answer['complete'])));
     this.cancel.set(sameRecords(this.cancel(), asRecords(answer['cancel'])));
-    this.watch.dashboardLoaded(this.data(), this.store());
+    this.watch.dashboardLoaded(this.data(), this.store(), toNumber(this.overview()?.['total']));
     // Without a table there is nothing to announce, and the last good one stays stored.
     if (text !== undefined) {
       this.events.publish('text', text);

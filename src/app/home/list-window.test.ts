@@ -6,6 +6,7 @@ import {
   OVERSCAN_PX,
   View,
   anchorAt,
+  focusStaysWithRow,
   offsetsOf,
   rangeFor,
   rowAt,
@@ -106,4 +107,23 @@ describe('list window', () => {
     expect(window.shown()).toEqual(list());
     expect(window.after()).toBe(0);
   });
+
+  it.each([
+    { to: 'nothing', next: () => null, stays: true },
+    { to: 'the page itself', next: () => document.body, stays: true },
+    { to: 'a blocking indicator', next: () => inside('ion-loading'), stays: true },
+    { to: 'a dialog', next: () => inside('ion-alert'), stays: true },
+    { to: 'another field of the page', next: () => inside('div'), stays: false },
+  ])('keeps the focused row while the focus is away on $to: $stays', ({ next, stays }) => {
+    expect(focusStaysWithRow(next())).toBe(stays);
+  });
 });
+
+/** A button inside an element of this name, in the page. */
+function inside(name: string): Element {
+  const holder = document.createElement(name);
+  const button = document.createElement('button');
+  holder.append(button);
+  document.body.append(holder);
+  return button;
+}

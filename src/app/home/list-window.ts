@@ -9,6 +9,13 @@
 // orders, a row above that turns out taller than counted) the view is put back on that row.
 // The focused row and a few around it stay drawn, so Tab and Shift+Tab always find the next
 // row in the page, and the browser scrolls it into view, which moves the window along.
+//
+// The focused row stays the focused row while the focus is away from the page itself: on
+// nothing, or in an overlay (the blocking "Please wait..." of a reload, a dialog, a toast).
+// The toolkit blurs the focused card when an overlay opens and focuses it again when the
+// overlay closes; were the row let go meanwhile (the view not yet read after the Tab that
+// scrolled to it), that card would be gone and the keyboard would land elsewhere. Only a focus
+// that moves to another element of the page lets the row go.
 
 import {
   Directive,
@@ -21,6 +28,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IN_OVERLAY } from '../overlays.service';
 
 /** How far beyond the view rows are drawn, above and below, in pixels. */
 export const OVERSCAN_PX = 600;
@@ -30,6 +38,16 @@ export const AROUND_FOCUS = 4;
 export const FIRST_GUESS_PX = 64;
 /** Keys of the rows after the top one, tried in turn when a reload has removed the top one. */
 const FOLLOWERS = 8;
+
+/**
+ * Whether the focused row stays focused when the focus moves to `next` (the element that takes
+ * it, or null): on nothing, the page's body or an overlay it does; on any other element it
+ * does not.
+ */
+export function focusStaysWithRow(next: Element | null): boolean {
+  if (next === null || next === next.ownerDocument.body) return true;
+  return next.closest(IN_OVERLAY) !== null;
+}
 
 /** The row at the top of the view and how far the view starts below its top edge. */
 export interface Anchor {
@@ -323,12 +341,15 @@ export class ListWindow<T> implements RowsDrawn {
   };
 
   private readonly onBlur = (event: Event): void => {
-    const next = (event as FocusEvent).relatedTarget as Node | null;
+    const next = (event as FocusEvent).relatedTarget as Element | null;
     if (next !== null && this.list?.contains(next)) return;
     // A card that is let go loses the focus as it leaves the page: which card it was is
-    // still needed when the row is gone (rowGone), so it is forgotten only afterwards.
+    // still needed when the row is gone (rowGone), so it is forgotten only afterwards, and
+    // only when the focus went on to another element of the page.
     queueMicrotask(() => {
-      if (!this.list?.contains(document.activeElement)) this.focusedKey.set(undefined);
+      const now = document.activeElement;
+      if (this.list?.contains(now) || focusStaysWithRow(now)) return;
+      this.focusedKey.set(undefined);
     });
   };
 

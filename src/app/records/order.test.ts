@@ -1,4 +1,5 @@
 import {
+  addonAmount,
   detailActions,
   lineAddons,
   lineAmount,
@@ -122,8 +123,35 @@ describe('order lines', () => {
     expect(orderLines({ items: [line, 7, null] })).toEqual([line]);
     expect(orderLines({ items: 'none' })).toEqual([]);
     expect(orderLines(undefined)).toEqual([]);
-    expect(lineAddons(line)).toEqual([{ addon: 'Milk' }, { addon: 'Sugar' }]);
+    expect(lineAddons(line)).toEqual([
+      { addon: 'Milk', price: undefined },
+      { addon: 'Sugar', price: undefined },
+    ]);
     expect(lineAddons({ addon: [] })).toEqual([]);
     expect(lineAddons({})).toEqual([]);
+  });
+
+  it.each([
+    { addon: 'not a list', names: [] },
+    { addon: { addon: 'one record' }, names: [] },
+    {
+      addon: [{ addon: 'Olives' }, { addon: 3 }, { name: 'x' }, { addon: '' }, [], null],
+      names: ['Olives'],
+    },
+    { addon: [{ addon: { text: 'x' } }, { addon: 'Basil', price: 'n/a' }], names: ['Basil'] },
+  ])('keeps only add-ons named by text from $addon', ({ addon, names }) => {
+    expect(lineAddons({ addon }).map((a) => a.addon)).toEqual(names);
+  });
+
+  it.each([
+    { price: 1.5, qty: 2, amount: '3' },
+    { price: '0.3', qty: '3', amount: '0.9' },
+    { price: 0, qty: 4, amount: '0' },
+    { price: undefined, qty: 2, amount: '' },
+    { price: 'free', qty: 2, amount: '' },
+    { price: null, qty: 2, amount: '' },
+  ])('an add-on priced $price on a line of $qty costs "$amount"', ({ price, qty, amount }) => {
+    const [entry] = lineAddons({ addon: [{ addon: 'Extra', price }] });
+    expect(addonAmount(entry, qty)).toBe(amount);
   });
 });

@@ -82,9 +82,35 @@ export function orderLines(order: Order | undefined): OrderLine[] {
   return asRecords(order?.['items']) ?? [];
 }
 
-/** The addon entries of a line; a missing or empty `addon` gives none. */
-export function lineAddons(line: OrderLine | undefined): Record<string, unknown>[] {
-  return asRecords(line?.['addon']) ?? [];
+/** One extra chosen with a line: its name and, when the server sends one, its own price. */
+export interface Addon {
+  addon: string;
+  /** The entry's `price` as received (a number or numeric text); undefined when it has none. */
+  price: unknown;
+}
+
+/**
+ * The add-ons of a line, in the order received. A missing `addon`, or one that is not a list,
+ * gives none; an entry that is not an object with a name in `addon` is skipped, so that
+ * nothing shows as "[object Object]" or "undefined".
+ */
+export function lineAddons(line: OrderLine | undefined): Addon[] {
+  const addons: Addon[] = [];
+  for (const entry of asRecords(line?.['addon']) ?? []) {
+    const name = entry['addon'];
+    if (typeof name !== 'string' || name.trim() === '') continue;
+    const price = entry['price'];
+    addons.push({ addon: name, price: toNumber(price) === undefined ? undefined : price });
+  }
+  return addons;
+}
+
+/**
+ * What an add-on costs on its line: its own `price` times the line's `qty`, as the line's
+ * amount is; empty text when the entry carries no price (never the line's price).
+ */
+export function addonAmount(addon: Addon, qty: unknown): string {
+  return addon.price === undefined ? '' : lineAmount(addon.price, qty);
 }
 
 /**

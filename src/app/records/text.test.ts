@@ -5,6 +5,7 @@ import {
   fallbackMenuEntries,
   menuEntries,
   textFor,
+  textOrEnglish,
 } from './text';
 
 describe('text table', () => {
@@ -23,12 +24,21 @@ describe('text table', () => {
     expect(textFor(table, 's_new_status')).toBe(shown);
   });
 
-  it('builds the four menu entries from a table, a missing key giving an empty title', () => {
-    expect(menuEntries({ home: 'Accueil', language: 'Langue', s_menu_title: 'Carte' })).toEqual([
+  it('builds the menu entries from a table, the history after the four, a missing key giving an empty title', () => {
+    expect(
+      menuEntries({
+        home: 'Accueil',
+        language: 'Langue',
+        s_menu_title: 'Carte',
+        history_title: 'H',
+      }),
+    ).toEqual([
       { title: 'Accueil', url: '/home', icon: 'home' },
       { title: 'Langue', url: '/lang', icon: 'flag' },
       { title: '', url: '/profile', icon: 'person' },
       { title: 'Carte', url: '/item', icon: 'restaurant' },
+      { title: 'H', url: '/order', icon: 'receipt' },
+      { title: 'Printer', url: '/phone', icon: 'print' },
     ]);
   });
 
@@ -38,8 +48,28 @@ describe('text table', () => {
       'Language',
       'My Account',
       'Menu Item',
+      'Order History',
+      'Printer',
     ]);
   });
+
+  it.each([
+    { table: undefined, key: 'forgot_title', shown: 'Forgot Password' },
+    { table: undefined, key: 'forgot_heading', shown: 'We will send a code to your email' },
+    { table: undefined, key: 'forgot_text', shown: 'Email' },
+    { table: undefined, key: 'history_title', shown: '' },
+    { table: {}, key: 'forgot_title', shown: '' },
+    {
+      table: { forgot_title: 'Mot de passe oublié' },
+      key: 'forgot_title',
+      shown: 'Mot de passe oublié',
+    },
+  ] as const)(
+    'gives $key of table $table as "$shown", English only when no table is held',
+    ({ table, key, shown }) => {
+      expect(textOrEnglish(table, key)).toBe(shown);
+    },
+  );
 
   it.each([
     { stored: '1', dir: 'rtl' },

@@ -60,21 +60,41 @@ export interface MenuEntry {
   icon: string;
 }
 
-const MENU: readonly { key: TextKey; fallback: string; url: string; icon: string }[] = [
+// An entry without a key has a fixed English title: this phone's own settings are not among
+// the server's texts.
+const MENU: readonly { key?: TextKey; fallback: string; url: string; icon: string }[] = [
   { key: 'home', fallback: 'Home', url: '/home', icon: 'home' },
   { key: 'language', fallback: 'Language', url: '/lang', icon: 'flag' },
   { key: 'account', fallback: 'My Account', url: '/profile', icon: 'person' },
   { key: 's_menu_title', fallback: 'Menu Item', url: '/item', icon: 'restaurant' },
+  { key: 'history_title', fallback: 'Order History', url: '/order', icon: 'receipt' },
+  { fallback: 'Printer', url: '/phone', icon: 'print' },
 ];
 
-/** The four side-menu entries titled from a table, with no fallback. */
+/** The side-menu entries titled from a table, with no fallback. */
 export function menuEntries(table: TextTable): MenuEntry[] {
-  return MENU.map(({ key, url, icon }) => ({ title: textFor(table, key), url, icon }));
+  return MENU.map(({ key, fallback, url, icon }) => ({
+    title: key === undefined ? fallback : textFor(table, key),
+    url,
+    icon,
+  }));
 }
 
-/** The four side-menu entries with their English titles, for a start without a stored table. */
+/** The side-menu entries with their English titles, for a start without a stored table. */
 export function fallbackMenuEntries(): MenuEntry[] {
   return MENU.map(({ fallback, url, icon }) => ({ title: fallback, url, icon }));
+}
+
+/** English texts for screens that must read before any table is stored (a fresh install). */
+const ENGLISH: Partial<Record<TextKey, string>> = {
+  forgot_title: 'Forgot Password',
+  forgot_heading: 'We will send a code to your email',
+  forgot_text: 'Email',
+};
+
+/** The text for a key from the table; with no table at all, its English text. */
+export function textOrEnglish(table: TextTable | undefined, key: TextKey): string {
+  return table === undefined ? (ENGLISH[key] ?? '') : textFor(table, key);
 }
 
 export type Direction = 'ltr' | 'rtl';

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { KEY_VALUE_BACKEND } from '../platform/key-value';
 
 /** Every key the app persists. Nothing is ever deleted: a key is only overwritten. */
@@ -12,7 +12,13 @@ export type Key =
   | 'idata'
   | 'needRef'
   | 'current_lat'
-  | 'current_lng';
+  | 'current_lng'
+  // This phone's printing, kept here and never sent to the server.
+  | 'print_way'
+  | 'print_paper'
+  | 'print_auto'
+  | 'print_copies'
+  | 'printer';
 
 /** The marker that `user_id` holds after a sign-out. */
 export const SIGNED_OUT = 'null';
@@ -36,6 +42,9 @@ export function isSignedInValue(userId: string | undefined): boolean {
 @Injectable({ providedIn: 'root' })
 export class PersistedState {
   private readonly backend = inject(KEY_VALUE_BACKEND);
+  private readonly signedInState = signal(isSignedInValue(this.read('user_id')));
+  /** Whether a store is signed in, following every write of `user_id` on this phone. */
+  readonly signedIn = this.signedInState.asReadonly();
 
   /** The stored text, or undefined when the key was never written. */
   read(key: Key): string | undefined {
@@ -44,11 +53,13 @@ export class PersistedState {
 
   write(key: Key, value: unknown): void {
     this.backend.set(key, toStoredText(value));
+    if (key === 'user_id') this.signedInState.set(this.isSignedIn());
   }
 
   /** Stores a record as JSON text. */
   writeJson(key: Key, value: unknown): void {
     this.backend.set(key, JSON.stringify(value) ?? 'null');
+    if (key === 'user_id') this.signedInState.set(this.isSignedIn());
   }
 
   /** The parsed JSON under the key; unreadable JSON counts as absent. */

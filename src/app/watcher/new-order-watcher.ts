@@ -79,13 +79,17 @@ export class NewOrderWatcher {
     } else {
       this.state.write('needRef', '0');
     }
+    const risen = count - this.latest;
     this.latest = count;
-    if (rose) this.health.rise();
+    if (rose) this.health.rise(count, risen);
   }
 
   /** A failed alert is otherwise ignored; one that the browser held back rings at the unlock. */
   play(): void {
-    this.sound.play(ALERT_SOUND_ID).catch((error: unknown) => this.health.alertFailed(error));
+    this.sound.play(ALERT_SOUND_ID).then(
+      () => this.health.soundPlayed(),
+      (error: unknown) => this.health.alertFailed(error),
+    );
   }
 
   /** Fetches the position once and stores it for every upload of this run. */

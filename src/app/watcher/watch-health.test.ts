@@ -1,7 +1,9 @@
 import { DestroyRef } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 import { FrontScreen } from '../navigation';
+import { Requests } from '../requests.service';
 import { NewOrderWatcher } from './new-order-watcher';
 import {
   NO_CONNECTION,
@@ -53,7 +55,15 @@ describe('WatchHealth', () => {
     await settle();
   }
 
-  const line = () => health.line();
+  /** The most pressing line of the strip, without what a tap on it does. */
+  const line = () => {
+    const first = health.lines()[0];
+    if (first === undefined) return undefined;
+    const shown: Partial<typeof first> = { ...first };
+    delete shown.action;
+    return shown;
+  };
+  const kinds = () => health.lines().map((l) => l.kind);
   const warnings = () => h.sound.played.filter((id) => id === WARNING_SOUND_ID).length;
   const alerts = () => h.sound.played.filter((id) => id === ALERT_SOUND_ID).length;
 
@@ -157,6 +167,26 @@ describe('WatchHealth', () => {
     expect([line(), h.sound.played]).toEqual([undefined, []]);
   });
 
+  it('takes the sound line away, and rings a missed alert, once the browser lets sound play without a touch it told of', async () => {
+    await start(undefined, (h) => (h.sound.blocked = true));
+    await poll(2);
+    await poll(4);
+    expect([line()?.kind, alerts()]).toEqual(['sound', 0]);
+    // An activation that reached the browser but fired no event in the page.
+    h.sound.blocked = false;
+    await poll(4);
+    expect([line(), alerts()]).toEqual([undefined, 1]);
+  });
+
+  it('takes the sound line away when an alert plays after all', async () => {
+    await start(undefined, (h) => (h.sound.blocked = true));
+    expect(line()?.kind).toBe('sound');
+    h.sound.blocked = false;
+    watcher.play();
+    await settle();
+    expect([line(), alerts()]).toEqual([undefined, 1]);
+  });
+
   it.each([
     { open: 1, closed: true },
     { open: '1', closed: true },
@@ -185,23 +215,47 @@ describe('WatchHealth', () => {
     expect(line()?.kind).toBe('closed');
   });
 
-  it('shows the most pressing line: connection, then sound, then closed, then notifications', async () => {
+  it('shows every line that holds, the most pressing first: connection, sound, closed, notifications', async () => {
     await start(undefined, (h) => {
       h.sound.blocked = true;
       h.notifications.state = 'prompt';
     });
     health.storeLoaded({ open: 1 });
     for (let i = 0; i < 3; i++) await poll('offline');
-    const seen = [line()?.kind];
+    const seen = [kinds()];
     await poll(2);
-    seen.push(line()?.kind);
+    seen.push(kinds());
     h.sound.touch();
-    seen.push(line()?.kind);
+    seen.push(kinds());
     health.storeSwitched(true);
-    seen.push(line()?.kind);
+    seen.push(kinds());
     await health.askNotifications();
-    seen.push(line()?.kind);
-    expect(seen).toEqual(['connection', 'sound', 'closed', 'notifications', undefined]);
+    seen.push(kinds());
+    expect(seen).toEqual([
+      // The question is looked at with the first answered poll.
+      ['connection', 'sound', 'closed'],
+      ['sound', 'closed', 'notifications'],
+      ['closed', 'notifications'],
+      ['notifications'],
+      [],
+    ]);
+  });
+
+  it('tells of no connection at once when the start found no server, until a request is answered', async () => {
+    await start();
+    const requests = TestBed.inject(Requests);
+    const http = TestBed.inject(HttpClient);
+    const load = requests.quietly(http.get(`${BASE}homepage?id=1&status=0`));
+    h.http.expectOne(`${BASE}homepage?id=1&status=0`).error(new ProgressEvent('offline'));
+    await load;
+    expect(line()).toEqual({ kind: 'connection', text: NO_CONNECTION, detail: undefined });
+    await poll(2);
+    expect(line()).toBeUndefined();
+    // Later, one request without an answer is not yet a lost connection.
+    const again = requests.quietly(http.get(`${BASE}homepage?id=1&status=0`));
+    h.http.expectOne(`${BASE}homepage?id=1&status=0`).error(new ProgressEvent('offline'));
+    await again;
+    expect(line()).toBeUndefined();
   });
 
   it('offers notifications once signed in, until the store has answered the question', async () => {
@@ -257,21 +311,44 @@ describe('WatchHealth', () => {
       expect(dashboard.loads).toBe(1);
     });
 
-    it('notifies once per rise while the app is not in front, with the store name', async () => {
+    it.each([
+      { given: 'the order count with the dashboard answer', total: 10, next: 14 },
+      { given: 'no count with the dashboard answer', total: undefined, next: undefined },
+    ])(
+      'notifies once per rise while the app is not in front, with the orders waiting ($given)',
+      async ({ total, next }) => {
+        await withDashboard((h) => (h.notifications.state = 'granted'));
+        // Two new orders in the working list when the count was 10.
+        health.dashboardLoaded(
+          [{ status: 0 }, { status: '0' }, { status: 1 }],
+          { name: 'Demo Kitchen', open: 0 },
+          total,
+        );
+        watcher.latest = 10;
+        await poll(11);
+        expect(h.notifications.shown).toEqual([]);
+        h.background.moveToBackground();
+        await poll(13);
+        await poll(13);
+        await poll(14);
+        expect(h.notifications.shown).toEqual([
+          { title: 'New order', body: '5 orders waiting' },
+          { title: 'New order', body: '6 orders waiting' },
+        ]);
+        // The dashboard's next answer takes in what came before it.
+        health.dashboardLoaded([{ status: 0 }, { status: 0 }, { status: 0 }, {}], undefined, next);
+        await poll(15);
+        expect(h.notifications.shown.at(-1)?.body).toBe('4 orders waiting');
+        expect(alerts()).toBe(4);
+      },
+    );
+
+    it('says "1 order waiting" for a single one', async () => {
       await withDashboard((h) => (h.notifications.state = 'granted'));
+      h.background.moveToBackground();
       await poll(2);
       await poll(3);
-      expect(h.notifications.shown).toEqual([]);
-      h.background.moveToBackground();
-      await poll(5);
-      await poll(5);
-      await poll(4);
-      await poll(9);
-      expect(h.notifications.shown).toEqual([
-        { title: 'New order', body: 'Demo Kitchen' },
-        { title: 'New order', body: 'Demo Kitchen' },
-      ]);
-      expect(alerts()).toBe(3);
+      expect(h.notifications.shown).toEqual([{ title: 'New order', body: '1 order waiting' }]);
     });
 
     it('shows no notification without the permission', async () => {

@@ -1,4 +1,5 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
 import { NavController } from '@ionic/angular/common';
 import { FrontScreen } from '../navigation';
 import {
@@ -10,7 +11,9 @@ import {
   WakeLockPort,
   isSoundRefusal,
 } from '../platform/ports';
-import { asText, sameCode } from '../records/values';
+import { sameCode } from '../records/values';
+import { Recovery } from '../recovery.service';
+import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
 
 export const NO_CONNECTION = "No connection: new orders can't reach this phone.";
@@ -18,6 +21,11 @@ export const SOUND_BLOCKED = 'Tap anywhere to turn on the order sound';
 export const STORE_CLOSED = "The store is closed: customers can't order.";
 export const TURN_ON_NOTIFICATIONS = 'Turn on notifications for new orders';
 export const NEW_ORDER_TITLE = 'New order';
+
+/** What a notification of a new order says under its title: "3 orders waiting". */
+export function ordersWaiting(count: number): string {
+  return `${count} ${count === 1 ? 'order' : 'orders'} waiting`;
+}
 
 /** Three polls in a row without a usable answer: half a minute in which no order got through. */
 export const FAILED_POLLS_FOR_WARNING = 3;
@@ -27,10 +35,15 @@ export const WARNING_SOUND_PATH = 'assets/warning.wav';
 
 /** One line of the status strip: what is wrong, and what to do about it. */
 export interface StripLine {
-  kind: 'connection' | 'sound' | 'closed' | 'notifications';
+  /** Names the line; one line of each kind at most. */
+  kind: string;
   text: string;
   /** A second part of the line ("Last contact 14:05"), if any. */
   detail?: string;
+  /** What a tap on the line does; a line without one is only read. */
+  action?: () => void;
+  /** A line the store may put away: its "×" button does this. */
+  dismiss?: () => void;
 }
 
 /** A time of day as the phone's clock shows it: local, 24-hour, two digits each ("07:05"). */
@@ -66,6 +79,10 @@ export class WatchHealth {
   private readonly state = inject(PersistedState);
   private readonly front = inject(FrontScreen);
   private readonly nav = inject(NavController);
+  private readonly location = inject(Location);
+  private readonly recovery = inject(Recovery);
+  private readonly tickets = inject(FailedTickets);
+  private readonly injector = inject(Injector);
 
   /** When a poll was last answered (ms since the epoch), if ever in this run. */
   readonly lastAnswerAt = signal<number | undefined>(undefined);
@@ -76,22 +93,52 @@ export class WatchHealth {
   readonly permission = signal<NotifyPermission>('unavailable');
   readonly signedIn = signal(this.state.isSignedIn());
 
-  readonly line = computed<StripLine | undefined>(() => {
-    if (this.failedPolls() >= FAILED_POLLS_FOR_WARNING) {
+  /**
+   * Every line of the strip that holds, the most pressing first. Each entry of the list gives
+   * its line while it holds; a new line is one more entry, in its place.
+   */
+  private readonly stripLines: readonly (() => StripLine | undefined)[] = [
+    () => {
+      // After three polls without an answer, or at once when the start found no server.
+      if (this.failedPolls() < FAILED_POLLS_FOR_WARNING && !this.recovery.lostFromStart()) {
+        return undefined;
+      }
       const last = this.lastAnswerAt();
       return {
         kind: 'connection',
         text: NO_CONNECTION,
         detail: last === undefined ? undefined : `Last contact ${clockTime(last)}`,
       };
-    }
-    if (this.soundBlocked()) return { kind: 'sound', text: SOUND_BLOCKED };
-    if (this.storeClosed()) return { kind: 'closed', text: STORE_CLOSED };
-    if (this.permission() === 'prompt' && this.signedIn()) {
-      return { kind: 'notifications', text: TURN_ON_NOTIFICATIONS };
-    }
-    return undefined;
-  });
+    },
+    () => (this.soundBlocked() ? { kind: 'sound', text: SOUND_BLOCKED } : undefined),
+    () =>
+      this.storeClosed()
+        ? { kind: 'closed', text: STORE_CLOSED, action: () => this.openProfile() }
+        : undefined,
+    () => {
+      const text = this.tickets.text();
+      return text === undefined
+        ? undefined
+        : {
+            kind: 'tickets',
+            text,
+            action: () => void this.printFailedAgain(),
+            dismiss: () => this.tickets.dismiss(),
+          };
+    },
+    () =>
+      this.permission() === 'prompt' && this.signedIn()
+        ? {
+            kind: 'notifications',
+            text: TURN_ON_NOTIFICATIONS,
+            action: () => void this.askNotifications(),
+          }
+        : undefined,
+  ];
+
+  readonly lines = computed<readonly StripLine[]>(() =>
+    this.stripLines.map((line) => line()).filter((line) => line !== undefined),
+  );
 
   private dashboard: WatchedDashboard | undefined;
   /** Polls sent and not yet answered or counted as failed. */
@@ -100,10 +147,16 @@ export class WatchHealth {
   /** An alert that could not sound while sound was held back; it rings at the unlock. */
   private missedAlert = false;
   private unlocks = 0;
-  private storeName = '';
+  private replayAlert: () => void = () => undefined;
   private started = false;
   /** New orders in the dashboard's last working list, and the count last put on the badge. */
   private newOrders = 0;
+  /** The store's order count as the dashboard's last answer gave it, if it did. */
+  private totalAtLoad: number | undefined;
+  /** Orders the polls found since the dashboard's last answer, where it gave no count. */
+  private risenSinceLoad = 0;
+  /** Asking the browser again whether sound may play, while the line says it may not. */
+  private askingSound = false;
   private badgeShows: number | undefined;
 
   /**
@@ -114,15 +167,9 @@ export class WatchHealth {
   start(replayAlert: () => void): void {
     if (this.started) return;
     this.started = true;
+    this.replayAlert = replayAlert;
     this.sound.preload(WARNING_SOUND_ID, WARNING_SOUND_PATH).catch(() => undefined);
-    this.sound.onUnlock(() => {
-      this.unlocks++;
-      this.soundBlocked.set(false);
-      if (this.missedAlert) {
-        this.missedAlert = false;
-        replayAlert();
-      }
-    });
+    this.sound.onUnlock(() => this.soundLetPlay());
     const unlocksBefore = this.unlocks;
     this.sound.allowed().then(
       // A touch may have let sound play while the browser was being asked.
@@ -153,6 +200,7 @@ export class WatchHealth {
     this.failedPolls.set(0);
     this.followSignIn();
     void this.refreshPermission();
+    if (this.soundBlocked()) void this.askSoundAgain();
   }
 
   /** The count fetched at a start, before the first poll: the last contact until a poll answers. */
@@ -166,11 +214,19 @@ export class WatchHealth {
     if (this.outstanding.delete(poll)) this.addFailures(1);
   }
 
-  /** A poll found a rise in the order count (the alert has been played). */
-  rise(): void {
+  /**
+   * A poll found the order count risen to `count`, by `risen` (the alert has been played).
+   */
+  rise(count: number, risen: number): void {
+    this.risenSinceLoad += risen;
     const dashboard = this.dashboard;
     if (dashboard !== undefined && this.front.current() === dashboard) void dashboard.loadData();
-    if (!this.background.inFront()) void this.notify();
+    if (!this.background.inFront()) void this.notify(this.waiting(count));
+  }
+
+  /** A sound played: whatever the strip said, the browser lets sound play. */
+  soundPlayed(): void {
+    if (this.soundBlocked()) this.soundLetPlay();
   }
 
   /** The alert failed to play; held back by the browser, it rings at the unlock. */
@@ -184,7 +240,6 @@ export class WatchHealth {
   storeLoaded(store: Record<string, unknown> | undefined): void {
     if (store === undefined) return;
     this.storeClosed.set(sameCode(store['open'], 1));
-    this.storeName = asText(store['name']);
   }
 
   /** The store switched itself open or closed, and the server took it. */
@@ -203,14 +258,18 @@ export class WatchHealth {
 
   /**
    * Each answer of the dashboard: its Store record is the last one loaded, and the new orders
-   * (status 0) of its working list go on the badge and the title.
+   * (status 0) of its working list go on the badge and the title. `total` is the store's order
+   * count as the answer gave it (the poll's count), if it did.
    */
   dashboardLoaded(
     list: readonly Record<string, unknown>[] | undefined,
     store: Record<string, unknown> | undefined,
+    total?: number,
   ): void {
     this.storeLoaded(store);
     this.newOrders = (list ?? []).filter((order) => sameCode(order['status'], 0)).length;
+    this.totalAtLoad = total;
+    this.risenSinceLoad = 0;
     this.showCount();
   }
 
@@ -257,16 +316,67 @@ export class WatchHealth {
   /** One short tone, unlike the order alert, when the connection line appears. */
   private warn(): void {
     if (!this.state.isSignedIn() || this.soundBlocked()) return;
-    this.sound.play(WARNING_SOUND_ID).catch((error: unknown) => {
-      if (isSoundRefusal(error)) this.soundBlocked.set(true);
-    });
+    this.sound.play(WARNING_SOUND_ID).then(
+      () => this.soundPlayed(),
+      (error: unknown) => {
+        if (isSoundRefusal(error)) this.soundBlocked.set(true);
+      },
+    );
   }
 
-  private async notify(): Promise<void> {
+  /**
+   * The new orders waiting at a poll's count: those of the dashboard's last list and those
+   * that came since it was loaded.
+   */
+  private waiting(count: number): number {
+    const since =
+      this.totalAtLoad === undefined ? this.risenSinceLoad : Math.max(0, count - this.totalAtLoad);
+    return this.newOrders + since;
+  }
+
+  /** The browser lets sound play now: the line goes, and an alert held back rings. */
+  private soundLetPlay(): void {
+    this.unlocks++;
+    this.soundBlocked.set(false);
+    if (this.missedAlert) {
+      this.missedAlert = false;
+      this.replayAlert();
+    }
+  }
+
+  /**
+   * The browser may let sound play without a touch that the page heard (an activation by an
+   * assistive or automation tool, a policy that changed): while the line says sound is held
+   * back, each answered poll asks again, so that the line says what is true.
+   */
+  private async askSoundAgain(): Promise<void> {
+    if (this.askingSound) return;
+    this.askingSound = true;
+    try {
+      if ((await this.sound.allowed()) && this.soundBlocked()) this.soundLetPlay();
+    } catch {
+      // No answer: the line stays until a touch.
+    } finally {
+      this.askingSound = false;
+    }
+  }
+
+  private openProfile(): void {
+    if (this.location.path().split(/[?#]/)[0] === '/profile') return;
+    void this.nav.navigateForward('/profile');
+  }
+
+  /** The tickets' line: print them again. Printing loads with its first use, not before. */
+  private async printFailedAgain(): Promise<void> {
+    const { Printing } = await import('../print/printing');
+    await this.injector.get(Printing).retryFailed();
+  }
+
+  private async notify(waiting: number): Promise<void> {
     if (!this.state.isSignedIn()) return;
     try {
       if ((await this.notifications.permission()) !== 'granted') return;
-      await this.notifications.show(NEW_ORDER_TITLE, this.storeName);
+      await this.notifications.show(NEW_ORDER_TITLE, ordersWaiting(Math.max(1, waiting)));
     } catch {
       // No notification; the alert has sounded all the same.
     }

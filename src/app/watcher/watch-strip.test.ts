@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Harness, setUpApp, settle, squash } from '../../testing/fakes';
+import { Printing } from '../print/printing';
+import { FailedTickets } from '../state/failed-tickets';
 import { WatchHealth } from './watch-health';
 import { WatchStrip } from './watch-strip';
 
@@ -48,6 +50,40 @@ describe('WatchStrip', () => {
     expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/profile' }]);
   });
 
+  it('shows every line that holds up to three, folds the rest into "and N more", and unfolds them at a tap', async () => {
+    h.notifications.state = 'prompt';
+    h.sound.blocked = true;
+    health.start(() => undefined);
+    health.pollAnswered(health.pollSent());
+    await settle();
+    health.storeLoaded({ open: 1 });
+    const strip = await render();
+    TestBed.tick();
+    const texts = () => Array.from(strip.querySelectorAll('.line'), (line) => squash(line));
+    expect(texts()).toEqual([
+      'Tap anywhere to turn on the order sound',
+      "The store is closed: customers can't order.",
+      'Turn on notifications for new orders',
+    ]);
+    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    TestBed.tick();
+    expect(texts()).toEqual([
+      expect.stringMatching(/^No connection: new orders can't reach this phone\. Last contact/),
+      'Tap anywhere to turn on the order sound',
+      "The store is closed: customers can't order.",
+      'and 1 more',
+    ]);
+    strip.querySelector<HTMLButtonElement>('.more')?.click();
+    TestBed.tick();
+    expect(texts().slice(3)).toEqual(['Turn on notifications for new orders']);
+    // Down to three again, and later four: folded again.
+    health.storeSwitched(true);
+    TestBed.tick();
+    health.storeSwitched(false);
+    TestBed.tick();
+    expect(texts().at(-1)).toBe('and 1 more');
+  });
+
   it('asks for notifications only when the store taps their line', async () => {
     h.notifications.state = 'prompt';
     health.start(() => undefined);
@@ -61,5 +97,28 @@ describe('WatchStrip', () => {
     await settle();
     TestBed.tick();
     expect([h.notifications.asked, squash(strip)]).toEqual([1, '']);
+  });
+  it('tells of tickets that did not print under the watch line, one line for several', async () => {
+    const strip = await render();
+    const failed = TestBed.inject(FailedTickets);
+    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    failed.add({ id: 7 }, undefined);
+    TestBed.tick();
+    expect(squash(strip)).toBe(
+      "No connection: new orders can't reach this phone. The ticket of order #7 did not print ×",
+    );
+    failed.add({ id: '8' }, undefined);
+    failed.add({ id: 7 }, undefined);
+    TestBed.tick();
+    expect(squash(strip.querySelector('.with-dismiss .act'))).toBe(
+      'The tickets of 2 orders did not print',
+    );
+
+    const retried = vi.spyOn(TestBed.inject(Printing), 'retryFailed').mockResolvedValue();
+    strip.querySelector<HTMLButtonElement>('.with-dismiss .act')?.click();
+    await vi.waitFor(() => expect(retried).toHaveBeenCalledTimes(1));
+    strip.querySelector<HTMLButtonElement>('.with-dismiss [aria-label="Dismiss"]')?.click();
+    TestBed.tick();
+    expect(strip.querySelector('.with-dismiss')).toBeNull();
   });
 });

@@ -1,38 +1,54 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Location } from '@angular/common';
-import { NavController } from '@ionic/angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { WatchHealth } from './watch-health';
+
+/** Lines shown before the rest are folded into "and N more". */
+export const STRIP_LINES_SHOWN = 3;
 
 /**
  * The status strip under the top bar of every signed-in screen: nothing while new orders can
- * reach the phone, otherwise one line that says what is wrong and what to do. It sits in the
- * header, so it never covers the screen's own content, and it is a status for assistive
- * technology, read out when its line changes.
+ * reach the phone, otherwise every line that holds, the most pressing first: at most three,
+ * then "and N more", which a tap unfolds. It sits in the header, so it never covers the
+ * screen's own content, and it is a status for assistive technology, read out when its lines
+ * change. A line with an action is a button; the others are only read.
  */
 @Component({
   selector: 'app-watch-strip',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'status' },
   template: `
-    @if (health.line(); as line) {
-      @switch (line.kind) {
-        @case ('closed') {
-          <button type="button" class="line" (click)="openProfile()">{{ line.text }}</button>
-        }
-        @case ('notifications') {
-          <button type="button" class="line" (click)="health.askNotifications()">
-            {{ line.text }}
-          </button>
-        }
-        @default {
-          <p class="line">
-            {{ line.text }}
-            @if (line.detail) {
-              <span class="detail">{{ line.detail }}</span>
-            }
-          </p>
-        }
+    @for (line of shown(); track line.kind) {
+      @if (line.dismiss; as dismiss) {
+        <div class="line with-dismiss">
+          <button type="button" class="act" (click)="line.action?.()">{{ line.text }}</button>
+          <button type="button" class="dismiss" aria-label="Dismiss" (click)="dismiss()">×</button>
+        </div>
+      } @else if (line.action; as act) {
+        <button type="button" class="line" (click)="act()">
+          {{ line.text }}
+          @if (line.detail) {
+            <span class="detail">{{ line.detail }}</span>
+          }
+        </button>
+      } @else {
+        <p class="line">
+          {{ line.text }}
+          @if (line.detail) {
+            <span class="detail">{{ line.detail }}</span>
+          }
+        </p>
       }
+    }
+    @if (folded() > 0) {
+      <button type="button" class="line more" aria-expanded="false" (click)="unfolded.set(true)">
+        and {{ folded() }} more
+      </button>
     }
   `,
   styles: `
@@ -52,6 +68,9 @@ import { WatchHealth } from './watch-health';
       line-height: 1.35;
       text-align: start;
     }
+    .line + .line {
+      border-top: 1px solid rgb(255 255 255 / 25%);
+    }
     button.line {
       cursor: pointer;
       text-decoration: underline;
@@ -59,15 +78,49 @@ import { WatchHealth } from './watch-health';
     .detail {
       white-space: nowrap;
     }
+    .with-dismiss {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding-block: 0;
+    }
+    .with-dismiss button {
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+      padding-block: 6px;
+    }
+    .act {
+      flex: 1;
+      padding-inline: 0;
+      text-align: start;
+      text-decoration: underline;
+    }
+    .dismiss {
+      font-size: 20px;
+      line-height: 1;
+      padding-inline: 8px;
+    }
   `,
 })
 export class WatchStrip {
   readonly health = inject(WatchHealth);
-  private readonly nav = inject(NavController);
-  private readonly location = inject(Location);
+  /** The store tapped "and N more": every line shows, until they fit again. */
+  readonly unfolded = signal(false);
 
-  openProfile(): void {
-    if (this.location.path().split(/[?#]/)[0] === '/profile') return;
-    void this.nav.navigateForward('/profile');
+  readonly shown = computed(() => {
+    const lines = this.health.lines();
+    return this.unfolded() || lines.length <= STRIP_LINES_SHOWN
+      ? lines
+      : lines.slice(0, STRIP_LINES_SHOWN);
+  });
+  readonly folded = computed(() => this.health.lines().length - this.shown().length);
+
+  constructor() {
+    effect(() => {
+      if (this.health.lines().length <= STRIP_LINES_SHOWN) this.unfolded.set(false);
+    });
   }
 }

@@ -75,10 +75,15 @@ describe('ForgotPage', () => {
     expect(root().querySelector('ion-input')?.type).toBe('email');
   });
 
-  it('without a text table the table texts are empty and the screen still works', async () => {
+  it('without a text table (a fresh install) reads in English and works', async () => {
     open({});
-    expect(root().querySelector('ion-title')?.textContent?.trim()).toBe('');
-    expect(card()).toEqual({ title: '', subtitle: '', labels: [''], buttons: ['Submit'] });
+    expect(root().querySelector('ion-title')?.textContent?.trim()).toBe('Forgot Password');
+    expect(card()).toEqual({
+      title: 'Forgot Password',
+      subtitle: 'We will send a code to your email',
+      labels: ['Email'],
+      buttons: ['Submit'],
+    });
     await toCodeStage();
     expect(page.stage()).toBe('code');
   });
@@ -330,4 +335,15 @@ describe('ForgotPage', () => {
     await first;
     h.http.verify();
   });
+
+  it.each(['demo', 'demo store@x.test', '@store.test', 'demo@', 'a@b@c', ' @ '])(
+    'tells at once that "%s" is not an e-mail address, and sends nothing',
+    async (address) => {
+      open();
+      await page.forgot(address);
+      expect(h.overlays.messages).toEqual(['Please enter a valid email address']);
+      expect(h.overlays.indicators).toEqual([]);
+      h.http.expectNone(`${BASE}forgot`);
+    },
+  );
 });

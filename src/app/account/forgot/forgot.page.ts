@@ -21,7 +21,7 @@ import {
 } from '../../ui/page';
 import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
-import { TextTable, textFor } from '../../records/text';
+import { TextTable, textOrEnglish } from '../../records/text';
 import { Envelope, asText } from '../../records/values';
 import { IndicatorOptions, Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
@@ -34,6 +34,16 @@ export const CHECK_LIMIT_MS = 3000;
 
 const REQUEST: IndicatorOptions = { ios: true };
 const LIMITED_REQUEST: IndicatorOptions = { limitMs: CHECK_LIMIT_MS, ios: true };
+
+/**
+ * Not an e-mail address at all: no "@" with something on each side, or a blank inside (blanks
+ * around it are the keyboard's). The server judges the rest.
+ */
+export function notAnEmail(address: string): boolean {
+  return !/^[^\s@]+@[^\s@]+$/.test(address.trim());
+}
+
+export const NOT_AN_EMAIL = 'Please enter a valid email address';
 
 /** The three recovery operations fail only on this verdict, and then explain it in `error`. */
 function refused(answer: Envelope): boolean {
@@ -80,7 +90,7 @@ export class ForgotPage {
   /** What the fields hold; nothing here is persisted. */
   form = { email: '', otp: '', password: '', new_password: '' };
 
-  readonly textFor = textFor;
+  readonly textOrEnglish = textOrEnglish;
   readonly asText = asText;
 
   /** The stage follows from the held id and the verdict of the code check alone. */
@@ -93,6 +103,10 @@ export class ForgotPage {
   async forgot(email: string): Promise<void> {
     if (email === '') {
       void this.presentToast('Please enter your email');
+      return;
+    }
+    if (notAnEmail(email)) {
+      void this.presentToast(NOT_AN_EMAIL);
       return;
     }
     await exclusive(this, 'forgot', async () => {

@@ -88,4 +88,17 @@ describe('LoginPage', () => {
     await again;
     expect(h.overlays.messages).toEqual(['Invalid email or password', 'Invalid email or password']);
   });
+
+  it('opens the recovery screen from "Forgot password?", once for a double tap', async () => {
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    const link = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('a')).find(
+      (a) => a.textContent?.trim() === 'Forgot password?',
+    );
+    expect(link?.getAttribute('href')).toBe('/forgot');
+    link?.click();
+    link?.click();
+    await settle();
+    expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/forgot' }]);
+  });
 });

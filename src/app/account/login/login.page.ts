@@ -63,6 +63,12 @@ export class LoginPage {
     });
   }
 
+  /** The link to the recovery screen, opened in the app rather than by a new page load. */
+  openRecovery(event: Event): void {
+    event.preventDefault();
+    void exclusive(this, 'recovery', () => this.nav.navigateForward('/forgot'));
+  }
+
   presentToast(message: string): Promise<void> {
     return this.overlays.toast(message, DARK_TOP);
   }

@@ -24,7 +24,7 @@ const HISTORY = [
         item: 'Pizza',
         qty: 3,
         price: 19.99,
-        addon: [{ addon: 'Olives' }, { addon: 'Basil' }],
+        addon: [{ addon: 'Olives', price: '1.5' }, { addon: 'Basil' }],
       },
       { type: 'Can', item: 'Cola', qty: '3', price: '2.5', addon: [] },
       { type: 'Cup', item: 'Tea', qty: 3, price: 0.1 },
@@ -64,7 +64,7 @@ describe('OrderPage', () => {
 
   afterEach(() => h.http.verify());
 
-  it('lists each order with its lines, each line followed by its addons', async () => {
+  it('lists each order with its lines, each line followed by its addons at their own prices', async () => {
     create({ user_id: '9', app_text: JSON.stringify(TEXT) });
     await enterAndAnswer({ data: HISTORY, text: { history_title: 'ignored' } });
     expect(squash(root.querySelector('ion-title'))).toBe('History');
@@ -88,12 +88,12 @@ describe('OrderPage', () => {
       [
         ['6', 'Olives'],
         ['3', '3'],
-        ['3', '$19.99'],
+        ['3', '$4.5'],
       ],
       [
         ['6', 'Basil'],
         ['3', '3'],
-        ['3', '$19.99'],
+        ['3', ''],
       ],
       [
         ['6', 'Can Cola'],

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '../../ui/page';
 import { DARK_TOP, Overlays } from '../../overlays.service';
-import { Order, lineAddons, lineAmount, orderLines } from '../../records/order';
+import { Order, addonAmount, lineAddons, lineAmount, orderLines } from '../../records/order';
 import { TextTable, textFor } from '../../records/text';
 import { asRecords, asText } from '../../records/values';
 import { Requests } from '../../requests.service';
@@ -61,6 +61,7 @@ export class OrderPage implements ViewWillEnter {
   readonly orderLines = orderLines;
   readonly lineAddons = lineAddons;
   readonly lineAmount = lineAmount;
+  readonly addonAmount = addonAmount;
 
   ionViewWillEnter(): void {
     if (!this.state.isSignedIn()) {

@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '../ui/button';
+import { IonItem } from '../ui/list';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
+import { IonRadio, IonRadioGroup } from '../ui/radio';
+import { IonToggle } from '../ui/toggle';
+import { exclusive } from '../exclusive';
+import { DARK_TOP, Overlays } from '../overlays.service';
+import { Printing } from '../print/printing';
+import {
+  MAX_COPIES,
+  PaperWidth,
+  PrintWay,
+  PrinterConnection,
+  PrinterSettings,
+} from '../state/printer-settings';
+import type { ControlElement } from '../ui/proxy';
+import { WatchStrip } from '../watcher/watch-strip';
+
+export const PRINTER_TITLE = 'Printer';
+
+const CONNECTION_NAMES: Record<PrinterConnection, string> = {
+  usb: 'USB',
+  serial: 'Serial port',
+  bluetooth: 'Bluetooth',
+};
+
+/**
+ * This phone's settings, printing for now: the way tickets print, the paper, auto-print on a
+ * confirm with its copies, and the receipt printer (connect one, print a test ticket). Each
+ * choice is kept on this phone at once; nothing goes to the server.
+ */
+@Component({
+  selector: 'app-phone',
+  templateUrl: './phone.page.html',
+  styleUrl: './phone.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    WatchStrip,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonToggle,
+    IonButton,
+  ],
+})
+export class PhonePage {
+  readonly settings = inject(PrinterSettings);
+  private readonly printing = inject(Printing);
+  private readonly overlays = inject(Overlays);
+
+  readonly title = PRINTER_TITLE;
+  readonly copyChoices = Array.from({ length: MAX_COPIES }, (_, i) => i + 1);
+  readonly connectionNames = CONNECTION_NAMES;
+  /** The connections this browser or phone offers; known once the printing code has loaded. */
+  readonly connections = signal<PrinterConnection[] | undefined>(undefined);
+  readonly connection = signal<PrinterConnection | undefined>(undefined);
+
+  constructor() {
+    this.printing.connections().then(
+      (offered) => {
+        this.connections.set(offered);
+        const saved = this.settings.printer()?.connection;
+        this.connection.set(saved !== undefined && offered.includes(saved) ? saved : offered[0]);
+      },
+      () => this.connections.set([]),
+    );
+  }
+
+  chooseWay(value: unknown): void {
+    if (value === 'dialog' || value === 'receipt') this.settings.setWay(value as PrintWay);
+  }
+
+  choosePaper(value: unknown): void {
+    if (value === '58' || value === '80' || value === 'page')
+      this.settings.setPaper(value as PaperWidth);
+  }
+
+  toggleAutoPrint(toggle: ControlElement): void {
+    this.settings.setAutoPrint(toggle.checked === true);
+  }
+
+  chooseCopies(value: unknown): void {
+    const copies = Number(value);
+    if (this.copyChoices.includes(copies)) this.settings.setCopies(copies);
+  }
+
+  chooseConnection(value: unknown): void {
+    if (this.connections()?.includes(value as PrinterConnection)) {
+      this.connection.set(value as PrinterConnection);
+    }
+  }
+
+  /** "Connect a printer": the browser's (or phone's) own device chooser. */
+  async connect(): Promise<void> {
+    await exclusive(this, 'connect', async () => {
+      const connection = this.connection();
+      if (connection === undefined) return this.presentToast(NO_CONNECTION);
+      await this.printing.connect(connection);
+    });
+  }
+
+  async printTest(): Promise<void> {
+    await exclusive(this, 'test', () => this.printing.printTest());
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, DARK_TOP);
+  }
+}
+
+const NO_CONNECTION =
+  "This browser can't reach a receipt printer. Print through the print dialog instead.";

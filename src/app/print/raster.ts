@@ -1,0 +1,156 @@
+// The ticket drawn as a picture, for text that a receipt printer's code pages cannot shape:
+// the browser's own text engine joins Arabic letters and lays out right-to-left lines, and the
+// printer only prints dots.
+import type { Bitmap } from './receipt';
+import type { Ticket } from './ticket';
+
+const MARGIN = 8;
+const GAP = 12;
+
+interface Block {
+  text: string;
+  /** An amount at the line's end side, or none. */
+  end?: string;
+  size: number;
+  bold?: boolean;
+  align: 'start' | 'center';
+  indent?: number;
+}
+
+function blocks(ticket: Ticket): (Block | 'rule')[] {
+  const out: (Block | 'rule')[] = [];
+  if (ticket.store !== '') out.push({ text: ticket.store, size: 26, bold: true, align: 'center' });
+  out.push({ text: ticket.number, size: 56, bold: true, align: 'center' });
+  if (ticket.when !== '') out.push({ text: ticket.when, size: 22, align: 'center' });
+  out.push({ text: ticket.payment, size: 22, align: 'center' }, 'rule');
+  for (const row of ticket.rows) {
+    // A value that reads left to right (a phone number, a Latin address) keeps its own order
+    // inside a right-to-left line: marks on both sides make it one left-to-right run.
+    const value = row.ltr || startsLeftToRight(row.value) ? `\u200e${row.value}\u200e` : row.value;
+    out.push({
+      text: row.label === '' ? value : `${row.label}: ${value}`,
+      size: 22,
+      align: 'start',
+    });
+  }
+  if (ticket.rows.length > 0) out.push('rule');
+  for (const line of ticket.lines) {
+    out.push({ text: line.what, end: line.price, size: 24, bold: true, align: 'start' });
+    for (const addon of line.addons) {
+      out.push({ text: '+ ' + addon.name, end: addon.price, size: 22, align: 'start', indent: 24 });
+    }
+  }
+  if (ticket.lines.length > 0) out.push('rule');
+  if (ticket.total) {
+    out.push({
+      text: ticket.total.label,
+      end: ticket.total.value,
+      size: 26,
+      bold: true,
+      align: 'start',
+    });
+  }
+  return out;
+}
+
+/** Whether the first letter of a text (digits and signs aside) is of a left-to-right script. */
+function startsLeftToRight(text: string): boolean {
+  const first = /[\p{L}]/u.exec(text);
+  return (
+    first !== null &&
+    !/[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u.test(first[0])
+  );
+}
+
+/** Splits a text into lines no wider than `width`, at blanks where it can, else anywhere. */
+function wrap(ctx: CanvasRenderingContext2D, text: string, width: number): string[] {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of text.split(/(\s+)/)) {
+    const candidate = current + word;
+    if (ctx.measureText(candidate).width <= width || current === '') {
+      current = candidate;
+      // A single word wider than the line is cut where it no longer fits.
+      while (ctx.measureText(current).width > width && current.length > 1) {
+        let cut = current.length - 1;
+        while (cut > 1 && ctx.measureText(current.slice(0, cut)).width > width) cut--;
+        lines.push(current.slice(0, cut));
+        current = current.slice(cut);
+      }
+    } else {
+      lines.push(current.trimEnd());
+      current = word.trimStart();
+    }
+  }
+  if (current.trim() !== '' || lines.length === 0) lines.push(current);
+  return lines;
+}
+
+/** The ticket `width` dots wide, as tall as it needs (a multiple of 8, as printers want). */
+export function rasteriseTicket(ticket: Ticket, width: number): Bitmap {
+  const canvas = document.createElement('canvas');
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) throw new Error('No canvas to draw the ticket on');
+  const family = 'system-ui, "Noto Sans", "Noto Sans Arabic", "DejaVu Sans", sans-serif';
+  const rtl = ticket.dir === 'rtl';
+  const inner = width - 2 * MARGIN;
+
+  // Lay out first, to know the height; the canvas is cleared when it is resized.
+  const laid: { draw: (ctx: CanvasRenderingContext2D, y: number) => void; height: number }[] = [];
+  for (const block of blocks(ticket)) {
+    if (block === 'rule') {
+      laid.push({
+        height: GAP,
+        draw: (c, y) => c.fillRect(MARGIN, y + GAP / 2 - 1, inner, 2),
+      });
+      continue;
+    }
+    const font = `${block.bold ? 'bold ' : ''}${block.size}px ${family}`;
+    ctx.font = font;
+    ctx.direction = ticket.dir;
+    const indent = block.indent ?? 0;
+    const endWidth = block.end ? ctx.measureText(block.end).width + GAP : 0;
+    const lines = wrap(ctx, block.text, inner - indent - endWidth);
+    const lineHeight = Math.ceil(block.size * 1.3);
+    laid.push({
+      height: lines.length * lineHeight,
+      draw: (c, y) => {
+        c.font = font;
+        c.direction = ticket.dir;
+        c.textBaseline = 'top';
+        const startX = rtl ? width - MARGIN - indent : MARGIN + indent;
+        const endX = rtl ? MARGIN : width - MARGIN;
+        lines.forEach((text, i) => {
+          const top = y + i * lineHeight + Math.round(block.size * 0.1);
+          if (block.align === 'center') {
+            c.textAlign = 'center';
+            c.fillText(text, width / 2, top);
+          } else {
+            c.textAlign = 'start';
+            c.fillText(text, startX, top);
+          }
+        });
+        if (block.end) {
+          // The amount's own direction: it reads left to right, at the line's end side.
+          c.direction = 'ltr';
+          c.textAlign = rtl ? 'left' : 'right';
+          c.fillText(block.end, endX, y + Math.round(block.size * 0.1));
+        }
+      },
+    });
+  }
+  const content = laid.reduce((sum, b) => sum + b.height, 0) + 2 * MARGIN;
+  const height = Math.ceil(content / 8) * 8;
+  canvas.width = width;
+  canvas.height = height;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = '#000';
+  let y = MARGIN;
+  for (const block of laid) {
+    block.draw(ctx, y);
+    y += block.height;
+  }
+  const image = ctx.getImageData(0, 0, width, height);
+  return { width, height, data: image.data };
+}

@@ -1,0 +1,153 @@
+import { PrintedLine, decodeEscPos, textOf } from '../../testing/escpos';
+import { Bitmap, PAPER_COLUMNS, Paper, encodeTicket, needsRaster } from './receipt';
+import { Ticket, kitchenTicket } from './ticket';
+
+const TEXT = {
+  d_user: 'Customer',
+  d_phone: 'Phone',
+  d_address: 'Address',
+  d_total_amount: 'Total',
+};
+
+const ORDER = {
+  id: 12,
+  name: 'Hélène Martin',
+  phone: '+33 4 00 00 00 01',
+  address: '4 rue des Lilas, Lyon',
+  currency: '$',
+  total: 65.97,
+  date: '2026-12-24',
+  time: '13:05',
+  pay: 1,
+  items: [
+    {
+      qty: 3,
+      type: 'Regular',
+      item: 'Cheese Burger',
+      price: 19.99,
+      addon: [{ addon: 'Bacon', price: 2 }, { addon: 'No onions' }],
+    },
+  ],
+};
+
+const ticketOf = (order: Record<string, unknown> = ORDER, dir: 'ltr' | 'rtl' = 'ltr'): Ticket =>
+  kitchenTicket(order, { name: 'Demo Kitchen' }, TEXT, dir);
+
+/** A rasteriser that must not be asked: text tickets print as text. */
+const noRaster = (): Bitmap => {
+  throw new Error('asked for an image of a text ticket');
+};
+
+/** Where a line's text sits among the paper's columns, counting double-width characters twice. */
+function placement(line: PrintedLine, columns: number): 'start' | 'centre' | 'end' {
+  const lead = line.text.length - line.text.trimStart().length;
+  const used = line.text.trim().length * line.width;
+  const trail = columns - lead - used;
+  if (lead === 0) return 'start';
+  return Math.abs(lead - trail) <= 1 ? 'centre' : 'end';
+}
+
+describe('encodeTicket', () => {
+  it.each<Paper>(['58', '80'])(
+    'prints a text ticket on %s mm paper as the kitchen reads it',
+    (paper) => {
+      const columns = PAPER_COLUMNS[paper];
+      const printout = decodeEscPos(encodeTicket(ticketOf(), { paper }, noRaster));
+      expect(printout.pieces).toHaveLength(1);
+      expect(printout.cut).toBe(true);
+      const [piece] = printout.pieces;
+      const lines = piece.lines.filter((l) => l.text.trim() !== '');
+      const find = (text: string): PrintedLine => {
+        const line = lines.find((l) => l.text.includes(text));
+        if (line === undefined)
+          throw new Error(`"${text}" is not on the paper:\n${textOf(piece).join('\n')}`);
+        return line;
+      };
+
+      // The header, centred: the store in bold, the number twice as wide and tall.
+      expect(find('Demo Kitchen')).toMatchObject({ bold: true, width: 1 });
+      expect(placement(find('Demo Kitchen'), columns)).toBe('centre');
+      expect(find('#12')).toMatchObject({ width: 2, height: 2 });
+      expect(placement(find('#12'), columns)).toBe('centre');
+      expect(placement(find('2026-12-24 | 13:05'), columns)).toBe('centre');
+      expect(placement(find('Cash On Delivery'), columns)).toBe('centre');
+
+      // The facts at the start, accents through the printer's code page.
+      expect(find('Customer: Hélène Martin').text.trimEnd()).toBe('Customer: Hélène Martin');
+      expect(placement(find('Phone: +33 4 00 00 00 01'), columns)).toBe('start');
+
+      // Each line with its amount at the end side, its add-ons under it.
+      const order = lines.map((l) => l.text.trim());
+      const burger = order.findIndex((t) => t.startsWith('3 Regular Cheese Burger'));
+      expect(order[burger]).toMatch(/^3 Regular Cheese Burger +\$19\.99$/);
+      expect(order[burger + 1]).toMatch(/^\+ Bacon +\$2$/);
+      expect(order[burger + 2]).toBe('+ No onions');
+      expect(find('+ Bacon').text.trimEnd()).toHaveLength(columns);
+      expect(find('Total').bold).toBe(true);
+      expect(find('Total').text.trim()).toMatch(/^Total +\$65\.97$/);
+
+      // No line runs past the paper, and nothing prints as a stand-in character.
+      for (const line of piece.lines)
+        expect(line.text.trimEnd().length * line.width).toBeLessThanOrEqual(columns);
+      expect(textOf(piece).join('\n')).not.toMatch(/[?\ufffd]/);
+    },
+  );
+
+  it('wraps a long item name within the paper and keeps its price on the first line', () => {
+    const long = 'Margherita with a very long description of everything on it';
+    const ticket = ticketOf({
+      ...ORDER,
+      items: [{ qty: 1, type: 'Large', item: long, price: 200 }],
+    });
+    const [piece] = decodeEscPos(encodeTicket(ticket, { paper: '58' }, noRaster)).pieces;
+    const lines = textOf(piece);
+    const first = lines.findIndex((t) => t.startsWith('1 Large Margherita'));
+    expect(lines[first]).toMatch(/\$200$/);
+    const words = lines
+      .slice(first, first + 4)
+      .map((t) => t.replace('$200', '').trim())
+      .join(' ');
+    expect(words).toContain(long);
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(32);
+  });
+
+  it('prints each copy as its own cut piece', () => {
+    const printout = decodeEscPos(encodeTicket(ticketOf(), { paper: '80' }, noRaster, 3));
+    expect(printout.pieces).toHaveLength(3);
+    expect(printout.cut).toBe(true);
+    const texts = printout.pieces.map(textOf);
+    expect(texts[1]).toEqual(texts[0]);
+    expect(texts[2]).toEqual(texts[0]);
+  });
+
+  it.each<{ what: string; ticket: Ticket }>([
+    { what: 'a right-to-left ticket', ticket: ticketOf(ORDER, 'rtl') },
+    { what: 'Arabic in a left-to-right ticket', ticket: ticketOf({ ...ORDER, name: 'عمر حداد' }) },
+    { what: 'a character no code page has', ticket: ticketOf({ ...ORDER, address: '東京 1-2' }) },
+  ])('prints $what as one raster image of the ticket', ({ ticket }) => {
+    expect(needsRaster(ticket)).toBe(true);
+    // A 16 × 8 picture with a diagonal, as a canvas would hand it over (RGBA, four bytes a dot).
+    const asked: number[] = [];
+    const bitmap = (width: number): Bitmap => {
+      asked.push(width);
+      const data = new Uint8ClampedArray(16 * 8 * 4).fill(255);
+      for (let y = 0; y < 8; y++) data.fill(0, (y * 16 + y * 2) * 4, (y * 16 + y * 2) * 4 + 3);
+      return { width: 16, height: 8, data };
+    };
+    const printout = decodeEscPos(encodeTicket(ticket, { paper: '80' }, (_t, w) => bitmap(w), 2));
+    expect(asked).toEqual([576]);
+    expect(printout.pieces).toHaveLength(2);
+    for (const piece of printout.pieces) {
+      expect(textOf(piece)).toEqual([]);
+      expect(piece.images).toHaveLength(1);
+      const [image] = piece.images;
+      expect([image.width, image.height]).toEqual([16, 8]);
+      const black = image.rows.map((row) => row.flatMap((dot, x) => (dot ? [x] : [])));
+      expect(black).toEqual([[0], [2], [4], [6], [8], [10], [12], [14]]);
+    }
+  });
+
+  it('keeps Latin, Greek and Cyrillic text as text', () => {
+    expect(needsRaster(ticketOf({ ...ORDER, name: 'Zoë Ωmega Жанна' }))).toBe(false);
+  });
+});
