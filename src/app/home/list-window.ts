@@ -39,7 +39,7 @@ import { IN_OVERLAY } from '../overlays.service';
 /** How far beyond the view rows are drawn, above and below, in pixels. */
 export const OVERSCAN_PX = 600;
 /** How close the view may come to the edge of the rows drawn before they are drawn anew. */
-export const REDRAW_MARGIN_PX = 200;
+export const REDRAW_MARGIN_PX = 400;
 /** Rows kept drawn on each side of the focused one. */
 export const AROUND_FOCUS = 4;
 /** The height a row counts with before any has been measured. */
