@@ -43,14 +43,14 @@ interface Screen {
 /** The words of the interface that the roads below tap, in each direction. */
 const WORDS = {
   ltr: {
-    menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item', printer: 'Printer' },
+    menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item', printer: 'This phone' },
     segments: ['New Orders', 'Completed', 'Cancelled order'],
     confirm: 'Confirm',
     assign: 'Assign Delivery Boy',
     settings: 'Settings',
   },
   rtl: {
-    menu: { lang: 'اللغة', profile: 'حسابي', item: 'أصناف القائمة', printer: 'Printer' },
+    menu: { lang: 'اللغة', profile: 'حسابي', item: 'أصناف القائمة', printer: 'This phone' },
     segments: ['الطلبات الجديدة', 'المكتملة', 'Cancelled order'],
     confirm: 'تأكيد',
     assign: 'تعيين عامل توصيل',

@@ -31,9 +31,9 @@ describe('PhonePage', () => {
 
   const root = (): HTMLElement => fixture.nativeElement;
 
-  it('is titled "Printer" and starts from the defaults: dialog, 80 mm, no auto-print, one copy', async () => {
+  it('is titled "This phone" and starts from the defaults: dialog, 80 mm, no auto-print, one copy', async () => {
     await open();
-    expect(squash(root().querySelector('ion-title'))).toBe('Printer');
+    expect(squash(root().querySelector('ion-title'))).toBe('This phone');
     const settings = TestBed.inject(PrinterSettings);
     expect([settings.way(), settings.paper(), settings.autoPrint(), settings.copies()]).toEqual([
       'dialog',

@@ -10,3 +10,34 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
     defineAlert();
   }
 }
+
+/**
+ * Asks `question` in a dialog with these answers; resolves with the index of the one tapped,
+ * or undefined when the dialog was put away without one (or could not show). The answer at
+ * `cancel`, if given, is the one that puts the question away.
+ */
+export function ask(
+  alerts: AlertController,
+  question: string,
+  answers: readonly string[],
+  message?: string,
+  cancel?: number,
+): Promise<number | undefined> {
+  return new Promise<number | undefined>((resolve) => {
+    alerts
+      .create({
+        header: question,
+        message,
+        buttons: answers.map((text, index) => ({
+          text,
+          role: index === cancel ? 'cancel' : undefined,
+          handler: () => resolve(index),
+        })),
+      })
+      .then((alert) => {
+        alert.onDidDismiss().then(() => resolve(undefined));
+        return alert.present();
+      })
+      .catch(() => resolve(undefined));
+  });
+}

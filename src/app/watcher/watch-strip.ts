@@ -29,6 +29,13 @@ export const STRIP_LINES_SHOWN = 3;
           <button type="button" class="act" (click)="line.action?.()">{{ line.text }}</button>
           <button type="button" class="dismiss" aria-label="Dismiss" (click)="dismiss()">×</button>
         </div>
+      } @else if (line.actionLabel && line.action) {
+        <div class="line with-dismiss">
+          <span class="text">{{ line.text }}</span>
+          <button type="button" class="labelled" (click)="line.action()">
+            {{ line.actionLabel }}
+          </button>
+        </div>
       } @else if (line.action; as act) {
         <button type="button" class="line" (click)="act()">
           {{ line.text }}
@@ -91,6 +98,18 @@ export const STRIP_LINES_SHOWN = 3;
       font: inherit;
       cursor: pointer;
       padding-block: 6px;
+    }
+    .text {
+      flex: 1;
+      padding-block: 6px;
+    }
+    .with-dismiss .labelled {
+      flex: none;
+      padding-inline: 12px;
+      border: 1px solid rgb(255 255 255 / 70%);
+      border-radius: 4px;
+      font-weight: bold;
+      margin-block: 4px;
     }
     .act {
       flex: 1;
