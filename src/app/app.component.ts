@@ -196,10 +196,13 @@ export class AppComponent {
 
   /** The alarm and the plans that run at their times; their code is not part of the first load. */
   private loadLateDuties(): void {
-    import('./late-duties').then(
-      ({ startLateDuties }) => startLateDuties(this.injector),
-      () => setTimeout(() => this.loadLateDuties(), LATE_DUTIES_RETRY_MS),
-    );
+    import('./late-duties')
+      .then(
+        ({ startLateDuties }) => startLateDuties(this.injector),
+        () => void setTimeout(() => this.loadLateDuties(), LATE_DUTIES_RETRY_MS),
+      )
+      // The app is gone (a test's, or a page being left) before its code came.
+      .catch(() => undefined);
   }
 
   private async showMenu(): Promise<void> {

@@ -164,8 +164,9 @@ export class ItemsBack {
   private readPlans(): ItemPlan[] {
     const stored = this.state.readJson('items_back');
     const plans = itemPlansFrom(stored, this.state.read('user_id'), Date.now());
-    const kept = Array.isArray(stored) ? stored.length : stored === undefined ? 0 : 1;
-    if (plans.length !== kept) this.state.writeJson('items_back', plans);
+    const text = this.state.read('items_back');
+    const dropped = Array.isArray(stored) ? stored.length !== plans.length : text !== undefined;
+    if (dropped) this.state.writeJson('items_back', plans);
     return plans;
   }
 }

@@ -156,9 +156,13 @@ export class StorePause {
 
   /** The stored pause; one that is no pause of the store signed in is dropped, quietly. */
   private readPlan(): PausePlan | undefined {
-    const stored = this.state.readJson('store_pause');
-    const plan = pauseFrom(stored, this.state.read('user_id'), Date.now());
-    if (plan === undefined && stored !== undefined && stored !== null) {
+    const plan = pauseFrom(
+      this.state.readJson('store_pause'),
+      this.state.read('user_id'),
+      Date.now(),
+    );
+    const text = this.state.read('store_pause');
+    if (plan === undefined && text !== undefined && text !== 'null') {
       this.state.write('store_pause', null);
     }
     return plan;
