@@ -41,6 +41,8 @@ export class StorePause {
   readonly plan = signal<PausePlan | undefined>(this.readPlan());
   /** The pause has reached its end; until the server takes the reopening, the store is closed. */
   readonly over = signal(false);
+  /** How often a pause ended with the store opened (at its end or by "Open now"), this run. */
+  readonly reopened = signal(0);
 
   private stopTimer: (() => void) | undefined;
   /** The plan whose reopening failed once and was told; later failures are tried quietly. */
@@ -131,6 +133,7 @@ export class StorePause {
   private opened(plan: PausePlan | undefined): void {
     if (plan !== undefined && this.plan() === plan) this.set(undefined);
     this.health.storeSwitched(true);
+    this.reopened.update((n) => n + 1);
     this.outcomes.tell(OPEN_AGAIN, TAG);
   }
 

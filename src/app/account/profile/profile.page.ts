@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -115,6 +115,15 @@ export class ProfilePage implements ViewWillEnter {
 
   constructor() {
     addIcons({ build, logOut });
+    // A pause that opened the store (at its end, or from the strip) switches "Store Open" on.
+    let reopened = this.storePause.reopened();
+    effect(() => {
+      const now = this.storePause.reopened();
+      if (now === reopened) return;
+      reopened = now;
+      this.openOnServer = 'on';
+      this.open.set('on');
+    });
   }
 
   ionViewWillEnter(): void {

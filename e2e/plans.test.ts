@@ -1,0 +1,231 @@
+// A swamped evening and the next morning: new orders paused for a while and the store opened
+// again by itself at the pause's end (in front, in a hidden tab, or at the next start), and
+// an item switched off until tomorrow, back on at the day's start.
+
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  dashboardLoaded,
+  loginForm,
+  openFromMenu,
+  passTime,
+  recordOverlays,
+  overlaysOpened,
+  signIn,
+  toast,
+} from './support';
+import { STORE_CLOSED, ringOnce, stripLine } from './watch-support';
+
+const PAUSED = "Paused until 19:45: customers can't order.";
+const OPEN_AGAIN = 'The store is open again.';
+const NOT_OPENED = 'The store could not be opened again. The app keeps trying.';
+
+/** Every request that opens the store (storeOpen with the flag 0) from now on. */
+function recordOpenings(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/store\/storeOpen\/0\?/.test(request.url())) sent.push(request);
+  });
+  return sent;
+}
+
+/** Signed in at 19:30 on the profile, new orders paused for 15 minutes. */
+async function pausedAt1930(page: Page): Promise<void> {
+  // One alert per rise: the alarm of the sign-in's first poll is not what these tests hear.
+  await ringOnce(page);
+  await page.clock.install({ time: new Date(2026, 0, 15, 19, 30, 0) });
+  await signIn(page);
+  await dashboardLoaded(page);
+  await openFromMenu(page, 'My Account');
+  const open = page.getByRole('switch', { name: 'Store Open' });
+  await expect(open).toBeChecked();
+  await page.getByRole('button', { name: 'Pause new orders for 15 min' }).click();
+  await expect(stripLine(page, PAUSED)).toBeVisible();
+  await expect(open).not.toBeChecked();
+}
+
+test('a pause of 15 minutes closes the store, shows its line, and opens it again at its end', async ({
+  page,
+  records,
+}) => {
+  test.setTimeout(90_000);
+  const openings = recordOpenings(page);
+  await pausedAt1930(page);
+  expect((await records.store()).open).toBe(1);
+  const line = stripLine(page, PAUSED);
+  await expect(line.getByRole('button', { name: 'Open now' })).toBeVisible();
+  // The line stands where the closed line would, on every screen.
+  await expect(stripLine(page, STORE_CLOSED)).toHaveCount(0);
+
+  // A couple of minutes before the end (the page's time also flows as the test goes on)...
+  await page.clock.fastForward(13 * 60_000);
+  await passTime(page, 5_000);
+  expect(openings).toHaveLength(0);
+  await expect(stripLine(page, PAUSED)).toBeVisible();
+  // ...and past it.
+  await passTime(page, 125_000);
+  await expect(toast(page, OPEN_AGAIN)).toBeVisible();
+  expect((await records.store()).open).toBe(0);
+  await expect(line).toHaveCount(0);
+  await passTime(page, 30_000);
+  expect(openings).toHaveLength(1);
+});
+
+test('in a hidden tab the watch’s worker clock opens the store at the pause’s end', async ({
+  page,
+  records,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    (window as unknown as { setHidden(h: boolean): void }).setHidden = (value) => {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  await pausedAt1930(page);
+  await page.evaluate(() => (window as unknown as { setHidden(h: boolean): void }).setHidden(true));
+  // The page's own timers stop, its time past the end: what opens the store is the
+  // worker's beat, which the page's clock does not reach.
+  await page.clock.pauseAt(new Date(2026, 0, 15, 19, 46, 0));
+  await expect.poll(async () => (await records.store()).open, { timeout: 12_000 }).toBe(0);
+  await page.evaluate(() =>
+    (window as unknown as { setHidden(h: boolean): void }).setHidden(false),
+  );
+  await page.clock.resume();
+  await expect(stripLine(page, PAUSED)).toHaveCount(0);
+});
+
+test('a pause that ended while the app was not running opens the store at the next start, once', async ({
+  page,
+  console,
+  request,
+  records,
+}) => {
+  const id = await console.storeId('demo');
+  expect((await request.get(`/api/store/storeOpen/1?user_id=${id}`)).ok()).toBe(true);
+  await page.addInitScript(
+    ({ store, until }) => {
+      if (localStorage.getItem('user_id') !== null) return;
+      localStorage.setItem('user_id', store);
+      localStorage.setItem('store_pause', JSON.stringify({ store, until }));
+    },
+    { store: String(id), until: Date.now() - 60_000 },
+  );
+  const openings = recordOpenings(page);
+  await page.goto('/');
+  await dashboardLoaded(page);
+  await expect(toast(page, OPEN_AGAIN)).toBeVisible();
+  await expect.poll(async () => (await records.store()).open).toBe(0);
+  // The plan is done: a reload sends no second opening.
+  await page.reload();
+  await dashboardLoaded(page);
+  await expect(stripLine(page, STORE_CLOSED)).toHaveCount(0);
+  expect(openings).toHaveLength(1);
+});
+
+test('a reopening that fails is told once, the closed line shows, and the next polls try again', async ({
+  page,
+  records,
+}) => {
+  test.setTimeout(90_000);
+  await recordOverlays(page);
+  const openings = recordOpenings(page);
+  await pausedAt1930(page);
+  await page.route('**/api/store/storeOpen/0**', (route) => route.abort('internetdisconnected'));
+  await page.clock.fastForward(14 * 60_000);
+  await passTime(page, 61_000);
+  await expect(toast(page, NOT_OPENED)).toBeVisible();
+  await expect(stripLine(page, STORE_CLOSED)).toBeVisible();
+  await passTime(page, 20_000);
+  const failed = openings.length;
+  expect(failed).toBeGreaterThanOrEqual(2);
+
+  await page.unroute('**/api/store/storeOpen/0**');
+  await passTime(page, 10_000);
+  await expect(toast(page, OPEN_AGAIN)).toBeVisible();
+  expect((await records.store()).open).toBe(0);
+  await expect(stripLine(page, STORE_CLOSED)).toHaveCount(0);
+  await passTime(page, 20_000);
+  expect(openings).toHaveLength(failed + 1);
+  const told = (await overlaysOpened(page)).toasts;
+  expect(told.filter((m) => m === NOT_OPENED)).toHaveLength(1);
+  expect(told.filter((m) => m === OPEN_AGAIN)).toHaveLength(1);
+});
+
+test('"Open now" on the strip opens the store at once', async ({ page, records }) => {
+  await pausedAt1930(page);
+  await stripLine(page, PAUSED).getByRole('button', { name: 'Open now' }).click();
+  await expect(toast(page, OPEN_AGAIN)).toBeVisible();
+  await expect(stripLine(page, PAUSED)).toHaveCount(0);
+  expect((await records.store()).open).toBe(0);
+  await expect(page.getByRole('switch', { name: 'Store Open' })).toBeChecked();
+});
+
+for (const { answer, open } of [
+  { answer: 'Open it now', open: 0 },
+  { answer: 'Keep it closed', open: 1 },
+]) {
+  test(`signing out during a pause asks first: "${answer}"`, async ({ page, records }) => {
+    await pausedAt1930(page);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const question = page.getByRole('alertdialog', { name: 'The store is paused until 19:45.' });
+    await question.getByRole('button', { name: answer }).click();
+    await expect(loginForm(page).heading).toBeVisible();
+    expect((await records.store()).open).toBe(open);
+    expect(await page.evaluate(() => localStorage.getItem('store_pause'))).toBe('null');
+  });
+}
+
+test.describe('an item off until tomorrow', () => {
+  /** Signed in at 22:00 on the menu items, Margherita switched off until tomorrow. */
+  async function offUntilTomorrow(page: Page): Promise<void> {
+    await ringOnce(page);
+    await page.clock.install({ time: new Date(2026, 0, 15, 22, 0, 0) });
+    await signIn(page);
+    await dashboardLoaded(page);
+    await openFromMenu(page, 'Menu Item');
+    const item = page.getByRole('switch', { name: 'Margherita' });
+    await item.click();
+    await expect(item).not.toBeChecked();
+    await page.getByRole('button', { name: 'Until tomorrow: Margherita' }).click();
+    await expect(page.locator('.item').filter({ hasText: 'Margherita' })).toContainText(
+      'Back on tomorrow',
+    );
+  }
+
+  test('comes back on at 05:00 after a restart, in front', async ({ page, records }) => {
+    test.setTimeout(90_000);
+    await offUntilTomorrow(page);
+    expect((await records.menuItem('Margherita')).status).toBe(1);
+    await page.reload();
+    const row = page.locator('.item').filter({ hasText: 'Margherita' });
+    await expect(row).toContainText('Back on tomorrow');
+
+    // To 04:58 or so (the page's time also flows as the test goes on), then past 05:00.
+    await page.clock.fastForward(6 * 3_600_000 + 58 * 60_000);
+    await passTime(page, 5_000);
+    expect((await records.menuItem('Margherita')).status).toBe(1);
+    await passTime(page, 125_000);
+    await expect(toast(page, 'Margherita is back on.')).toBeVisible();
+    expect((await records.menuItem('Margherita')).status).toBe(0);
+    await expect(page.getByRole('switch', { name: 'Margherita' })).toBeChecked();
+    await expect(row).not.toContainText('Back on tomorrow');
+  });
+
+  test('comes back on at the next start when the app was not running at 05:00', async ({
+    page,
+    records,
+  }) => {
+    await offUntilTomorrow(page);
+    await page.goto('about:blank');
+    await page.clock.setSystemTime(new Date(2026, 0, 16, 7, 10, 0));
+    await page.goto('/item');
+    await expect(toast(page, 'Margherita is back on.')).toBeVisible();
+    expect((await records.menuItem('Margherita')).status).toBe(0);
+  });
+});
