@@ -23,29 +23,33 @@ export const STRIP_LINES_SHOWN = 3;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'status' },
   template: `
+    <!-- Each text is isolated, so that the fixed English texts keep their punctuation where it
+         belongs in a right-to-left interface. -->
     @for (line of shown(); track line.kind) {
       @if (line.dismiss; as dismiss) {
         <div class="line with-dismiss">
-          <button type="button" class="act" (click)="line.action?.()">{{ line.text }}</button>
+          <button type="button" class="act" (click)="line.action?.()">
+            <bdi>{{ line.text }}</bdi>
+          </button>
           <button type="button" class="dismiss" aria-label="Dismiss" (click)="dismiss()">×</button>
         </div>
       } @else if (line.actionLabel && line.action) {
         <div class="line with-dismiss">
-          <span class="text">{{ line.text }}</span>
+          <bdi class="text">{{ line.text }}</bdi>
           <button type="button" class="labelled" (click)="line.action()">
-            {{ line.actionLabel }}
+            <bdi>{{ line.actionLabel }}</bdi>
           </button>
         </div>
       } @else if (line.action; as act) {
         <button type="button" class="line" (click)="act()">
-          {{ line.text }}
+          <bdi>{{ line.text }}</bdi>
           @if (line.detail) {
             <span class="detail">{{ line.detail }}</span>
           }
         </button>
       } @else {
         <p class="line">
-          {{ line.text }}
+          <bdi>{{ line.text }}</bdi>
           @if (line.detail) {
             <span class="detail">{{ line.detail }}</span>
           }
