@@ -2,8 +2,17 @@
 // no types).
 
 declare module 'autocannon' {
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
+
   interface Options {
     url: string;
+    /** Each connection sends these in turn, round and round. */
+    requests?: Request[];
     connections?: number;
     duration?: number;
     pipelining?: number;

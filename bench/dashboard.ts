@@ -1,8 +1,15 @@
 // The dashboard with a big store: 2,000 orders across the working, completed and cancelled
 // lists. How much main-thread time the first render takes, how much a reload that brings the
 // same orders again takes (as the dashboard's timer triggers it), how much picking a segment
-// takes, and how many DOM nodes the whole screen holds once drawn; under a 4x CPU throttle,
-// as a mid-range phone runs it, and unthrottled.
+// takes, how many DOM nodes the whole screen holds once drawn, and how the working list
+// scrolls (scrolling.ts); at the calibrated speed of a low-tier phone (calibration.ts), and
+// the first four unthrottled beside it.
+//
+// Beside the app, in the same run and under the same throttle, runs the reference page
+// (reference-page.ts): the same answer fetched, parsed and drawn as the plain cards in view.
+// Runs alternate app, reference, each in a fresh browser context; the budgets of the times
+// are the medians of the pairwise ratios (run i of the app over run i of the reference's
+// first render), which cancels most of what a busy machine does to both.
 //
 // Measured with the renderer's own counters (CDP Performance.getMetrics): TaskDuration is the
 // time the page's main thread spent running tasks of any kind (script, style, layout, paint,
@@ -27,6 +34,9 @@
 
 import { createHash } from 'node:crypto';
 import type { Browser, CDPSession, Page, Route } from '@playwright/test';
+import { calibrated, calibrationFigures, type Calibration, throttle } from './calibration';
+import { REFERENCE_PATH, referencePage } from './reference-page';
+import { installScrollProbes, SCROLL_CONDITIONS, scrollRun, type ScrollRun } from './scrolling';
 import {
   type BenchResult,
   type Benchmark,
@@ -51,10 +61,19 @@ const ORDERS = 2_000;
 const STATUSES = [0, 1, 2, 3, 4, 5];
 const RUNS = 7;
 const QUIET_MS = 1_000;
-/** A mid-range phone, against this machine's own speed. */
-const THROTTLE = 4;
-/** Budgets of the throttled runs (main thread in ms, nodes of the whole page). */
-const BUDGETS = { firstMs: 400, reloadMs: 100, domNodes: 6_000, segmentMs: 400 };
+/**
+ * Budgets of the calibrated runs: main-thread times as multiples of the reference's first
+ * render, nodes of the whole page, frames and tasks while scrolling in ms.
+ */
+const BUDGETS = {
+  firstRatio: 2,
+  reloadRatio: 0.5,
+  segmentRatio: 1.5,
+  domNodes: 6_000,
+  frameMs: 20,
+  taskMs: 50,
+  blankMs: 100,
+};
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
 
 type Metrics = Record<string, number>;
@@ -84,6 +103,14 @@ interface Run {
   toCompleted: Window;
   toWorking: Window;
   dom: DomCount;
+  /** The homepage address the app asked for, which the reference asks for too. */
+  homepage: string;
+  scroll?: ScrollRun;
+}
+
+interface ReferenceRun {
+  first: Load;
+  cards: number;
 }
 
 interface Lists {
@@ -224,24 +251,38 @@ async function picked(page: Page, cdp: CDPSession, value: string, cards: number)
   return { metrics: delta(before, after), wallMs };
 }
 
-async function oneRun(browser: Browser, url: string, lists: Lists, throttle: number): Promise<Run> {
+/** A fresh context with the drawn-list wait, the throttle (if any) and metrics on. */
+async function openPage(browser: Browser, calibration: Calibration | undefined) {
   // A service worker would fetch past page.route, which has to hold the requests.
   const context = await newContext(browser, { serviceWorkers: 'block' });
-  try {
-    await context.addInitScript(installDrawn);
-    const page = await context.newPage();
-    await page.route('**/api/store/getCount*', (route) => route.abort());
-    const held = new HeldRequests();
-    await held.attach(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await context.addInitScript(installDrawn);
+  await context.addInitScript(installScrollProbes);
+  const page = await context.newPage();
+  await page.route('**/api/store/getCount*', (route) => route.abort());
+  const held = new HeldRequests();
+  await held.attach(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (calibration) await throttle(cdp, calibration);
+  return { context, page, held, cdp };
+}
 
+async function oneRun(
+  browser: Browser,
+  url: string,
+  lists: Lists,
+  calibration: Calibration | undefined,
+  scroll: boolean,
+): Promise<Run> {
+  const { context, page, held, cdp } = await openPage(browser, calibration);
+  try {
     await page.goto(url + '/');
     await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
     await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Login' }).click();
-    const first = await measured(page, cdp, await held.next(1, 30_000), lists.working);
+    const firstRoute = await held.next(1, 30_000);
+    const homepage = new URL(firstRoute.request().url());
+    const first = await measured(page, cdp, firstRoute, lists.working);
     const dom = await countDom(page, cdp);
 
     // As the poll does on a rise in the count; the dashboard's 10 s timer then reloads.
@@ -253,7 +294,38 @@ async function oneRun(browser: Browser, url: string, lists: Lists, throttle: num
 
     const toCompleted = await picked(page, cdp, '2', lists.completed);
     const toWorking = await picked(page, cdp, '1', lists.working);
-    return { first, reload, toCompleted, toWorking, dom };
+    return {
+      first,
+      reload,
+      toCompleted,
+      toWorking,
+      dom,
+      homepage: homepage.pathname + homepage.search,
+      scroll: scroll ? await scrollRun(page, cdp) : undefined,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The reference page, asking for the same homepage answer, measured as the app is. */
+async function referenceRun(
+  browser: Browser,
+  url: string,
+  homepage: string,
+  lists: Lists,
+  calibration: Calibration,
+): Promise<ReferenceRun> {
+  const { context, page, held, cdp } = await openPage(browser, calibration);
+  try {
+    const html = referencePage(homepage);
+    await page.route(url + REFERENCE_PATH, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+    );
+    await page.goto(url + REFERENCE_PATH);
+    const first = await measured(page, cdp, await held.next(1, 30_000), lists.working);
+    const cards = await page.evaluate(() => document.querySelectorAll('.orders .order').length);
+    return { first, cards };
   } finally {
     await context.close();
   }
@@ -337,77 +409,220 @@ function printSummary(title: string, s: ReturnType<typeof summary>): void {
   });
 }
 
+/** The scroll figures of a set of runs: the median of each figure over the runs. */
+function scrollSummary(runs: ScrollRun[]) {
+  const of = (pick: (r: ScrollRun) => number) => spread(runs.map(pick));
+  const gesture = (pick: (r: ScrollRun) => ScrollRun['wheel']) => ({
+    medianFrameMs: of((r) => pick(r).medianFrameMs),
+    p90FrameMs: of((r) => pick(r).p90FrameMs),
+    longestFrameMs: of((r) => pick(r).longestFrameMs),
+    longTasks: of((r) => pick(r).longTasks),
+    longestTaskMs: of((r) => pick(r).longestTaskMs),
+    scrolledPx: of((r) => pick(r).scrolledPx),
+  });
+  return {
+    wheel: gesture((r) => r.wheel),
+    touch: gesture((r) => r.touch),
+    fling: {
+      ...gesture((r) => r.fling),
+      longestBlankMs: of((r) => r.fling.longestBlankMs),
+      mostBlank: of((r) => r.fling.mostBlank),
+      blankReadings: of((r) => r.fling.blankReadings),
+      readings: of((r) => r.fling.readings),
+    },
+  };
+}
+
+function printScroll(title: string, s: ReturnType<typeof scrollSummary>): void {
+  const gesture = (label: string, g: ReturnType<typeof scrollSummary>['wheel']) => ({
+    [`${label}: median frame`]: line(g.medianFrameMs),
+    [`${label}: 90th percentile / longest frame`]: `${ms(g.p90FrameMs.median)} / ${ms(g.longestFrameMs.median)} (medians)`,
+    [`${label}: longest task`]: `${line(g.longestTaskMs)}; ${g.longTasks.median} tasks over 50 ms (median)`,
+    [`${label}: scrolled`]: line(g.scrolledPx, ''),
+  });
+  printBlock(title, {
+    ...gesture('wheel 2,000 px/s', s.wheel),
+    ...gesture('touch drag 2,000 px/s', s.touch),
+    ...gesture('fling 8,000 px/s', s.fling),
+    'fling: longest blank spell (over 10 % of the view)': line(s.fling.longestBlankMs),
+    'fling: most of the view blank': `${(s.fling.mostBlank.median * 100).toFixed(1)} % (median; max ${(s.fling.mostBlank.max * 100).toFixed(1)} %)`,
+    'fling: readings over 10 % blank': `${s.fling.blankReadings.median} of ${s.fling.readings.median} (medians)`,
+  });
+}
+
 async function run(): Promise<BenchResult> {
   // The server sends a store's most recent completed and cancelled orders only; here it sends
   // them all, so that the phone draws every one of the 2,000.
   const server = await startServer(undefined, { dashboardOrders: ORDERS });
   const browser = await launchBrowser();
   try {
+    const calibration = await calibrated(browser);
     const lists = await prepareOrders(server.url);
-    const series = async (throttle: number): Promise<Run[]> => {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const r = await oneRun(browser, server.url, lists, throttle);
-        runs.push(r);
-        console.log(
-          `  ${throttle}x run ${i + 1}: first ${ms(r.first.metrics.TaskDuration)}, ` +
-            `reload ${ms(r.reload.metrics.TaskDuration)}, ` +
-            `Completed ${ms(r.toCompleted.metrics.TaskDuration)}, ` +
-            `working ${ms(r.toWorking.metrics.TaskDuration)}, ${r.dom.nodes} nodes`,
-        );
-      }
-      return runs;
-    };
-    const throttledRuns = await series(THROTTLE);
-    const plainRuns = await series(1);
-    const throttled = summary(throttledRuns);
+    const show = (r: Run, label: string) =>
+      `  ${label}: first ${ms(r.first.metrics.TaskDuration)}, ` +
+      `reload ${ms(r.reload.metrics.TaskDuration)}, ` +
+      `Completed ${ms(r.toCompleted.metrics.TaskDuration)}, ` +
+      `working ${ms(r.toWorking.metrics.TaskDuration)}, ${r.dom.nodes} nodes`;
+    const calibratedRuns: Run[] = [];
+    const referenceRuns: ReferenceRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await oneRun(browser, server.url, lists, calibration, true);
+      calibratedRuns.push(r);
+      const reference = await referenceRun(browser, server.url, r.homepage, lists, calibration);
+      referenceRuns.push(reference);
+      const scroll = r.scroll!;
+      console.log(
+        show(r, `${calibration.rate}x run ${i + 1}`) +
+          `; reference first ${ms(reference.first.metrics.TaskDuration)} (${reference.cards} cards)`,
+      );
+      console.log(
+        `    scroll: wheel median frame ${ms(scroll.wheel.medianFrameMs)}, longest task ${ms(scroll.wheel.longestTaskMs)}; ` +
+          `touch ${ms(scroll.touch.medianFrameMs)}, ${ms(scroll.touch.longestTaskMs)}; ` +
+          `fling ${scroll.fling.scrolledPx} px, longest blank ${ms(scroll.fling.longestBlankMs)}, ` +
+          `most blank ${(scroll.fling.mostBlank * 100).toFixed(0)} %`,
+      );
+    }
+    const plainRuns: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await oneRun(browser, server.url, lists, undefined, false);
+      plainRuns.push(r);
+      console.log(show(r, `unthrottled run ${i + 1}`));
+    }
+    const calibrationResult = await calibrationFigures(browser, calibration);
+    const throttled = summary(calibratedRuns);
     const plain = summary(plainRuns);
+    const scroll = scrollSummary(calibratedRuns.map((r) => r.scroll!));
+    const reference = {
+      first: {
+        TaskDurationMs: spread(referenceRuns.map((r) => r.first.metrics.TaskDuration)),
+        ScriptDurationMs: spread(referenceRuns.map((r) => r.first.metrics.ScriptDuration)),
+        LayoutDurationMs: spread(referenceRuns.map((r) => r.first.metrics.LayoutDuration)),
+        RecalcStyleDurationMs: spread(
+          referenceRuns.map((r) => r.first.metrics.RecalcStyleDuration),
+        ),
+        wallMs: spread(referenceRuns.map((r) => r.first.wallMs)),
+      },
+      cards: spread(referenceRuns.map((r) => r.cards)),
+    };
+    // Run i of the app against run i of the reference's first render.
+    const against = (pick: (r: Run) => Window) =>
+      spread(
+        calibratedRuns.map(
+          (r, i) => pick(r).metrics.TaskDuration / referenceRuns[i].first.metrics.TaskDuration,
+        ),
+      );
+    const ratios = {
+      first: against((r) => r.first),
+      reload: against((r) => r.reload),
+      toCompleted: against((r) => r.toCompleted),
+      toWorking: against((r) => r.toWorking),
+    };
 
     const conditions = {
       ...machine(),
       chromium: browser.version(),
       headless: true,
-      cpuThrottle: `${THROTTLE}x (CDP Emulation.setCPUThrottlingRate) for the budgets; also unthrottled`,
+      calibration: calibrationResult.condition,
+      cpuThrottle: `${calibration.rate}x (CDP Emulation.setCPUThrottlingRate) for the budgets; the app also unthrottled`,
       network: 'none (loopback)',
       serviceWorker: 'blocked',
       orders: `${ORDERS}: ${lists.working} working, ${lists.completed} completed, ${lists.cancelled} cancelled`,
       answer: `homepage answer ${(lists.answerBytes / 1000).toFixed(1)} kB of JSON`,
-      runs: RUNS,
+      runs: `${RUNS} pairs (app, reference, alternating) at the calibrated rate; ${RUNS} of the app unthrottled`,
+      reference:
+        "the same homepage answer fetched, parsed and drawn as the plain cards in view, with the app's card styles (reference-page.ts)",
       measure: 'CDP Performance.getMetrics deltas; TaskDuration = main-thread busy time',
       reloadTrigger: 'localStorage needRef = "1", then the dashboard\'s own 10 s timer',
       domNodes: 'every node of the document and its shadow trees after the first render',
+      ...Object.fromEntries(Object.entries(SCROLL_CONDITIONS).map(([k, v]) => [`scroll ${k}`, v])),
     };
     printBlock('dashboard conditions', conditions);
-    printSummary(`dashboard figures, ${THROTTLE}x CPU throttle`, throttled);
+    printSummary(`dashboard figures, ${calibration.rate}x CPU throttle (calibrated)`, throttled);
+    printBlock('the reference page at the same rate', {
+      'first render: main thread': line(reference.first.TaskDurationMs),
+      'first render: script / layout / style': `${ms(reference.first.ScriptDurationMs.median)} / ${ms(reference.first.LayoutDurationMs.median)} / ${ms(reference.first.RecalcStyleDurationMs.median)}`,
+      'first render: wall': line(reference.first.wallMs),
+      'cards drawn': line(reference.cards, ''),
+      'app first render / reference': ratioLine(ratios.first),
+      'app reload / reference first render': ratioLine(ratios.reload),
+      'app pick Completed / reference first render': ratioLine(ratios.toCompleted),
+      'app pick the working list / reference first render': ratioLine(ratios.toWorking),
+    });
+    printScroll(
+      `dashboard scrolling, ${calibration.rate}x CPU throttle (medians of ${RUNS} runs)`,
+      scroll,
+    );
     printSummary('dashboard figures, unthrottled', plain);
 
-    const all = [...throttledRuns, ...plainRuns];
+    const all = [...calibratedRuns, ...plainRuns];
     const checks: Check[] = [
       {
         name: 'the reload brings the same orders',
         ok: all.every((r) => r.first.bodySha256 === r.reload.bodySha256),
         detail: 'the homepage answers of the first render and the reload are byte for byte equal',
       },
+      {
+        name: 'the reference draws the same answer',
+        ok: referenceRuns.every(
+          (r, i) => r.first.bodySha256 === calibratedRuns[i].first.bodySha256,
+        ),
+        detail: 'the homepage answers of the reference and of the app are byte for byte equal',
+      },
+      {
+        name: 'the gestures scrolled the list',
+        ok: calibratedRuns.every(
+          ({ scroll: s }) =>
+            s!.wheel.scrolledPx > 0 && s!.touch.scrolledPx > 0 && s!.fling.scrolledPx > 0,
+        ),
+        detail: `scrolled px, medians: wheel ${scroll.wheel.scrolledPx.median}, touch ${scroll.touch.scrolledPx.median}, fling ${scroll.fling.scrolledPx.median}`,
+      },
     ];
     const median = (s: Stat) => Number(s.median.toFixed(1));
+    const ratio = (s: Stat) => Number(s.median.toFixed(3));
+    const rate = `${calibration.rate}x`;
     return {
       name: 'dashboard',
       conditions,
-      figures: { lists, throttled, unthrottled: plain, throttledRuns, unthrottledRuns: plainRuns },
+      figures: {
+        calibration: calibrationResult.figures,
+        lists,
+        throttled,
+        reference,
+        againstReference: ratios,
+        scroll,
+        unthrottled: plain,
+        throttledRuns: calibratedRuns,
+        referenceRuns,
+        unthrottledRuns: plainRuns,
+      },
       verdicts: [
         verdict(
-          `dashboard first render, main thread, ${THROTTLE}x throttle (median)`,
-          median(throttled.first.TaskDurationMs),
+          `dashboard first render / the reference's, main thread, ${rate} (median of pairwise ratios)`,
+          ratio(ratios.first),
           '<=',
-          BUDGETS.firstMs,
-          'ms',
+          BUDGETS.firstRatio,
+          'x',
         ),
         verdict(
-          `dashboard reload of the same orders, main thread, ${THROTTLE}x throttle (median)`,
-          median(throttled.reload.TaskDurationMs),
+          `dashboard reload of the same orders / the reference's first render, ${rate} (median of pairwise ratios)`,
+          ratio(ratios.reload),
           '<=',
-          BUDGETS.reloadMs,
-          'ms',
+          BUDGETS.reloadRatio,
+          'x',
+        ),
+        verdict(
+          `dashboard pick of Completed / the reference's first render, ${rate} (median of pairwise ratios)`,
+          ratio(ratios.toCompleted),
+          '<=',
+          BUDGETS.segmentRatio,
+          'x',
+        ),
+        verdict(
+          `dashboard pick of the working list / the reference's first render, ${rate} (median of pairwise ratios)`,
+          ratio(ratios.toWorking),
+          '<=',
+          BUDGETS.segmentRatio,
+          'x',
         ),
         verdict(
           'dashboard DOM nodes after the first render, shadow trees included (median)',
@@ -417,17 +632,38 @@ async function run(): Promise<BenchResult> {
           'nodes',
         ),
         verdict(
-          `dashboard pick of Completed, main thread, ${THROTTLE}x throttle (median)`,
-          median(throttled.toCompleted.TaskDurationMs),
+          `dashboard wheel scroll at 2,000 px/s, median frame, ${rate} (median of runs)`,
+          median(scroll.wheel.medianFrameMs),
           '<=',
-          BUDGETS.segmentMs,
+          BUDGETS.frameMs,
           'ms',
         ),
         verdict(
-          `dashboard pick of the working list, main thread, ${THROTTLE}x throttle (median)`,
-          median(throttled.toWorking.TaskDurationMs),
+          `dashboard wheel scroll at 2,000 px/s, longest task, ${rate} (median of runs)`,
+          median(scroll.wheel.longestTaskMs),
           '<=',
-          BUDGETS.segmentMs,
+          BUDGETS.taskMs,
+          'ms',
+        ),
+        verdict(
+          `dashboard touch drag at 2,000 px/s, median frame, ${rate} (median of runs)`,
+          median(scroll.touch.medianFrameMs),
+          '<=',
+          BUDGETS.frameMs,
+          'ms',
+        ),
+        verdict(
+          `dashboard touch drag at 2,000 px/s, longest task, ${rate} (median of runs)`,
+          median(scroll.touch.longestTaskMs),
+          '<=',
+          BUDGETS.taskMs,
+          'ms',
+        ),
+        verdict(
+          `dashboard fling at 8,000 px/s, longest spell over 10 % blank, ${rate} (median of runs)`,
+          median(scroll.fling.longestBlankMs),
+          '<=',
+          BUDGETS.blankMs,
           'ms',
         ),
       ],
@@ -439,9 +675,13 @@ async function run(): Promise<BenchResult> {
   }
 }
 
+function ratioLine(s: Stat): string {
+  return `median ${s.median.toFixed(3)} (min ${s.min.toFixed(3)}, max ${s.max.toFixed(3)}) of ${s.runs} pairs`;
+}
+
 export const dashboard: Benchmark = {
   name: 'dashboard',
   summary:
-    'main thread of the first render, a reload and segment picks, and DOM nodes, with 2,000 orders',
+    'first render, reload, segment picks, DOM nodes and scrolling with 2,000 orders, against a reference page',
   run,
 };

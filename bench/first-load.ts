@@ -1,5 +1,6 @@
 // First load, signed out, cold cache: what a store's phone downloads and how long it waits
-// before it can type its sign-in, on a slow phone and a slow mobile network.
+// before it can type its sign-in, on a low-tier phone (the calibrated CPU throttle of
+// calibration.ts) and a slow mobile network.
 //
 // "Usable" is the first animation frame, counted from navigation start (performance.now() of
 // the document, whose time origin is the start of the navigation), in which
@@ -40,6 +41,7 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from '@playwright/test';
+import { calibrated, calibrationFigures, type Calibration, throttle } from './calibration';
 import { findFloor, serveFloor } from './floor';
 import {
   type BenchResult,
@@ -59,7 +61,6 @@ import {
 } from './common';
 
 const RUNS = 15;
-const CPU_THROTTLE = 4;
 // Network.emulateNetworkConditions takes bytes per second.
 const NETWORK = {
   offline: false,
@@ -67,11 +68,11 @@ const NETWORK = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
-const JS_BUDGET_BYTES = 200_000;
+const JS_BUDGET_BYTES = 185_000;
 const GZIP_LEVEL = 6;
 /** The app against the floor, medians of the pairwise ratios. */
-const READY_RATIO_BUDGET = 1.15;
-const JS_TRANSFER_RATIO_BUDGET = 1.2;
+const READY_RATIO_BUDGET = 1.05;
+const JS_TRANSFER_RATIO_BUDGET = 1.1;
 
 /** Where the first screen's two fields and its button are, in one app. */
 interface Fields {
@@ -218,6 +219,7 @@ function emptyTally(): Record<Kind, Tally> {
 async function oneRun(
   browser: Browser,
   { url, initial, fields }: Target,
+  calibration: Calibration,
   unthrottledSpinMs: number,
   acceptEncoding?: string,
 ): Promise<Run> {
@@ -231,7 +233,7 @@ async function oneRun(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await throttle(cdp, calibration);
 
     const responses = new Map<string, Response>();
     page.on('response', (response) => responses.set(response.url(), response));
@@ -377,6 +379,7 @@ async function run(): Promise<BenchResult> {
   const floorServer = floorBuild.found ? await serveFloor(floorBuild.www) : undefined;
   const browser = await launchBrowser();
   try {
+    const calibration = await calibrated(browser);
     const app: Target = { url: server.url, initial: initialFiles(buildDir()), fields: APP_FIELDS };
     const floor: Target | undefined =
       floorBuild.found && floorServer
@@ -384,17 +387,17 @@ async function run(): Promise<BenchResult> {
         : undefined;
     const reference = await unthrottledSpin(browser, server.url);
     // One warm-up run of each, dropped: the first run of a browser is slower for everyone.
-    await oneRun(browser, app, reference);
-    if (floor) await oneRun(browser, floor, reference);
+    await oneRun(browser, app, calibration, reference);
+    if (floor) await oneRun(browser, floor, calibration, reference);
     const runs: Run[] = [];
     const floorRuns: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const result = await oneRun(browser, app, reference);
+      const result = await oneRun(browser, app, calibration, reference);
       runs.push(result);
       const { js, css } = result.tally;
       let floorPart = '';
       if (floor) {
-        const other = await oneRun(browser, floor, reference);
+        const other = await oneRun(browser, floor, calibration, reference);
         floorRuns.push(other);
         floorPart =
           `; floor ${ms(other.usableMs)}, JS ${other.tally.js.files} files ` +
@@ -405,7 +408,8 @@ async function run(): Promise<BenchResult> {
           `${kB(js.onWire)} on the wire / ${kB(js.gzip)} gzip, CSS ${kB(css.sent)} sent${floorPart}`,
       );
     }
-    const gzipOnly = await oneRun(browser, app, reference, 'gzip');
+    const gzipOnly = await oneRun(browser, app, calibration, reference, 'gzip');
+    const calibrationResult = await calibrationFigures(browser, calibration);
 
     const of = (pick: (r: Run) => number) => spread(runs.map(pick));
     const usable = of((r) => r.usableMs);
@@ -460,7 +464,8 @@ async function run(): Promise<BenchResult> {
       ...machine(),
       chromium: browser.version(),
       headless: true,
-      cpuThrottle: `${CPU_THROTTLE}x (Emulation.setCPUThrottlingRate); a JS loop ran ${slowdown.min.toFixed(1)}-${slowdown.max.toFixed(1)}x slower`,
+      calibration: calibrationResult.condition,
+      cpuThrottle: `${calibration.rate}x (Emulation.setCPUThrottlingRate); a JS loop ran ${slowdown.min.toFixed(1)}-${slowdown.max.toFixed(1)}x slower`,
       network: '1.6 Mbps down / 750 kbps up / 150 ms latency (Network.emulateNetworkConditions)',
       cache: 'cold: a fresh browser context per run, signed out',
       viewport: `${VIEWPORT.width}x${VIEWPORT.height}`,
@@ -538,7 +543,7 @@ async function run(): Promise<BenchResult> {
     const checks: Check[] = [
       {
         name: 'CPU throttle in effect',
-        ok: slowdown.min > CPU_THROTTLE * 0.6,
+        ok: slowdown.min > calibration.rate * 0.6,
         detail: `after each run a fixed JS loop ran ${slowdown.min.toFixed(2)}-${slowdown.max.toFixed(2)}x slower in the page than unthrottled`,
       },
       {
@@ -578,6 +583,7 @@ async function run(): Promise<BenchResult> {
       name: 'first-load',
       conditions,
       figures: {
+        calibration: calibrationResult.figures,
         timeToUsableMs: usable,
         firstContentfulPaintMs: fcpValues.length ? spread(fcpValues) : null,
         htmlLoadedMs: documentLoaded,
@@ -607,6 +613,6 @@ async function run(): Promise<BenchResult> {
 export const firstLoad: Benchmark = {
   name: 'first-load',
   summary:
-    'JS/CSS bytes and time until the login screen is usable, 4x CPU, slow network, against the floor',
+    'JS/CSS bytes and time until the login screen is usable, low-tier phone, slow network, against the floor',
   run,
 };

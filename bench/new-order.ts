@@ -3,14 +3,16 @@
 // until the alert sound starts, how long until its card shows on the dashboard, and how far
 // the card comes after the sound.
 //
-// Time runs for real here (no simulated clock): the poll, the dashboard's own timer and the
-// server's answers meet as on a phone. The sound is the alert's audio element starting to
+// Time runs for real here (no simulated clock), at the calibrated CPU speed of a low-tier
+// phone (calibration.ts): the poll, the dashboard's own timer and the server's answers meet
+// as on a phone. The sound is the alert's audio element starting to
 // play (its play() resolved), seen by a wrapper of HTMLMediaElement.prototype.play put in
 // before the app loads; the card is the first rendered text on the dashboard that names the
 // order's customer, seen by a MutationObserver. Both are stamped with the page's clock on the
 // epoch, as the order's placing is stamped with the bench's: one machine, one clock.
 
 import type { Page } from '@playwright/test';
+import { calibrated, calibrationFigures, throttle } from './calibration';
 import {
   type BenchResult,
   type Benchmark,
@@ -99,6 +101,7 @@ export const newOrder: Benchmark = {
     const server = await startServer();
     const browser = await launchBrowser();
     try {
+      const calibration = await calibrated(browser);
       const storeId = await demoStoreId(server.url);
       const context = await newContext(browser);
       await context.addInitScript(watchPage);
@@ -106,6 +109,7 @@ export const newOrder: Benchmark = {
       // would ring on every 15 s (the phone's "Ring once" setting).
       await context.addInitScript(() => localStorage.setItem('ring_mode', 'once'));
       const page = await context.newPage();
+      await throttle(await context.newCDPSession(page), calibration);
       await signIn(page, server.url);
       // Past the first poll after the sign-in, which compares the store's count with the one
       // seen before it, and may ring for that.
@@ -142,12 +146,14 @@ export const newOrder: Benchmark = {
       }
       const alerts = (await seen(page)).sounds.length - alertsBefore;
       await context.close();
+      const calibrationResult = await calibrationFigures(browser, calibration);
 
       const toSound = spread(times.map((t) => t.sound));
       const toCard = spread(times.map((t) => t.card));
       const gap = spread(times.map((t) => t.card - t.sound));
       const round = (n: number): number => Math.round(n);
       const figures = {
+        calibration: calibrationResult.figures,
         orders: ORDERS,
         orderToSoundMs: {
           median: round(toSound.median),
@@ -185,7 +191,9 @@ export const newOrder: Benchmark = {
           ...machine(),
           orders: ORDERS,
           placedAt: 'a uniformly random moment of the 10 s poll period',
-          clock: 'real time, unthrottled, headless Chromium, dashboard in front',
+          calibration: calibrationResult.condition,
+          cpuThrottle: `${calibration.rate}x (CDP Emulation.setCPUThrottlingRate)`,
+          clock: 'real time, headless Chromium, dashboard in front',
         },
         figures,
         verdicts: [

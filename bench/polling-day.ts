@@ -3,6 +3,8 @@
 // What the page holds at the end of the day compared with its start: JS heap after a forced
 // garbage collection, and the timers still alive.
 //
+// The page runs at the calibrated CPU speed of a low-tier phone (calibration.ts).
+//
 // Time: Playwright's clock is installed before the app loads and runs the day 10 simulated
 // seconds at a time. Before each step the bench lets the app settle in real time (every
 // request it sent answered, no "Please wait..." indicator left), so the app's timers meet
@@ -19,6 +21,7 @@
 // clock's own count of everything it holds (including them) is shown beside it.
 
 import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
+import { calibrated, calibrationFigures, throttle } from './calibration';
 import {
   type BenchResult,
   type Benchmark,
@@ -236,6 +239,7 @@ async function run(): Promise<BenchResult> {
   let context: BrowserContext | undefined;
   const wallStart = Date.now();
   try {
+    const calibration = await calibrated(browser);
     const storeId = await demoStoreId(server.url);
     context = await newContext(browser, {
       geolocation: POSITION,
@@ -249,6 +253,7 @@ async function run(): Promise<BenchResult> {
     await context.addInitScript(() => localStorage.setItem('ring_mode', 'once'));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    await throttle(cdp, calibration);
     await signIn(page, server.url);
 
     const [signedIn] = await pageState(page);
@@ -325,12 +330,14 @@ async function run(): Promise<BenchResult> {
     const growth = heapAfter - heapBefore;
     const liveBefore = timersBefore.timeouts + timersBefore.intervals;
     const liveAfter = timersAfter.timeouts + timersAfter.intervals;
+    const calibrationResult = await calibrationFigures(browser, calibration);
 
     const conditions = {
       ...machine(),
       chromium: browser.version(),
       headless: true,
-      cpuThrottle: 'none',
+      calibration: calibrationResult.condition,
+      cpuThrottle: `${calibration.rate}x (CDP Emulation.setCPUThrottlingRate)`,
       network: 'none (loopback, real requests to the reference server)',
       clock: `Playwright clock, ${STEP_MS / 1000} s steps, app settled in real time between steps`,
       day: `${DAY_HOURS} simulated hours after sign-in and a warm-up hour; an order every hour, delivered (status 5) half an hour later`,
@@ -413,6 +420,7 @@ async function run(): Promise<BenchResult> {
       name: 'polling-day',
       conditions,
       figures: {
+        calibration: calibrationResult.figures,
         simulatedHours,
         serverReceived: { getCount: polls, updateLocation: uploads, homepage: reloads },
         ordersPlaced,

@@ -1,18 +1,22 @@
-// The reference server with a store's long past: the demo store with 100,000 orders (all but
-// the newest 20 completed or cancelled) and the grocery with 2,000 spread over every status.
+// The reference server with the long past of several stores (server-child.ts, "large"): ten
+// stores of 100,000 orders each (all but the newest 20 completed or cancelled), a busy store
+// with 50,000 orders all in progress, and the grocery with 2,000 spread over every status.
 //
 // - The size of the grocery's dashboard answer (2,000 orders) as it goes out: identity, gzip
 //   and brotli, each decoded and compared with the identity answer.
-// - One dashboard call of the large store, one after the other: time until the last byte
-//   arrived, compression accepted as a phone accepts it. The server keeps an answer until
-//   the next write (server/answer-cache.ts); a write of another store (a position upload)
-//   before each call makes every call a fresh one. The same calls without it are shown too.
-// - Ten callers looping on the large store's dashboard at once (autocannon, 10 connections, in
-//   a worker thread), while another store's new-order poll asks every 10 ms meanwhile: the
-//   worst wait of that poll, which is what every other store feels while one store's phones
-//   load their dashboards. Meanwhile a write every WRITE_GAP_MS (a new order of the large
-//   store, then a position of the other, in turn) drops the kept answers, as the day's
-//   orders and uploads do.
+// - One dashboard call of a large store, one after the other: time until the last byte
+//   arrived, compression accepted as a phone accepts it. The server keeps an answer until a
+//   write changes what it shows (server/answer-cache.ts); a write of that store (its "Store
+//   Open" flag switched) before each call makes every call a fresh one. The same calls
+//   without it (kept answers), the history, and the store's own poll are shown too.
+// - Ten callers looping on the ten large stores' dashboards at once (autocannon, 10
+//   connections each going round the ten stores, in a worker thread), while another store's
+//   new-order poll asks every 10 ms meanwhile: the worst wait of that poll, which is what
+//   every other store feels while the big stores' phones load their dashboards. Meanwhile a
+//   write every WRITE_GAP_MS (a new order of one of the ten stores in turn, then a position
+//   of the polling store) changes what the dashboards show, as the evening's orders do.
+// - The same with ten callers on the busy store's dashboard (every one of its 50,000 orders
+//   in progress, some 18 MB of JSON), its new orders among the writes.
 //
 // Requests go through node:http with a keep-alive agent and bodies kept as bytes, so the
 // client decodes nothing while it times.
@@ -23,7 +27,9 @@ import autocannon from 'autocannon';
 import { type Check, kB, ms, sleep, spread, type Spread, verdict, type Verdict } from './common';
 import { PHONE_ENCODINGS, startChild, stopChild } from './server-process';
 
+const LARGE_STORES = 10;
 const LARGE_ORDERS = 100_000;
+const BUSY_ORDERS = 50_000;
 const SINGLE_CALLS = 40;
 const WARM_UP_CALLS = 5;
 const CALLERS = 10;
@@ -32,14 +38,17 @@ const LOAD_S = 8;
 const POLL_FROM_MS = 1_000;
 const POLL_FOR_MS = 6_000;
 const POLL_GAP_MS = 10;
-const WRITE_GAP_MS = 250;
+const WRITE_GAP_MS = 100;
 const HOMEPAGE_BUDGET_MS = 50;
 const WAIT_BUDGET_MS = 20;
+const BUSY_WAIT_BUDGET_MS = 50;
 
 interface Seeded {
   app: number;
-  largeStore: number;
-  largeOrders: number;
+  largeStores: number[];
+  largeOrders: number[];
+  busyStore: number;
+  busyOrders: number;
   dashboardStore: number;
   dashboardOrders: number;
   seedMs: number;
@@ -143,6 +152,24 @@ export interface LargePart {
   checks: Check[];
 }
 
+interface Lists {
+  data: unknown[];
+  complete: unknown[];
+  cancel: unknown[];
+  overview: { total: number };
+}
+
+const shape = (l: Lists) =>
+  `${l.data.length} working, ${l.complete.length} completed, ${l.cancel.length} cancelled listed; overview total ${l.overview.total}`;
+
+interface Contention {
+  callers: Awaited<ReturnType<typeof autocannon>>;
+  waits: number[];
+  pollFailures: number;
+  writes: number;
+  failedWrites: number;
+}
+
 export async function measureLargeStore(): Promise<LargePart> {
   const { child, ...seeded } = await startChild<Seeded>('large');
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -150,27 +177,11 @@ export async function measureLargeStore(): Promise<LargePart> {
   try {
     const origin = `http://127.0.0.1:${seeded.app}`;
     const base = `${origin}/api/store`;
-    let writes = 0;
-    let failedWrites = 0;
-    const write = async () => {
-      const answer =
-        writes++ % 2 === 0
-          ? await post(writer, `${origin}/console/api/orders`, { store_id: seeded.largeStore })
-          : await post(writer, `${base}/updateLocation`, {
-              user_id: seeded.dashboardStore,
-              lat: 48.8 + (writes % 100) / 1000,
-              lng: 2.3,
-            });
-      if (answer.status !== 200 && answer.status !== 201) failedWrites++;
-    };
-    const otherStoreMoves = () =>
-      post(writer, `${base}/updateLocation`, {
-        user_id: seeded.dashboardStore,
-        lat: 48.8 + Math.random() / 100,
-        lng: 2.3,
-      });
     const dashboardOf = (id: number) => `${base}/homepage?id=${id}&lid=null&status=0`;
+    const pollStore = seeded.dashboardStore;
+    const [largeStore] = seeded.largeStores;
     const checks: Check[] = [];
+    const ok = (answer: Answer) => answer.status === 200 || answer.status === 201;
 
     // The answer's size, as it goes out in each encoding.
     const sizes: Record<string, number> = {};
@@ -189,127 +200,184 @@ export async function measureLargeStore(): Promise<LargePart> {
       if (identity === undefined) identity = json;
       else sameJson &&= JSON.stringify(json) === JSON.stringify(identity);
     }
-    const lists = identity as {
-      data: unknown[];
-      complete: unknown[];
-      cancel: unknown[];
-      overview: { total: number };
-    };
+    const lists = identity as Lists;
     checks.push({
       name: 'compressed dashboard answers decode to the identity answer',
       ok: sameJson,
       detail: `gzip and br of the ${seeded.dashboardOrders}-order dashboard`,
     });
 
-    const large = (await get(agent, dashboardOf(seeded.largeStore))).body;
-    const largeLists = JSON.parse(large.toString('utf8')) as typeof lists;
-    const shape = (l: typeof lists) =>
-      `${l.data.length} working, ${l.complete.length} completed, ${l.cancel.length} cancelled listed; overview total ${l.overview.total}`;
+    const largeLists = decoded(await get(agent, dashboardOf(largeStore))) as Lists;
     checks.push({
-      name: 'the large store’s dashboard counts every order',
-      ok: largeLists.overview.total === seeded.largeOrders && seeded.largeOrders === LARGE_ORDERS,
-      detail: shape(largeLists),
+      name: 'a large store’s dashboard counts every order',
+      ok:
+        largeLists.overview.total === LARGE_ORDERS &&
+        seeded.largeStores.length === LARGE_STORES &&
+        seeded.largeOrders.every((n) => n === LARGE_ORDERS),
+      detail: `${seeded.largeStores.length} stores of ${seeded.largeOrders.join(', ')} orders; ${shape(largeLists)}`,
+    });
+    const busyAnswer = await get(agent, dashboardOf(seeded.busyStore), {
+      'accept-encoding': PHONE_ENCODINGS,
+    });
+    const busyLists = decoded(busyAnswer) as Lists;
+    const busyBytes = Buffer.byteLength(JSON.stringify(busyLists));
+    checks.push({
+      name: 'the busy store’s dashboard lists every order in progress',
+      ok: busyLists.data.length === BUSY_ORDERS && seeded.busyOrders === BUSY_ORDERS,
+      detail: `${shape(busyLists)}; ${kB(busyBytes)} of JSON, ${kB(busyAnswer.body.length)} as sent`,
     });
 
-    // One call at a time, each made afresh; then the dashboard as kept.
-    const single = await timed(
-      agent,
-      dashboardOf(seeded.largeStore),
-      SINGLE_CALLS,
-      otherStoreMoves,
-    );
+    // One call at a time, each made afresh by a write of the store before it; then as kept.
+    let open = 0;
+    const storeMoves = async () => {
+      open = 1 - open;
+      const answer = await get(writer, `${base}/storeOpen/${open}?user_id=${largeStore}`);
+      if (!ok(answer)) throw new Error(`storeOpen answered ${answer.status}`);
+    };
+    const single = await timed(agent, dashboardOf(largeStore), SINGLE_CALLS, storeMoves);
     const history = await timed(
       agent,
-      `${base}/homepage?id=${seeded.largeStore}&lid=null&status=5`,
+      `${base}/homepage?id=${largeStore}&lid=null&status=5`,
       SINGLE_CALLS,
-      otherStoreMoves,
+      storeMoves,
     );
-    const kept = await timed(agent, dashboardOf(seeded.largeStore), SINGLE_CALLS);
-    const ownPoll = await timed(agent, `${base}/getCount?id=${seeded.largeStore}`, SINGLE_CALLS);
+    const kept = await timed(agent, dashboardOf(largeStore), SINGLE_CALLS);
+    const ownPoll = await timed(agent, `${base}/getCount?id=${largeStore}`, SINGLE_CALLS);
     const homepageMs = spread(single.map((a) => a.ms));
     const historyMs = spread(history.map((a) => a.ms));
     const keptMs = spread(kept.map((a) => a.ms));
     const ownPollMs = spread(ownPoll.map((a) => a.ms));
 
-    // Ten callers at once, and another store's poll meanwhile.
-    const load = autocannon({
-      url: dashboardOf(seeded.largeStore),
-      headers: { 'accept-encoding': PHONE_ENCODINGS },
-      connections: CALLERS,
-      duration: LOAD_S,
-      workers: 1,
-    });
-    await sleep(POLL_FROM_MS);
-    const waits: number[] = [];
-    let pollFailures = 0;
-    const pollUrl = `${base}/getCount?id=${seeded.dashboardStore}`;
-    const until = Date.now() + POLL_FOR_MS;
-    writes = 0;
-    const writing = (async () => {
+    /**
+     * Ten callers on `paths` (each connection goes round them), another store's poll every
+     * POLL_GAP_MS meanwhile, and a write every WRITE_GAP_MS: a new order of `orderStores` in
+     * turn, then a position of the polling store.
+     */
+    const contention = async (paths: string[], orderStores: number[]): Promise<Contention> => {
+      const load = autocannon({
+        url: origin,
+        requests: paths.map((path) => ({ method: 'GET', path })),
+        headers: { 'accept-encoding': PHONE_ENCODINGS },
+        connections: CALLERS,
+        duration: LOAD_S,
+        workers: 1,
+      });
+      await sleep(POLL_FROM_MS);
+      const waits: number[] = [];
+      let pollFailures = 0;
+      let writes = 0;
+      let failedWrites = 0;
+      const pollUrl = `${base}/getCount?id=${pollStore}`;
+      const until = Date.now() + POLL_FOR_MS;
+      const writing = (async () => {
+        while (Date.now() < until) {
+          const turn = writes++;
+          const answer =
+            turn % 2 === 0
+              ? await post(writer, `${origin}/console/api/orders`, {
+                  store_id: orderStores[(turn / 2) % orderStores.length],
+                })
+              : await post(writer, `${base}/updateLocation`, {
+                  user_id: pollStore,
+                  lat: 48.8 + (turn % 100) / 1000,
+                  lng: 2.3,
+                });
+          if (!ok(answer)) failedWrites++;
+          await sleep(WRITE_GAP_MS);
+        }
+      })();
       while (Date.now() < until) {
-        await write();
-        await sleep(WRITE_GAP_MS);
+        const answer = await get(agent, pollUrl);
+        if (answer.status !== 200) pollFailures++;
+        waits.push(answer.ms);
+        await sleep(POLL_GAP_MS);
       }
-    })();
-    while (Date.now() < until) {
-      const answer = await get(agent, pollUrl);
-      if (answer.status !== 200) pollFailures++;
-      waits.push(answer.ms);
-      await sleep(POLL_GAP_MS);
-    }
-    await writing;
-    const loaded = await load;
-    const waitMs = spread(waits);
-    const sorted = [...waits].sort((a, b) => a - b);
-    const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+      await writing;
+      return { callers: await load, waits, pollFailures, writes, failedWrites };
+    };
+    const path = (id: number) =>
+      new URL(dashboardOf(id)).pathname + new URL(dashboardOf(id)).search;
+    const tenStores = await contention(seeded.largeStores.map(path), seeded.largeStores);
+    const busyStore = await contention([path(seeded.busyStore)], [seeded.busyStore]);
+
+    const waitFigures = (c: Contention) => {
+      const s = spread(c.waits);
+      const sorted = [...c.waits].sort((a, b) => a - b);
+      const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+      return { ...round1(s), p99: Number(p99.toFixed(2)) };
+    };
+    const tenWaits = waitFigures(tenStores);
+    const busyWaits = waitFigures(busyStore);
+    const answered = (c: Contention) =>
+      c.pollFailures === 0 &&
+      c.failedWrites === 0 &&
+      c.callers.errors === 0 &&
+      c.callers.timeouts === 0 &&
+      c.callers.non2xx === 0;
+    const told = (c: Contention) =>
+      `${c.callers['2xx']} dashboards, ${c.callers.errors} errors, ${c.callers.timeouts} timeouts, ` +
+      `${c.callers.non2xx} non-2xx; ${c.waits.length} polls, ${c.pollFailures} failed; ` +
+      `${c.writes} writes, ${c.failedWrites} failed`;
     checks.push({
-      name: 'every request of the large store answered',
+      name: 'every request of the large stores answered',
       ok:
-        pollFailures === 0 &&
-        failedWrites === 0 &&
-        loaded.errors === 0 &&
-        loaded.timeouts === 0 &&
-        loaded.non2xx === 0 &&
+        answered(tenStores) &&
+        answered(busyStore) &&
         [...single, ...history, ...kept, ...ownPoll].every((a) => a.status === 200),
-      detail:
-        `${loaded['2xx']} dashboards under load, ${loaded.errors} errors, ${loaded.timeouts} timeouts, ` +
-        `${loaded.non2xx} non-2xx; ${waits.length} polls, ${pollFailures} failed; ` +
-        `${writes} writes meanwhile, ${failedWrites} failed`,
+      detail: `ten stores: ${told(tenStores)}; busy store: ${told(busyStore)}`,
     });
 
     const saved = (encoding: string) =>
       `${kB(sizes[encoding])} (${((sizes[encoding] / sizes.identity) * 100).toFixed(1)}%)`;
+    const callersLine = (c: Contention) =>
+      `${(c.callers['2xx'] / c.callers.duration).toFixed(1)} req/s, latency p50 ${c.callers.latency.p50} ms, ` +
+      `p99 ${c.callers.latency.p99} ms, max ${c.callers.latency.max} ms`;
+    const waitLine = (w: ReturnType<typeof waitFigures>, c: Contention) =>
+      `worst ${ms(w.max)}, p99 ${ms(w.p99)}, median ${ms(w.median)} (${c.waits.length} polls, ${c.writes} writes)`;
+    const callersFigures = (c: Contention) => ({
+      callers: CALLERS,
+      requestsPerSecond: c.callers['2xx'] / c.callers.duration,
+      latencyMs: {
+        p50: c.callers.latency.p50,
+        p99: c.callers.latency.p99,
+        max: c.callers.latency.max,
+      },
+      writes: c.writes,
+    });
     return {
       conditions: {
         'large data':
-          `in-memory database; store ${seeded.largeStore} with ${seeded.largeOrders} orders ` +
-          `(the demo’s few, then the newest 20 in progress and 1 in 10 of the others cancelled, ` +
-          `the rest completed; 1-3 lines, ` +
-          `an addon on every other order), store ${seeded.dashboardStore} with ` +
+          `a database file in the temporary folder (WAL); ${seeded.largeStores.length} stores of ` +
+          `${LARGE_ORDERS} orders (the newest 20 in progress, 1 in 10 of the others cancelled, ` +
+          `the rest completed; 1-3 lines, an addon on every other order), a busy store with ` +
+          `${seeded.busyOrders} orders in progress, store ${seeded.dashboardStore} with ` +
           `${seeded.dashboardOrders} over the six statuses; seeded in ${seeded.seedMs} ms`,
         'large load':
           `node:http keep-alive, Accept-Encoding "${PHONE_ENCODINGS}"; ${SINGLE_CALLS} calls ` +
-          `one at a time after ${WARM_UP_CALLS} warm-up; then autocannon ${CALLERS} connections ` +
-          `for ${LOAD_S} s in a worker thread with another store's getCount every ${POLL_GAP_MS} ms ` +
+          `one at a time after ${WARM_UP_CALLS} warm-up, each after a write of the store; then ` +
+          `autocannon ${CALLERS} connections for ${LOAD_S} s in a worker thread (round the ten ` +
+          `stores, then on the busy store) with store ${pollStore}'s getCount every ${POLL_GAP_MS} ms ` +
           `and a write every ${WRITE_GAP_MS} ms for ${POLL_FOR_MS / 1000} s of it`,
       },
       printed: {
         [`dashboard answer, ${seeded.dashboardOrders} orders`]: `identity ${kB(sizes.identity)}, gzip ${saved('gzip')}, br ${saved('br')} (${shape(lists)})`,
-        [`homepage, ${seeded.largeOrders} orders`]:
+        [`homepage, ${LARGE_ORDERS} orders`]:
           `median ${ms(homepageMs.median)}, max ${ms(homepageMs.max)} (${SINGLE_CALLS} calls; ` +
           `${shape(largeLists)}; ${kB(single[0].body.length)} as sent)`,
         [`homepage as kept, unchanged`]: `median ${ms(keptMs.median)}, max ${ms(keptMs.max)}`,
-        [`history, ${seeded.largeOrders} orders`]: `median ${ms(historyMs.median)}, max ${ms(historyMs.max)} (${kB(history[0].body.length)} as sent)`,
+        [`history, ${LARGE_ORDERS} orders`]: `median ${ms(historyMs.median)}, max ${ms(historyMs.max)} (${kB(history[0].body.length)} as sent)`,
         [`getCount of that store`]: `median ${ms(ownPollMs.median)}, max ${ms(ownPollMs.max)}`,
-        [`${CALLERS} homepage callers`]:
-          `${(loaded['2xx'] / loaded.duration).toFixed(0)} req/s, latency p50 ${loaded.latency.p50} ms, ` +
-          `p99 ${loaded.latency.p99} ms, max ${loaded.latency.max} ms`,
-        [`another store's getCount meanwhile`]: `worst ${ms(waitMs.max)}, p99 ${ms(p99)}, median ${ms(waitMs.median)} (${waits.length} polls)`,
+        [`${CALLERS} callers round ${LARGE_STORES} stores`]: callersLine(tenStores),
+        [`another store's getCount meanwhile`]: waitLine(tenWaits, tenStores),
+        [`busy store's dashboard`]: `${shape(busyLists)}; ${kB(busyBytes)} of JSON, ${kB(busyAnswer.body.length)} as sent`,
+        [`${CALLERS} callers on the busy store`]: callersLine(busyStore),
+        [`another store's getCount meanwhile `]: waitLine(busyWaits, busyStore),
       },
       figures: {
         dashboardAnswerBytes: { orders: seeded.dashboardOrders, ...sizes },
-        largeStore: {
-          orders: seeded.largeOrders,
+        largeStores: {
+          stores: seeded.largeStores.length,
+          ordersEach: LARGE_ORDERS,
           seedMs: seeded.seedMs,
           listed: {
             working: largeLists.data.length,
@@ -321,32 +389,38 @@ export async function measureLargeStore(): Promise<LargePart> {
           historyMs: round1(historyMs),
           keptHomepageMs: round1(keptMs),
           getCountMs: round1(ownPollMs),
-          concurrentHomepage: {
-            callers: CALLERS,
-            requestsPerSecond: loaded['2xx'] / loaded.duration,
-            latencyMs: {
-              p50: loaded.latency.p50,
-              p99: loaded.latency.p99,
-              max: loaded.latency.max,
-            },
-          },
-          otherStoreGetCountWaitMs: { ...round1(waitMs), p99: Number(p99.toFixed(2)) },
-          writesDuringLoad: writes,
+          concurrentHomepage: callersFigures(tenStores),
+          otherStoreGetCountWaitMs: tenWaits,
+        },
+        busyStore: {
+          orders: seeded.busyOrders,
+          listed: busyLists.data.length,
+          answerBytes: busyBytes,
+          bytesSent: busyAnswer.body.length,
+          concurrentHomepage: callersFigures(busyStore),
+          otherStoreGetCountWaitMs: busyWaits,
         },
       },
       verdicts: [
         verdict(
-          `server homepage at ${seeded.largeOrders} orders, slowest of ${SINGLE_CALLS} calls`,
+          `server homepage at ${LARGE_ORDERS} orders, slowest of ${SINGLE_CALLS} calls`,
           Number(homepageMs.max.toFixed(1)),
           '<=',
           HOMEPAGE_BUDGET_MS,
           'ms',
         ),
         verdict(
-          `server getCount of another store during ${CALLERS} homepage callers, worst wait`,
-          Number(waitMs.max.toFixed(1)),
+          `server getCount of another store during ${CALLERS} callers on ${LARGE_STORES} large stores and a write every ${WRITE_GAP_MS} ms, worst wait`,
+          tenWaits.max,
           '<=',
           WAIT_BUDGET_MS,
+          'ms',
+        ),
+        verdict(
+          `server getCount of another store during ${CALLERS} callers on a store with ${BUSY_ORDERS} orders in progress, worst wait`,
+          busyWaits.max,
+          '<=',
+          BUSY_WAIT_BUDGET_MS,
           'ms',
         ),
       ],

@@ -61,7 +61,7 @@ function addVary(reply: FastifyReply): void {
 
 /** Compressed copies of one answer's body, made once and sent to every request for it. */
 export interface SharedAnswer {
-  body: string;
+  body: Buffer | string;
   copies: Map<Encoding, Promise<Buffer>>;
 }
 

@@ -1,6 +1,10 @@
-// Shared set-up for the server's tests: a fresh in-memory database with the demo data, a
-// server on it that never listens, and a clock that the test moves by hand.
+// Shared set-up for the server's tests: a fresh in-memory database with the demo data (or a
+// database file of the same, in a folder of its own), a server on it that never listens, and
+// a clock that the test moves by hand.
 
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
@@ -45,21 +49,41 @@ function toAnswer(response: Awaited<ReturnType<FastifyInstance['inject']>>): Ans
 // runs once and every test gets its own in-memory copy of the result.
 let snapshot: Buffer | undefined;
 
-function freshSeededDatabase(settings: ReturnType<typeof loadSettings>): Db {
+function seededImage(settings: ReturnType<typeof loadSettings>): Buffer {
   if (!snapshot) {
     const template = openDatabase(':memory:');
     seedDemo(template, settings, START);
     snapshot = template.serialize();
     template.close();
   }
-  const db = new Database(snapshot);
+  return snapshot;
+}
+
+function freshSeededDatabase(settings: ReturnType<typeof loadSettings>): Db {
+  const db = new Database(seededImage(settings));
   db.pragma('foreign_keys = ON');
   return db;
 }
 
-export function startTestServer(options: Partial<ServerOptions> = {}): TestServer {
+/** The demo data in a database file of its own folder; `remove` deletes the folder. */
+export function seededFile(): { path: string; remove: () => void } {
+  const folder = mkdtempSync(join(tmpdir(), 'store-test-'));
+  const path = join(folder, 'store.db');
+  writeFileSync(path, seededImage(loadSettings({})));
+  return { path, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+/**
+ * A server on a fresh copy of the demo data: in memory, or with `onFile` in a database file
+ * (WAL, as a deployed server keeps it), whose answers are then made in worker threads.
+ */
+export function startTestServer(
+  options: Partial<ServerOptions> = {},
+  { onFile = false } = {},
+): TestServer {
   const settings = loadSettings({});
-  const db = freshSeededDatabase(settings);
+  const file = onFile ? seededFile() : undefined;
+  const db = file ? openDatabase(file.path) : freshSeededDatabase(settings);
   let now = START;
   const app = buildServer({ db, clock: () => now, ...options });
   const inject = async (request: InjectOptions) => toAnswer(await app.inject(request));
@@ -77,6 +101,7 @@ export function startTestServer(options: Partial<ServerOptions> = {}): TestServe
     close: async () => {
       await app.close();
       if (db.open) db.close();
+      file?.remove();
     },
   };
 }

@@ -34,8 +34,8 @@ afterAll(async () => {
 
 /** The statements on the order tables that one request ran, each with its query plan. */
 async function plansOf(url: string): Promise<{ sql: string; plan: string[] }[]> {
-  // Any write drops the answers the server keeps, so this one is made afresh.
-  db.prepare('UPDATE stores SET open = open WHERE id = 2').run();
+  // A write of the store drops the answers the server keeps of it, so this one is made afresh.
+  db.prepare('UPDATE stores SET open = open WHERE id = 1').run();
   executed = [];
   const response = await app.inject({ method: 'GET', url });
   expect(response.statusCode).toBe(200);

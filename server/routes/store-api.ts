@@ -13,6 +13,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import { answerCache } from '../answer-cache';
+import { answerMakers } from '../answer-pool';
+import { dashboardRecord, type AnswerJob, type ListLimits } from '../answers';
 import { compressAnswers, sendShared } from '../compression';
 import type { AppContext } from '../context';
 import { flagUrl, itemPictureUrl } from '../context';
@@ -31,8 +33,8 @@ import {
 } from '../input';
 import { checkCode, requestCode, setNewPassword } from '../recovery';
 import { categoryName, type ItemRow, type PriceChange } from '../repo/items';
-import { textsOf, type LanguageRow } from '../repo/languages';
-import { CANCELLED, COMPLETED } from '../repo/orders';
+import type { LanguageRow } from '../repo/languages';
+import { COMPLETED } from '../repo/orders';
 import { toStoreRecord } from '../repo/stores';
 import { amountOf, amountProblem, MAX_PRICE, MAX_STORE_AMOUNT, passwordProblem } from '../rules';
 import { hashPassword, verifyPassword } from '../secrets';
@@ -79,30 +81,17 @@ function coordinate(value: unknown, limit: number): number | null {
   return number;
 }
 
-export interface ListLimits {
-  /** The most recent completed orders on the dashboard, and as many cancelled ones. */
-  dashboardOrders: number;
-  /** The most recent completed orders in the history. */
-  historyOrders: number;
-}
+export type { ListLimits };
 
 export function storeApiRoutes(context: AppContext, limits: ListLimits) {
   const { repos, db } = context;
 
-  // The dashboard's lists and counts as of one moment: an order that changes status meanwhile
-  // (another process on the same file) shows in one list, and the counts agree with the lists.
-  // Every order in progress, but only the most recent finished ones: a store has had
-  // thousands. The overview still counts all of them.
-  const dashboard = db.transaction((storeId: number) => ({
-    working: repos.orders.working(storeId),
-    complete: repos.orders.recentWithStatus(storeId, COMPLETED, limits.dashboardOrders),
-    cancel: repos.orders.recentWithStatus(storeId, CANCELLED, limits.dashboardOrders),
-    total: repos.orders.count(storeId),
-    completeCount: repos.orders.countWithStatus(storeId, COMPLETED),
-  }));
-
   // The dashboards and histories of the stores whose phones load them now; a few dozen at most.
+  // They are made off the main thread where the database allows (answer-pool.ts).
   const answers = answerCache(db, CACHED_ANSWERS);
+  const makers = answerMakers(db, limits, context.log);
+  const shared = (key: string, job: AnswerJob) =>
+    answers.get(key, job.storeId, () => makers.make(key, job));
 
   function languageFor(lid: unknown): LanguageRow | undefined {
     const id = parseId(lid);
@@ -116,6 +105,7 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
 
   return async function register(app: FastifyInstance): Promise<void> {
     app.addHook('onSend', compressAnswers);
+    app.addHook('onClose', () => makers.close());
     const throttled = signInThrottle();
     const { byEmail, byStoreId } = accountsOf(repos.stores);
 
@@ -136,28 +126,17 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
       const store = storeFrom(query.id);
       if (parseCode(query.status) === COMPLETED) {
         if (!store) return { data: [] };
-        const answer = answers.get(`${store.id} history`, () =>
-          JSON.stringify({
-            data: repos.orders.recentWithStatus(store.id, COMPLETED, limits.historyOrders),
-          }),
-        );
-        return sendShared(reply, answer);
+        const answer = shared(`${store.id} history`, { kind: 'history', storeId: store.id });
+        return sendShared(reply, await answer);
       }
       const language = languageFor(query.lid);
-      const dashboardOf = (lists?: ReturnType<typeof dashboard>) => ({
-        data: lists?.working ?? [],
-        complete: lists?.complete ?? [],
-        cancel: lists?.cancel ?? [],
-        store: store ? toStoreRecord(store) : null,
-        overview: { total: lists?.total ?? 0, complete: lists?.completeCount ?? 0 },
-        text: language ? textsOf(language) : {},
-        app_type: language?.type ?? 0,
+      if (!store) return dashboardRecord(undefined, language);
+      const answer = shared(`${store.id} dashboard ${language?.id ?? ''}`, {
+        kind: 'dashboard',
+        storeId: store.id,
+        languageId: language?.id ?? null,
       });
-      if (!store) return dashboardOf();
-      const answer = answers.get(`${store.id} dashboard ${language?.id ?? ''}`, () =>
-        JSON.stringify(dashboardOf(dashboard(store.id))),
-      );
-      return sendShared(reply, answer);
+      return sendShared(reply, await answer);
     });
 
     app.get('/lang', NO_HEAD, async () => ({
