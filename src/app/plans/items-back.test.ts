@@ -124,11 +124,25 @@ describe('ItemsBack', () => {
     await settle(20);
   });
 
-  it('leaves the plans of a store that signed out alone, and carries none out', async () => {
+  it('keeps the plans of a store that signed out until it signs in again, and drops them for another', async () => {
     begin();
     items.add(MARGHERITA);
+    items.add(DIAVOLA);
     h.store.set('user_id', 'null');
-    await vi.advanceTimersByTimeAsync(FIVE - EVENING);
+    await vi.advanceTimersByTimeAsync(FIVE - EVENING + 3_600_000);
+    h.http.expectNone(() => true);
+    expect(kept()).toHaveLength(2);
+    // The morning's staff signs in: the next poll carries them out.
+    h.store.set('user_id', '1');
+    void items.due();
+    h.http.expectOne(back(21)).flush({ msg: 'done' });
+    h.http.expectOne(back(22)).flush({ msg: 'done' });
+    await settle(20);
+    expect(h.overlays.messages).toEqual(['2 items are back on.']);
+
+    items.add(MARGHERITA);
+    h.store.set('user_id', '2');
+    await vi.advanceTimersByTimeAsync(24 * 3_600_000);
     h.http.expectNone(() => true);
     expect(kept()).toEqual([]);
   });

@@ -33,8 +33,9 @@ export function notBackOn(names: readonly string[]): string {
 /**
  * Items switched off "Until tomorrow": each comes back on (`changeStatus` 0) by itself at the
  * start of the store's next day (the phone's setting, 05:00 unless changed), in front or
- * behind other apps, or at the next start if the app was not running then. Kept on this
- * phone, for the store that made them, as their end times. A failure is tried again at every
+ * behind other apps, or at the next start if the app was not running then (a store signed
+ * out meanwhile has them carried out once it signs in again). Kept on this phone, for the
+ * store that made them, as their end times. A failure is tried again at every
  * later poll, each item one request at a time. Switching the item on by hand, or a list from
  * the server that says it is on, drops its plan.
  */
@@ -110,9 +111,11 @@ export class ItemsBack {
    * not again once the server took it; the store is told once for the lot.
    */
   async due(now = Date.now()): Promise<void> {
+    // Signed out, the plans wait for their store to sign in again.
+    if (!this.state.isSignedIn()) return;
     const user = this.state.read('user_id');
     const theirs = this.plans().filter((plan) => plan.store === user);
-    // Signed out, or another store signed in: these plans are not theirs to carry out.
+    // Another store signed in: the plans of the one before are not theirs to carry out.
     if (theirs.length !== this.plans().length) this.set(theirs);
     const ready = theirs.filter((plan) => plan.until <= now);
     if (ready.length === 0) return;

@@ -82,8 +82,11 @@ describe('itemPlansFrom', () => {
     expect(itemPlansFrom(stored, '1', NOW)).toEqual(kept);
   });
 
-  it('keeps nothing while no store is signed in', () => {
-    expect(itemPlansFrom([plan], 'null', NOW)).toEqual([]);
+  it("keeps every store's plans while no store is signed in, for when it signs in again", () => {
+    const other = { ...plan, store: '2' };
+    const nobody = { ...plan, store: 'null' };
+    expect(itemPlansFrom([plan, other, nobody], 'null', NOW)).toEqual([plan, other]);
+    expect(itemPlansFrom([plan, other], undefined, NOW)).toEqual([plan, other]);
   });
 });
 

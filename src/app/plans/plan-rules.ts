@@ -58,9 +58,10 @@ export function pauseFrom(
 }
 
 /**
- * The stored items off until tomorrow, those of the store signed in. A plan that ends more
- * than a day ahead was not made today (the phone's clock was set back since) and is dropped;
- * one whose time has passed is due. An item is planned once.
+ * The stored items off until tomorrow, those of the store signed in; while none is, every
+ * store's, kept for when it signs in again (the morning's staff). A plan that ends more than
+ * a day ahead was not made today (the phone's clock was set back since) and is dropped; one
+ * whose time has passed is due. An item is planned once.
  */
 export function itemPlansFrom(
   stored: unknown,
@@ -69,13 +70,23 @@ export function itemPlansFrom(
 ): ItemPlan[] {
   if (!Array.isArray(stored)) return [];
   const plans: ItemPlan[] = [];
+  const signedIn = isSignedInValue(userId);
   for (const entry of stored) {
     if (!isRecord(entry)) continue;
-    const store = forStore(entry, userId);
+    const named = entry['store'];
+    const store = signedIn
+      ? forStore(entry, userId)
+      : typeof named === 'string' && isSignedInValue(named)
+        ? named
+        : undefined;
     const until = endTime(entry['until']);
     const id = itemId(entry['id']);
     if (store === undefined || until === undefined || id === undefined) continue;
-    if (until > now + LONGEST_DAY_MS || plans.some((plan) => plan.id === id)) continue;
+    if (
+      until > now + LONGEST_DAY_MS ||
+      plans.some((plan) => plan.id === id && plan.store === store)
+    )
+      continue;
     plans.push({ store, id, name: asText(entry['name']), until });
   }
   return plans;

@@ -44,14 +44,14 @@ export const STRIP_LINES_SHOWN = 3;
         <button type="button" class="line" (click)="act()">
           <bdi>{{ line.text }}</bdi>
           @if (line.detail) {
-            <span class="detail">{{ line.detail }}</span>
+            &ngsp;<span class="detail">{{ line.detail }}</span>
           }
         </button>
       } @else {
         <p class="line">
           <bdi>{{ line.text }}</bdi>
           @if (line.detail) {
-            <span class="detail">{{ line.detail }}</span>
+            &ngsp;<span class="detail">{{ line.detail }}</span>
           }
         </p>
       }
