@@ -395,6 +395,12 @@ const SCREENS: Screen[] = [
       await expect(road.page.getByRole('button', { name: 'New order waiting' })).toBeVisible({
         timeout: 15_000,
       });
+      // The dashboard behind reloads (with its indicator over the profile) while the flag of
+      // the rise stands; the next poll, 10 s on, lowers it, and the alarm rings on.
+      await expect
+        .poll(() => road.page.evaluate(() => localStorage.getItem('needRef')), { timeout: 15_000 })
+        .toBe('0');
+      await expect(road.page.getByRole('button', { name: 'New order waiting' })).toBeVisible();
     },
   },
   {

@@ -182,20 +182,47 @@ for (const { answer, open } of [
 }
 
 test.describe('an item off until tomorrow', () => {
-  /** Signed in at 22:00 on the menu items, Margherita switched off until tomorrow. */
-  async function offUntilTomorrow(page: Page): Promise<void> {
+  /** Signed in at 22:00 on the menu items. */
+  async function onMenuItemsAt2200(page: Page): Promise<void> {
     await ringOnce(page);
     await page.clock.install({ time: new Date(2026, 0, 15, 22, 0, 0) });
     await signIn(page);
     await dashboardLoaded(page);
     await openFromMenu(page, 'Menu Item');
-    const item = page.getByRole('switch', { name: 'Margherita' });
+  }
+
+  function row(page: Page, name: string) {
+    return page.locator('.item').filter({ hasText: name });
+  }
+
+  /** The item switched off, and then "Until tomorrow" tapped. */
+  async function switchOffUntilTomorrow(page: Page, name: string): Promise<void> {
+    const item = page.getByRole('switch', { name });
     await item.click();
     await expect(item).not.toBeChecked();
-    await page.getByRole('button', { name: 'Until tomorrow: Margherita' }).click();
-    await expect(page.locator('.item').filter({ hasText: 'Margherita' })).toContainText(
-      'Back on tomorrow',
-    );
+    await page.getByRole('button', { name: `Until tomorrow: ${name}` }).click();
+    await expect(row(page, name)).toContainText('Back on tomorrow');
+  }
+
+  /** Signed in at 22:00 on the menu items, Margherita switched off until tomorrow. */
+  async function offUntilTomorrow(page: Page): Promise<void> {
+    await onMenuItemsAt2200(page);
+    await switchOffUntilTomorrow(page, 'Margherita');
+  }
+
+  /** Every request that switches an item back on (changeStatus with the status 0) from now on. */
+  function recordSwitchesOn(page: Page): Request[] {
+    const sent: Request[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/store\/changeStatus\?.*status=0/.test(request.url())) sent.push(request);
+    });
+    return sent;
+  }
+
+  /** From 22:00 or so to a couple of minutes past 05:00, the page's timers running on the way. */
+  async function toTheNextMorning(page: Page): Promise<void> {
+    await page.clock.fastForward(6 * 3_600_000 + 58 * 60_000);
+    await passTime(page, 130_000);
   }
 
   test('comes back on at 05:00 after a restart, in front', async ({ page, records }) => {
@@ -227,5 +254,98 @@ test.describe('an item off until tomorrow', () => {
     await page.goto('/item');
     await expect(toast(page, 'Margherita is back on.')).toBeVisible();
     expect((await records.menuItem('Margherita')).status).toBe(0);
+  });
+  test('"Until tomorrow" stands a few seconds beside the switch, holds nothing up, and untapped plans nothing', async ({
+    page,
+    records,
+  }) => {
+    test.setTimeout(90_000);
+    await onMenuItemsAt2200(page);
+    const switchesOn = recordSwitchesOn(page);
+    await page.getByRole('switch', { name: 'Margherita' }).click();
+    const offer = page.getByRole('button', { name: 'Until tomorrow: Margherita' });
+    await expect(offer).toBeVisible();
+    // While it stands, the other switches work as ever, and each gets an offer of its own.
+    const burger = page.getByRole('switch', { name: 'Classic Burger' });
+    await burger.click();
+    await expect(burger).not.toBeChecked();
+    await expect(
+      page.getByRole('button', { name: 'Until tomorrow: Classic Burger' }),
+    ).toBeVisible();
+    expect((await records.menuItem('Classic Burger')).status).toBe(1);
+
+    // The offers go by themselves (the app's own timer, 8 s).
+    await passTime(page, 9_000);
+    await expect(page.getByRole('button', { name: /^Until tomorrow/ })).toHaveCount(0);
+    await expect(page.getByText('Back on tomorrow')).toHaveCount(0);
+    expect((await records.menuItem('Margherita')).status).toBe(1);
+
+    // Nothing was planned: the morning switches nothing back on.
+    await toTheNextMorning(page);
+    expect(switchesOn).toHaveLength(0);
+    expect((await records.menuItem('Margherita')).status).toBe(1);
+  });
+
+  test('switched on by hand, or on in a list from the server, an item is no longer planned', async ({
+    page,
+    request,
+    records,
+  }) => {
+    test.setTimeout(90_000);
+    await onMenuItemsAt2200(page);
+    await switchOffUntilTomorrow(page, 'Margherita');
+    await switchOffUntilTomorrow(page, 'Cheese Burger');
+
+    // By hand on this phone...
+    const margherita = page.getByRole('switch', { name: 'Margherita' });
+    await margherita.click();
+    await expect(margherita).toBeChecked();
+    await expect(row(page, 'Margherita')).not.toContainText('Back on tomorrow');
+    // ...and from elsewhere: the server's next list says the burger is on.
+    const burger = await records.menuItem('Cheese Burger');
+    expect((await request.get(`/api/store/changeStatus?id=${burger.id}&status=0`)).ok()).toBe(true);
+    await page.reload();
+    await expect(page.getByRole('switch', { name: 'Cheese Burger' })).toBeChecked();
+    await expect(page.getByText('Back on tomorrow')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('items_back'))).toBe('[]');
+
+    const switchesOn = recordSwitchesOn(page);
+    await toTheNextMorning(page);
+    expect(switchesOn).toHaveLength(0);
+  });
+
+  test('a switch back on that fails is told once, the row keeps what the server has, and later polls try again', async ({
+    page,
+    records,
+  }) => {
+    test.setTimeout(90_000);
+    await recordOverlays(page);
+    await offUntilTomorrow(page);
+    const switchesOn = recordSwitchesOn(page);
+    await page.route('**/api/store/changeStatus?**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await toTheNextMorning(page);
+    await expect(
+      toast(page, 'Margherita could not be switched back on. The app keeps trying.'),
+    ).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'Margherita' })).not.toBeChecked();
+    await expect(row(page, 'Margherita')).toContainText('Back on tomorrow');
+    await passTime(page, 20_000);
+    const failed = switchesOn.length;
+    expect(failed).toBeGreaterThanOrEqual(2);
+    expect((await records.menuItem('Margherita')).status).toBe(1);
+
+    await page.unroute('**/api/store/changeStatus?**');
+    await passTime(page, 10_000);
+    await expect(toast(page, 'Margherita is back on.')).toBeVisible();
+    expect((await records.menuItem('Margherita')).status).toBe(0);
+    await expect(page.getByRole('switch', { name: 'Margherita' })).toBeChecked();
+    await expect(row(page, 'Margherita')).not.toContainText('Back on tomorrow');
+    await passTime(page, 20_000);
+    expect(switchesOn).toHaveLength(failed + 1);
+    const told = (await overlaysOpened(page)).toasts;
+    expect(told.filter((m) => m.startsWith('Margherita could not'))).toHaveLength(1);
+    expect(told.filter((m) => m === 'Margherita is back on.')).toHaveLength(1);
   });
 });
