@@ -10,26 +10,45 @@ import { ringOnce, stripLine } from './watch-support';
 interface AlarmLog {
   /** The page's time of each alert that started playing. */
   alerts: number[];
-  /** How often the alert was stopped. */
+  /** How often the alert was stopped (each play starts with a stop, too). */
   stops: number;
+  /** Whether the alert was last stopped, not started: silent. */
+  silent: boolean;
+  /** The page's time of the last stop. */
+  stoppedAt: number;
+  /** The page's time of each answer to the count poll. */
+  counted: number[];
 }
 
 /** Notes, from the first script on, each alert that plays (at the page's time) and each stop. */
 async function recordAlarm(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const log: AlarmLog = { alerts: [], stops: 0 };
+    const log: AlarmLog = { alerts: [], stops: 0, silent: true, stoppedAt: NaN, counted: [] };
     (window as unknown as { alarmLog: AlarmLog }).alarmLog = log;
     const isAlert = (media: HTMLMediaElement): boolean =>
       media.src.endsWith('/assets/alert.mp3') && !media.muted;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (isAlert(this)) log.alerts.push(Date.now());
+      if (isAlert(this)) {
+        log.alerts.push(Date.now());
+        log.silent = false;
+      }
       return play.call(this);
     };
     const pause = HTMLMediaElement.prototype.pause;
     HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-      if (isAlert(this)) log.stops++;
+      if (isAlert(this)) {
+        log.stops++;
+        log.silent = true;
+        log.stoppedAt = Date.now();
+      }
       return pause.call(this);
+    };
+    const fetch = window.fetch;
+    window.fetch = async function (...args: Parameters<typeof window.fetch>) {
+      const response = await fetch.apply(this, args);
+      if (response.url.includes('/api/store/getCount')) log.counted.push(Date.now());
+      return response;
     };
   });
 }
@@ -52,16 +71,22 @@ async function onQuietDashboard(page: Page): Promise<void> {
 }
 
 /**
- * The act, and how long the alert took to fall silent after it, in real time (the stop of
- * the alert's audio); a later act by the count gives no time.
+ * The act, and how long the alert took to fall silent after it, in real time: the alert's
+ * audio stopped and not started again (a repeat starts with a stop of its own).
  */
 async function silenceAfter(page: Page, act: () => Promise<void>): Promise<number> {
   const stopsBefore = (await alarmLog(page)).stops;
   const actedAt = Date.now();
   await act();
   await expect
-    .poll(async () => (await alarmLog(page)).stops, { timeout: 1_000 })
-    .toBeGreaterThan(stopsBefore);
+    .poll(
+      async () => {
+        const { stops, silent } = await alarmLog(page);
+        return stops > stopsBefore && silent;
+      },
+      { timeout: 1_000 },
+    )
+    .toBe(true);
   return Date.now() - actedAt;
 }
 
@@ -126,7 +151,13 @@ test.describe('the alarm rings again every 15 s until someone acts', () => {
       server.db.prepare('DELETE FROM order_lines WHERE order_id = ?').run(order.id);
       server.db.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
     })();
+    const { stops, counted } = await alarmLog(page);
     await passTime(page, 10_000);
+    const log = await alarmLog(page);
+    // The poll that finds the count back silences the alert within a second of its answer.
+    expect([log.stops > stops, log.silent]).toEqual([true, true]);
+    const answer = log.counted.slice(counted.length).at(-1) ?? NaN;
+    expect(log.stoppedAt - answer).toBeLessThan(1_000);
     const heard = await alertCount(page);
     await passTime(page, 45_000);
     expect(await alertCount(page)).toBe(heard);
