@@ -12,6 +12,7 @@ import {
   recordOverlays,
   overlaysOpened,
   signIn,
+  startRightToLeft,
   toast,
 } from './support';
 import { STORE_CLOSED, ringOnce, stripLine } from './watch-support';
@@ -180,6 +181,35 @@ for (const { answer, open } of [
     expect(await page.evaluate(() => localStorage.getItem('store_pause'))).toBe('null');
   });
 }
+
+test('right to left, the sign-out question keeps its full stop after the time', async ({
+  page,
+  request,
+}) => {
+  await startRightToLeft(page, request);
+  await page.clock.install({ time: new Date(2026, 0, 15, 19, 30, 0) });
+  await signIn(page);
+  await dashboardLoaded(page);
+  await openFromMenu(page, 'حسابي');
+  await page.getByRole('button', { name: 'Pause new orders for 15 min' }).click();
+  await expect(stripLine(page, PAUSED)).toBeVisible();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  const title = page.getByRole('alertdialog').locator('.alert-title');
+  await expect(title).toContainText('The store is paused until 19:45.');
+  // Where the last digit and the full stop stand on the screen, left to right.
+  const [digit, stop] = await title.evaluate((element) => {
+    const text = element.firstChild as Text;
+    const at = (i: number): number => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const end = text.data.lastIndexOf('.');
+    return [at(end - 1), at(end)];
+  });
+  expect(stop).toBeGreaterThan(digit);
+});
 
 test.describe('an item off until tomorrow', () => {
   /** Signed in at 22:00 on the menu items. */
