@@ -105,6 +105,9 @@ export const newOrder: Benchmark = {
       const storeId = await demoStoreId(server.url);
       const context = await newContext(browser);
       await context.addInitScript(watchPage);
+      // One alert per order, as each rise sounds it: nobody at this phone answers the alarm, which
+      // would ring on every 15 s (the phone's "Ring once" setting).
+      await context.addInitScript(() => localStorage.setItem('ring_mode', 'once'));
       const page = await context.newPage();
       await throttle(await context.newCDPSession(page), calibration);
       await signIn(page, server.url);

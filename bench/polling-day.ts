@@ -248,6 +248,9 @@ async function run(): Promise<BenchResult> {
     await context.clock.install();
     await context.addInitScript(instrumentTimers);
     await context.addInitScript(countAlertPlays);
+    // One alert per order, as each rise sounds it: nobody at this phone answers the alarm, which
+    // would ring on every 15 s (the phone's "Ring once" setting).
+    await context.addInitScript(() => localStorage.setItem('ring_mode', 'once'));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, calibration);

@@ -43,18 +43,20 @@ interface Screen {
 /** The words of the interface that the roads below tap, in each direction. */
 const WORDS = {
   ltr: {
-    menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item', printer: 'Printer' },
+    menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item', printer: 'This phone' },
     segments: ['New Orders', 'Completed', 'Cancelled order'],
     confirm: 'Confirm',
     assign: 'Assign Delivery Boy',
     settings: 'Settings',
+    logout: 'Logout',
   },
   rtl: {
-    menu: { lang: 'اللغة', profile: 'حسابي', item: 'أصناف القائمة', printer: 'Printer' },
+    menu: { lang: 'اللغة', profile: 'حسابي', item: 'أصناف القائمة', printer: 'This phone' },
     segments: ['الطلبات الجديدة', 'المكتملة', 'Cancelled order'],
     confirm: 'تأكيد',
     assign: 'تعيين عامل توصيل',
     settings: 'الإعدادات',
+    logout: 'تسجيل الخروج',
   },
 } as const;
 
@@ -188,6 +190,20 @@ async function confirmedDetail(road: Road): Promise<void> {
   await card(road.page, 'Noah Kim').click();
   await expect(road.page).toHaveURL(/\/detail$/);
   await expect(road.page.getByRole('button', { name: WORDS[road.dir].assign })).toBeVisible();
+}
+
+/** New orders paused for 15 minutes from the profile. */
+async function pausedProfile(road: Road): Promise<void> {
+  await fromMenu(road, 'profile');
+  await road.page.getByRole('button', { name: 'Pause new orders for 15 min' }).click();
+  await expect(road.page.getByRole('button', { name: 'Open now' })).toBeVisible();
+}
+
+/** Margherita switched off on the menu items, "Until tomorrow" offered beside it. */
+async function itemSwitchedOff(road: Road): Promise<void> {
+  await fromMenu(road, 'item');
+  await road.page.getByRole('switch', { name: 'Margherita' }).click();
+  await expect(road.page.getByRole('button', { name: /^Until tomorrow/ })).toBeVisible();
 }
 
 async function assignment(road: Road): Promise<void> {
@@ -354,10 +370,59 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'printer',
+    // New orders paused: the strip's line with its "Open now", the pause's buttons.
+    name: 'profile: new orders paused',
+    open: async (road) => {
+      await pausedProfile(road);
+    },
+  },
+  {
+    name: 'profile: the question before a sign-out during a pause',
+    overlay: 'ion-alert',
+    open: async (road) => {
+      await pausedProfile(road);
+      await road.page.getByRole('button', { name: WORDS[road.dir].logout }).click();
+      await expect(road.page.getByRole('alertdialog')).toBeVisible();
+    },
+  },
+  {
+    // The sign-in's first poll finds the orders placed before it and rings while the
+    // profile is in front: the strip says an order waits.
+    name: 'profile: a new order waiting',
+    open: async (road) => {
+      await fromMenu(road, 'profile');
+      // Waits for the app's own first poll, 10 s after the start.
+      await expect(road.page.getByRole('button', { name: 'New order waiting' })).toBeVisible({
+        timeout: 15_000,
+      });
+      // The dashboard behind reloads (with its indicator over the profile) while the flag of
+      // the rise stands; the next poll, 10 s on, lowers it, and the alarm rings on.
+      await expect
+        .poll(() => road.page.evaluate(() => localStorage.getItem('needRef')), { timeout: 15_000 })
+        .toBe('0');
+      await expect(road.page.getByRole('button', { name: 'New order waiting' })).toBeVisible();
+    },
+  },
+  {
+    name: 'menu items: "Until tomorrow" offered',
+    open: async (road) => {
+      await itemSwitchedOff(road);
+    },
+  },
+  {
+    name: 'menu items: back on tomorrow',
+    open: async (road) => {
+      await itemSwitchedOff(road);
+      await road.page.getByRole('button', { name: /^Until tomorrow/ }).click();
+      await expect(road.page.getByText('Back on tomorrow')).toBeVisible();
+    },
+  },
+  {
+    name: 'this phone',
     open: async (road) => {
       await fromMenu(road, 'printer');
       await expect(road.page.getByRole('button', { name: 'Print a test ticket' })).toBeVisible();
+      await expect(road.page.getByRole('radio', { name: 'Ring until someone acts' })).toBeChecked();
     },
   },
   {

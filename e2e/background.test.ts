@@ -8,6 +8,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { alertPlays, countAlertPlays, passTime, signIn, stored } from './support';
+import { ringOnce } from './watch-support';
 
 interface HideablePage {
   setHidden(hidden: boolean): void;
@@ -65,6 +66,7 @@ test('a hidden page polls every 10 seconds on the worker clock and rings for a n
   console,
 }) => {
   test.setTimeout(120_000);
+  await ringOnce(page);
   await countAlertPlays(page);
   await makeHideable(page);
   await page.clock.install();

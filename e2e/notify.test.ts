@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { card, dashboardLoaded, passTime, signIn } from './support';
-import { stripLine } from './watch-support';
+import { ringOnce, stripLine } from './watch-support';
 
 // The other tests keep workers out; notifications go through the app's worker.
 test.use({ serviceWorkers: 'allow' });
@@ -85,6 +85,7 @@ test('a hidden page with the permission gets one notification per rise, and none
 }) => {
   test.setTimeout(90_000);
   await context.grantPermissions(['notifications']);
+  await ringOnce(page);
   await watchPage(page);
   await signInWithWorker(page);
   // Permission given, there is nothing to ask for.

@@ -330,7 +330,7 @@ function sinceTap(page: Page): Promise<number> {
 }
 
 test.describe('straight to a receipt printer', () => {
-  test('connect one on the Printer screen, then "Print" sends the whole ticket to it', async ({
+  test('connect one on the This phone screen, then "Print" sends the whole ticket to it', async ({
     page,
     request,
     console,
@@ -349,7 +349,7 @@ test.describe('straight to a receipt printer', () => {
           .evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
       )
       .toBe(true);
-    await sideMenu(page).getByRole('listitem').filter({ hasText: 'Printer' }).click();
+    await sideMenu(page).getByRole('listitem').filter({ hasText: 'This phone' }).click();
     await expect(page).toHaveURL(/\/phone$/);
     await page.getByRole('radio', { name: 'Straight to a receipt printer' }).click();
     await page.getByRole('radio', { name: '58 mm receipt paper' }).click();
@@ -551,7 +551,7 @@ test('"Print" without a receipt printer connected says how to connect one', asyn
   await openOrder(page, 'Greta Garnish');
   await printButton(page).click();
   await expect(
-    toast(page, 'No receipt printer is connected. Connect one on the Printer screen.'),
+    toast(page, 'No receipt printer is connected. Connect one on the This phone screen.'),
   ).toBeVisible();
 });
 

@@ -43,7 +43,7 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       'My Account',
       'Menu Item',
       'Order History',
-      'Printer',
+      'This phone',
     ]);
     // The list header is a plain Ionic element with no role, so it is found by its name.
     await expect(menu.locator('ion-list-header')).toHaveText('');
@@ -101,7 +101,7 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       'Mon compte',
       'Articles',
       'Historique',
-      'Printer',
+      'This phone',
     ]);
     await expect(menu.locator('ion-list-header')).toHaveText('Menu du magasin');
     await expect(menu.getByRole('contentinfo')).toHaveText('Version de démonstration');

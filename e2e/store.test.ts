@@ -186,7 +186,7 @@ test('picking Arabic turns the interface right-to-left at once, and the texts fo
     'أصناف القائمة',
     'سجل الطلبات',
     // This phone's own settings keep their fixed English title.
-    'Printer',
+    'This phone',
   ]);
 });
 

@@ -47,3 +47,13 @@ export function stripLine(page: Page, text: string | RegExp): Locator {
 export const NO_CONNECTION = "No connection: new orders can't reach this phone.";
 export const SOUND_BLOCKED = 'Tap anywhere to turn on the order sound';
 export const STORE_CLOSED = "The store is closed: customers can't order.";
+
+/**
+ * The phone set to "Ring once": one alert per rise of the count, for the tests of what each
+ * rise does. (The alarm that rings until someone acts has tests of its own.)
+ */
+export async function ringOnce(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('ring_mode') === null) localStorage.setItem('ring_mode', 'once');
+  });
+}

@@ -74,7 +74,7 @@ describe('AppComponent', () => {
       ['My Account', '/profile', 'person'],
       ['Menu Item', '/item', 'restaurant'],
       ['Order History', '/order', 'receipt'],
-      ['Printer', '/phone', 'print'],
+      ['This phone', '/phone', 'phone-portrait'],
     ]);
     const root = await drawnMenu();
     expect(root.querySelector('ion-list-header')?.textContent?.trim()).toBe('');
@@ -83,11 +83,18 @@ describe('AppComponent', () => {
 
   it('titles the menu from the stored table, and from each "text" event with no fallback', async () => {
     const app = await start({ app_text: JSON.stringify({ home: 'Accueil', menu_title: 'Menu' }) });
-    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '', '', 'Printer']);
+    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '', '', 'This phone']);
     const before = app.appPages();
     TestBed.inject(AppEvents).publish('text', { language: 'اللغة', history_title: 'السجل' });
     expect(app.appPages()).not.toBe(before);
-    expect(app.appPages().map((p) => p.title)).toEqual(['', 'اللغة', '', '', 'السجل', 'Printer']);
+    expect(app.appPages().map((p) => p.title)).toEqual([
+      '',
+      'اللغة',
+      '',
+      '',
+      'السجل',
+      'This phone',
+    ]);
     expect(app.text()).toEqual({ language: 'اللغة', history_title: 'السجل' });
   });
 

@@ -27,8 +27,8 @@ import { NewOrderWatcher } from './watcher/new-order-watcher';
 
 export const BRAND_RED = '#f44336';
 
-/** At the latest this long after a tap, a menu still opening is closed all the same. */
-const MENU_OPENING_MS = 1_000;
+/** A load of the late duties' code that failed (a dropped connection) is tried again after this. */
+const LATE_DUTIES_RETRY_MS = 10_000;
 
 /**
  * Routes that open when the app is started on them directly (a web address, a deep link);
@@ -117,6 +117,7 @@ export class AppComponent {
       this.watcher.startLocationUpload();
       this.initializeApp();
       void this.showMenu();
+      this.loadLateDuties();
     });
     this.events.subscribe('user_login', (user) => this.subPush(user));
   }
@@ -193,6 +194,17 @@ export class AppComponent {
     return navigation;
   }
 
+  /** The alarm and the plans that run at their times; their code is not part of the first load. */
+  private loadLateDuties(): void {
+    import('./late-duties')
+      .then(
+        ({ startLateDuties }) => startLateDuties(this.injector),
+        () => void setTimeout(() => this.loadLateDuties(), LATE_DUTIES_RETRY_MS),
+      )
+      // The app is gone (a test's, or a page being left) before its code came.
+      .catch(() => undefined);
+  }
+
   private async showMenu(): Promise<void> {
     try {
       const { addMenuIcons } = await import('./menu-icons');
@@ -203,22 +215,10 @@ export class AppComponent {
     this.menuShown.set(true);
   }
 
-  /**
-   * The menu controller comes with the menu's code, not with the first load. The toolkit drops
-   * a close asked for while the menu is still opening (a quick tap on a slow phone), which
-   * would leave the menu open over the screen the tap opened: so the close is asked for again
-   * once the opening has ended.
-   */
+  /** The menu controller comes with the menu's code, not with the first load. */
   private async closeMenu(): Promise<void> {
-    const { MenuController } = await import('./ui/controllers');
-    const menus = this.injector.get(MenuController);
-    if ((await menus.close()) || !(await menus.isAnimating())) return;
-    const menu = await menus.get();
-    await new Promise<void>((opened) => {
-      menu?.addEventListener('ionDidOpen', () => opened(), { once: true });
-      setTimeout(opened, MENU_OPENING_MS);
-    });
-    await menus.close();
+    const { MenuController, closeOnceOpen } = await import('./ui/controllers');
+    await closeOnceOpen(this.injector.get(MenuController));
   }
 
   private currentPath(): string {

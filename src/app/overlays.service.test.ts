@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from './ui/alert';
-import { LoadingController, ToastController } from './ui/notices';
-import { Overlays, followFocus } from './overlays.service';
+import { LoadingController, ToastController, followFocus } from './ui/notices';
+import { Overlays } from './overlays.service';
 
 /** A loading controller whose indicators take a visible while to close. */
 class SlowLoadings {

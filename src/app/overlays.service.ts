@@ -23,40 +23,6 @@ const loadNotices = () => import('./ui/notices');
 /** The toolkit's overlays, and the screens it keeps behind the one in front. */
 export const IN_OVERLAY =
   'ion-loading, ion-alert, ion-toast, ion-modal, ion-popover, ion-action-sheet';
-const HIDDEN_SCREEN = '.ion-page-hidden';
-
-/**
- * The focus across a blocking indicator. The toolkit notes the focused element when an
- * indicator starts to open, blurs it, and focuses it again when the indicator has closed. But
- * the indicator takes the focus only once its opening animation has run: a keyboard that goes
- * on meanwhile (Tab, Tab on a long list, while a reload starts) moves the focus on, and the
- * toolkit then puts it back where it was when the indicator began, cards behind. So the
- * element focused last outside the overlay is followed here, and gets the focus back when the
- * indicator has closed, unless the app has put the focus somewhere itself by then.
- */
-export function followFocus(doc: Document = document): { restore(): void } {
-  const first = doc.activeElement;
-  let last = first;
-  /** The indicator has taken the focus: what the keyboard reached before it is kept. */
-  let taken = false;
-  const focused = (event: Event): void => {
-    const target = event.target;
-    if (!(target instanceof Element) || taken) return;
-    if (target.closest(IN_OVERLAY) !== null) taken = true;
-    else last = target;
-  };
-  doc.addEventListener('focus', focused, true);
-  return {
-    restore: () => {
-      doc.removeEventListener('focus', focused, true);
-      const now = doc.activeElement;
-      const handedBack = now === null || now === doc.body || now === first;
-      if (!handedBack || last === null || last === now || last === doc.body) return;
-      if (!last.isConnected || last.closest(HIDDEN_SCREEN) !== null) return;
-      (last as HTMLElement).focus?.({ preventScroll: true });
-    },
-  };
-}
 
 /**
  * The toolkit's toasts, loading indicators and dialogs behind a small seam for tests. Their
@@ -78,14 +44,8 @@ export class Overlays {
   private closing: Promise<void> = Promise.resolve();
 
   async toast(message: string, look: ToastLook = DARK_TOP): Promise<void> {
-    const { ToastController } = await this.notices();
-    const toast = await this.injector.get(ToastController).create({
-      message,
-      duration: look.duration,
-      position: look.position,
-      ...(look.dark ? { color: 'dark', mode: 'ios' as const } : {}),
-    });
-    await toast.present();
+    const notices = await this.notices();
+    await notices.presentToast(this.injector.get(notices.ToastController), message, look);
   }
 
   /**
@@ -120,24 +80,8 @@ export class Overlays {
 
   private async present(options: { ios?: boolean }): Promise<{ dismiss(): Promise<unknown> }> {
     try {
-      const { LoadingController } = await this.notices();
-      const loading = await this.injector.get(LoadingController).create({
-        message: LOADING_TEXT,
-        ...(options.ios ? { mode: 'ios' as const } : {}),
-      });
-      const focus = followFocus();
-      try {
-        await loading.present();
-      } catch (error) {
-        focus.restore();
-        throw error;
-      }
-      return {
-        dismiss: () =>
-          loading.dismiss().finally(() => {
-            focus.restore();
-          }),
-      };
+      const notices = await this.notices();
+      return await notices.presentLoading(this.injector.get(notices.LoadingController), options);
     } catch {
       // No indicator could be shown; the request goes out all the same.
       return { dismiss: () => Promise.resolve() };
@@ -154,24 +98,27 @@ export class Overlays {
     cancel: string;
     confirm: string;
   }): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      import('./ui/alert')
-        .then(({ AlertController }) =>
-          this.injector.get(AlertController).create({
-            header: texts.header,
-            message: texts.message,
-            buttons: [
-              { text: texts.cancel, role: 'cancel', handler: () => resolve(false) },
-              { text: texts.confirm, handler: () => resolve(true) },
-            ],
-          }),
-        )
-        .then((alert) => {
-          alert.onDidDismiss().then(() => resolve(false));
-          return alert.present();
-        })
-        .catch(() => resolve(false));
-    });
+    return (await this.ask(texts.header, [texts.cancel, texts.confirm], texts.message, 0)) === 1;
+  }
+
+  /**
+   * A dialog that asks `question` with these answers; resolves with the index of the one
+   * tapped, or undefined when it was put away without one (or could not show). The answer
+   * at `cancel`, if given, is the one that puts the question away.
+   */
+  async ask(
+    question: string,
+    answers: readonly string[],
+    message?: string,
+    cancel?: number,
+  ): Promise<number | undefined> {
+    try {
+      const dialogs = await import('./ui/alert');
+      const alerts = this.injector.get(dialogs.AlertController);
+      return await dialogs.ask(alerts, question, answers, message, cancel);
+    } catch {
+      return undefined;
+    }
   }
 
   /** The toasts' and indicators' controllers, fetched once. */

@@ -61,6 +61,16 @@ export class FakeOverlays {
     return this.confirmAnswer;
   }
 
+  /** Every question asked with `ask`, with its answers. */
+  readonly questions: { question: string; answers: readonly string[] }[] = [];
+  /** The index of the answer that the next question gets; undefined puts it away. */
+  askAnswer: number | undefined = 0;
+
+  async ask(question: string, answers: readonly string[]): Promise<number | undefined> {
+    this.questions.push({ question, answers });
+    return this.askAnswer;
+  }
+
   /** Indicators still up. */
   get open(): number {
     return this.indicators.filter((i) => !i.dismissed).length;
@@ -125,6 +135,11 @@ export class FakeSound extends SoundPort {
     if (this.blocked) throw soundRefusal();
     this.played.push(id);
   }
+  /** Every stop asked for, by id, in order. */
+  readonly stopped: string[] = [];
+  async stop(id: string): Promise<void> {
+    this.stopped.push(id);
+  }
   async allowed(): Promise<boolean> {
     return !this.blocked;
   }
@@ -174,7 +189,7 @@ export class FakeNotifications extends NotificationPort {
   /** What the store answers when asked. */
   answer: NotifyPermission = 'granted';
   asked = 0;
-  readonly shown: { title: string; body: string }[] = [];
+  readonly shown: { title: string; body: string; tag?: string }[] = [];
   private readonly openedListeners: (() => void)[] = [];
   async permission(): Promise<NotifyPermission> {
     return this.state;
@@ -184,8 +199,8 @@ export class FakeNotifications extends NotificationPort {
     this.state = this.answer;
     return this.state;
   }
-  async show(title: string, body: string): Promise<void> {
-    this.shown.push({ title, body });
+  async show(title: string, body: string, tag?: string): Promise<void> {
+    this.shown.push(tag === undefined ? { title, body } : { title, body, tag });
   }
   onOpened(listener: () => void): void {
     this.openedListeners.push(listener);

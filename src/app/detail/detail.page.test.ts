@@ -442,7 +442,7 @@ describe('DetailPage', () => {
         expect(TestBed.inject(FailedTickets).text()).toBe('The ticket of order #42 did not print'),
       );
       expect(h.overlays.messages).toContain(
-        'No receipt printer is connected. Connect one on the Printer screen.',
+        'No receipt printer is connected. Connect one on the This phone screen.',
       );
       expect(page.status()).toBe(1);
     });

@@ -1,7 +1,8 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
-import { ItemPage } from './item.page';
+import { ItemsBack } from '../plans/items-back';
+import { ItemPage, OFFER_MS } from './item.page';
 
 const TEXT = JSON.stringify({ s_menu_title: 'Menu Item' });
 const LIST = `${BASE}getItem?id=1&lid=2`;
@@ -286,5 +287,81 @@ describe('ItemPage', () => {
     await enter({ data: [] });
     expect(segments()).toEqual(['All Items']);
     expect(shownNames()).toEqual([]);
+  });
+
+  describe('off until tomorrow', () => {
+    const rowOf = (name: string): HTMLElement | undefined =>
+      Array.from(root().querySelectorAll<HTMLElement>('.item')).find((c) =>
+        c.querySelector('.name')?.textContent?.includes(name),
+      );
+    const offer = (name: string) =>
+      rowOf(name)?.querySelector<HTMLButtonElement>('.until-tomorrow');
+    const label = (name: string) =>
+      rowOf(name)?.querySelector('.back-tomorrow')?.textContent?.trim();
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2026, 0, 15, 22, 0));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    async function switchedOff(name: string): Promise<void> {
+      switchTo(name, false);
+      await settle();
+      h.http.expectOne((r) => r.url.startsWith(`${BASE}changeStatus`)).flush({ msg: 'done' });
+      await settle();
+      fixture.detectChanges();
+    }
+
+    it('offers "Until tomorrow" beside a switch turned off, for a few seconds, once the server took it', async () => {
+      open();
+      await enter({ data: MENU });
+      switchTo('Margherita', false);
+      fixture.detectChanges();
+      // Not before the server has the item off.
+      expect(offer('Margherita')).toBeNull();
+      await settle();
+      h.http.expectOne(`${BASE}changeStatus?id=21&status=1`).flush({ msg: 'done' });
+      await settle();
+      fixture.detectChanges();
+      expect(offer('Margherita')?.getAttribute('aria-label')).toBe('Until tomorrow: Margherita');
+      await vi.advanceTimersByTimeAsync(OFFER_MS);
+      fixture.detectChanges();
+      expect(offer('Margherita')).toBeNull();
+      expect(TestBed.inject(ItemsBack).plans()).toEqual([]);
+    });
+
+    it('a tap on the offer marks the row "Back on tomorrow" and keeps the plan on this phone', async () => {
+      open();
+      await enter({ data: MENU });
+      await switchedOff('Margherita');
+      offer('Margherita')?.click();
+      fixture.detectChanges();
+      expect([offer('Margherita'), label('Margherita')]).toEqual([null, 'Back on tomorrow']);
+      expect(JSON.parse(h.store.get('items_back') ?? '')).toEqual([
+        { store: '1', id: '21', name: 'Margherita', until: new Date(2026, 0, 16, 5, 0).getTime() },
+      ]);
+      // Switched on by hand, the plan goes.
+      switchTo('Margherita', true);
+      await settle();
+      h.http.expectOne(`${BASE}changeStatus?id=21&status=0`).flush({ msg: 'done' });
+      await settle();
+      fixture.detectChanges();
+      expect([label('Margherita'), h.store.get('items_back')]).toEqual([undefined, '[]']);
+    });
+
+    it('shows an item that came back on by itself switched on, whatever its switch showed', async () => {
+      open();
+      await enter({ data: MENU });
+      await switchedOff('Margherita');
+      offer('Margherita')?.click();
+      await vi.advanceTimersByTimeAsync(7 * 3_600_000);
+      h.http.expectOne(`${BASE}changeStatus?id=21&status=0`).flush({ msg: 'done' });
+      await settle(20);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect([toggleOf('Margherita')?.checked, label('Margherita')]).toEqual([true, undefined]);
+      expect(h.overlays.messages).toEqual(['Margherita is back on.']);
+    });
   });
 });

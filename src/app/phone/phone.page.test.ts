@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
 import { Harness, setUpApp, squash } from '../../testing/fakes';
 import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/printing';
+import { PhoneSettings } from '../state/phone-settings';
 import { PrinterSettings } from '../state/printer-settings';
 import { PhonePage } from './phone.page';
 
@@ -31,9 +32,9 @@ describe('PhonePage', () => {
 
   const root = (): HTMLElement => fixture.nativeElement;
 
-  it('is titled "Printer" and starts from the defaults: dialog, 80 mm, no auto-print, one copy', async () => {
+  it('is titled "This phone" and starts from the defaults: dialog, 80 mm, no auto-print, one copy', async () => {
     await open();
-    expect(squash(root().querySelector('ion-title'))).toBe('Printer');
+    expect(squash(root().querySelector('ion-title'))).toBe('This phone');
     const settings = TestBed.inject(PrinterSettings);
     expect([settings.way(), settings.paper(), settings.autoPrint(), settings.copies()]).toEqual([
       'dialog',
@@ -106,5 +107,29 @@ describe('PhonePage', () => {
     await open({ print_paper: '58' });
     await page.printTest();
     expect(dialog.shown.map((d) => [d.ticket.number, d.paper])).toEqual([['#TEST', '58']]);
+  });
+
+  it('keeps how the alarm rings and when the day starts, each under its own key', async () => {
+    await open();
+    const phone = TestBed.inject(PhoneSettings);
+    expect([phone.ringMode(), phone.dayStart()]).toEqual(['repeat', '05:00']);
+    expect(squash(root())).toContain('Ring until someone acts Ring once');
+    page.chooseRingMode('once');
+    page.chooseDayStart('06:30');
+    // What is no choice or no time changes nothing.
+    page.chooseRingMode('forever');
+    page.chooseDayStart('');
+    page.chooseDayStart('7 am');
+    expect([h.store.get('ring_mode'), h.store.get('day_start')]).toEqual(['once', '06:30']);
+    expect([phone.ringMode(), phone.dayStart()]).toEqual(['once', '06:30']);
+  });
+
+  it.each([
+    { stored: { ring_mode: 'once', day_start: '23:15' }, expected: ['once', '23:15'] },
+    { stored: { ring_mode: 'loud', day_start: '24:00' }, expected: ['repeat', '05:00'] },
+  ])('reads the kept alarm and day $stored once', async ({ stored, expected }) => {
+    await open(stored);
+    const phone = TestBed.inject(PhoneSettings);
+    expect([phone.ringMode(), phone.dayStart()]).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '../ui/button';
+import { IonInput } from '../ui/input';
 import { IonItem } from '../ui/list';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
 import { IonRadio, IonRadioGroup } from '../ui/radio';
@@ -14,10 +15,11 @@ import {
   PrinterConnection,
   PrinterSettings,
 } from '../state/printer-settings';
+import { PhoneSettings, RING_MODES, RingMode } from '../state/phone-settings';
 import type { ControlElement } from '../ui/proxy';
 import { WatchStrip } from '../watcher/watch-strip';
 
-export const PRINTER_TITLE = 'Printer';
+export const PHONE_TITLE = 'This phone';
 
 const CONNECTION_NAMES: Record<PrinterConnection, string> = {
   usb: 'USB',
@@ -26,9 +28,10 @@ const CONNECTION_NAMES: Record<PrinterConnection, string> = {
 };
 
 /**
- * This phone's settings, printing for now: the way tickets print, the paper, auto-print on a
- * confirm with its copies, and the receipt printer (connect one, print a test ticket). Each
- * choice is kept on this phone at once; nothing goes to the server.
+ * This phone's settings: how the alarm of a new order rings, when the store's day starts
+ * (items off until tomorrow come back on then), and printing: the way tickets print, the
+ * paper, auto-print on a confirm with its copies, and the receipt printer (connect one, print
+ * a test ticket). Each choice is kept on this phone at once; nothing goes to the server.
  */
 @Component({
   selector: 'app-phone',
@@ -48,14 +51,17 @@ const CONNECTION_NAMES: Record<PrinterConnection, string> = {
     IonRadio,
     IonToggle,
     IonButton,
+    IonInput,
   ],
 })
 export class PhonePage {
   readonly settings = inject(PrinterSettings);
+  readonly phone = inject(PhoneSettings);
   private readonly printing = inject(Printing);
   private readonly overlays = inject(Overlays);
 
-  readonly title = PRINTER_TITLE;
+  readonly title = PHONE_TITLE;
+  readonly ringModes = RING_MODES;
   readonly copyChoices = Array.from({ length: MAX_COPIES }, (_, i) => i + 1);
   readonly connectionNames = CONNECTION_NAMES;
   /** The connections this browser or phone offers; known once the printing code has loaded. */
@@ -71,6 +77,15 @@ export class PhonePage {
       },
       () => this.connections.set([]),
     );
+  }
+
+  chooseRingMode(value: unknown): void {
+    if (RING_MODES.some(({ mode }) => mode === value)) this.phone.setRingMode(value as RingMode);
+  }
+
+  /** A time that is none (a field emptied) leaves the day's start as it was. */
+  chooseDayStart(value: unknown): void {
+    this.phone.setDayStart(value);
   }
 
   chooseWay(value: unknown): void {

@@ -32,6 +32,10 @@ export class NativeSoundPort extends SoundPort {
     await NativeAudio.play({ assetId: id });
   }
 
+  async stop(id: string): Promise<void> {
+    await NativeAudio.stop({ assetId: id });
+  }
+
   /** A phone plays the app's sounds without waiting for a touch. */
   async allowed(): Promise<boolean> {
     return true;
@@ -88,7 +92,8 @@ async function keepAwake() {
 
 /** Local notifications; Android 13 and later ask the store for them, once, on its tap. */
 export class NativeNotificationPort extends NotificationPort {
-  private nextId = 1;
+  /** One notification id per tag: a new one replaces the last of its tag. */
+  private readonly ids = new Map<string, number>();
 
   async permission(): Promise<NotifyPermission> {
     return asPermission((await (await localNotifications()).checkPermissions()).display);
@@ -98,11 +103,13 @@ export class NativeNotificationPort extends NotificationPort {
     return asPermission((await (await localNotifications()).requestPermissions()).display);
   }
 
-  async show(title: string, body: string): Promise<void> {
+  async show(title: string, body: string, tag = 'new-order'): Promise<void> {
+    const id = this.ids.get(tag) ?? this.ids.size + 1;
+    this.ids.set(tag, id);
     await (
       await localNotifications()
     ).schedule({
-      notifications: [{ id: this.nextId++, title, body, extra: { url: '/home' } }],
+      notifications: [{ id, title, body, extra: { url: '/home' } }],
     });
   }
 

@@ -10,6 +10,8 @@ export abstract class PlatformInfo {
 export abstract class SoundPort {
   abstract preload(id: string, path: string): Promise<void>;
   abstract play(id: string): Promise<void>;
+  /** Silences a sound of that id that is playing. */
+  abstract stop(id: string): Promise<void>;
   /**
    * Whether sound may play now. A browser holds sound back after a start or a reload until
    * the page has been touched; a phone never does.
@@ -59,7 +61,11 @@ export abstract class NotificationPort {
   abstract permission(): Promise<NotifyPermission>;
   /** Asks the store; call it only from the store's own tap. */
   abstract request(): Promise<NotifyPermission>;
-  abstract show(title: string, body: string): Promise<void>;
+  /**
+   * Shows a notification, or renews the one of the same `tag` (which alerts again): one per
+   * tag at a time, never a pile.
+   */
+  abstract show(title: string, body: string, tag?: string): Promise<void>;
   /** Calls `listener` when the store taps one of the app's notifications. */
   abstract onOpened(listener: () => void): void;
 }

@@ -3,6 +3,8 @@
 // first screen, so none of it weighs on the start.
 import type { NotifyPermission } from './ports';
 
+export const NEW_ORDER_TAG = 'new-order';
+
 /**
  * Notifications in a browser go through the service worker's registration, so that they show
  * while the page is hidden and a tap on one reaches the app (the worker focuses or opens it
@@ -21,15 +23,17 @@ export class WorkerNotifications {
     return asPermission(await Notification.requestPermission());
   }
 
-  async show(title: string, body: string): Promise<void> {
+  async show(title: string, body: string, tag = NEW_ORDER_TAG): Promise<void> {
     const registration = await this.registration();
     if (registration === undefined || Notification.permission !== 'granted') return;
+    // The same tag replaces the notification on show; `renotify` has it alert again.
     await registration.showNotification(title, {
       body,
-      tag: 'new-order',
+      tag,
+      renotify: true,
       icon: 'assets/icons/icon-192.png',
       data: { url: '/home' },
-    });
+    } as NotificationOptions);
   }
 
   private async registration(): Promise<ServiceWorkerRegistration | undefined> {

@@ -56,6 +56,10 @@ export class WebSoundPort extends SoundPort {
     await NativeAudio.play({ assetId: id });
   }
 
+  async stop(id: string): Promise<void> {
+    await NativeAudio.stop({ assetId: id });
+  }
+
   /**
    * Asks the browser itself: by its autoplay policy where it tells it, otherwise by playing a
    * moment of silence, which it refuses with NotAllowedError while it holds sound back. Any
@@ -163,8 +167,8 @@ export class WebNotificationPort extends NotificationPort {
     return (await watchAdapters()).notifications.request();
   }
 
-  async show(title: string, body: string): Promise<void> {
-    await (await watchAdapters()).notifications.show(title, body);
+  async show(title: string, body: string, tag?: string): Promise<void> {
+    await (await watchAdapters()).notifications.show(title, body, tag);
   }
 
   onOpened(listener: () => void): void {

@@ -115,7 +115,7 @@ describe('Printing', () => {
   it.each<{ kind: PrintFailureKind; message: string }>([
     {
       kind: 'no-printer',
-      message: 'No receipt printer is connected. Connect one on the Printer screen.',
+      message: 'No receipt printer is connected. Connect one on the This phone screen.',
     },
     {
       kind: 'no-answer',

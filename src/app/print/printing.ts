@@ -56,7 +56,7 @@ export class Printing {
     return printed;
   }
 
-  /** The Printer screen's test: a made-up order, the way and paper as they are set. */
+  /** The This phone screen's test: a made-up order, the way and paper as they are set. */
   printTest(): Promise<boolean> {
     return this.print(testOrder(), { name: 'Test ticket' }, 1);
   }

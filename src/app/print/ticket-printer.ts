@@ -48,7 +48,7 @@ export function failureMessage(
 ): string {
   switch (kind) {
     case 'no-printer':
-      return 'No receipt printer is connected. Connect one on the Printer screen.';
+      return 'No receipt printer is connected. Connect one on the This phone screen.';
     case 'unsupported':
       return connection === undefined
         ? "This browser can't reach a receipt printer. Print through the print dialog instead."

@@ -38,7 +38,7 @@ describe('text table', () => {
       { title: '', url: '/profile', icon: 'person' },
       { title: 'Carte', url: '/item', icon: 'restaurant' },
       { title: 'H', url: '/order', icon: 'receipt' },
-      { title: 'Printer', url: '/phone', icon: 'print' },
+      { title: 'This phone', url: '/phone', icon: 'phone-portrait' },
     ]);
   });
 
@@ -49,7 +49,7 @@ describe('text table', () => {
       'My Account',
       'Menu Item',
       'Order History',
-      'Printer',
+      'This phone',
     ]);
   });
 

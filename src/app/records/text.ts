@@ -68,7 +68,7 @@ const MENU: readonly { key?: TextKey; fallback: string; url: string; icon: strin
   { key: 'account', fallback: 'My Account', url: '/profile', icon: 'person' },
   { key: 's_menu_title', fallback: 'Menu Item', url: '/item', icon: 'restaurant' },
   { key: 'history_title', fallback: 'Order History', url: '/order', icon: 'receipt' },
-  { fallback: 'Printer', url: '/phone', icon: 'print' },
+  { fallback: 'This phone', url: '/phone', icon: 'phone-portrait' },
 ];
 
 /** The side-menu entries titled from a table, with no fallback. */

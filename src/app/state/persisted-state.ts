@@ -18,7 +18,12 @@ export type Key =
   | 'print_paper'
   | 'print_auto'
   | 'print_copies'
-  | 'printer';
+  | 'printer'
+  // This phone's alarm and its day, and the plans it carries out at their times.
+  | 'ring_mode'
+  | 'day_start'
+  | 'store_pause'
+  | 'items_back';
 
 /** The marker that `user_id` holds after a sign-out. */
 export const SIGNED_OUT = 'null';

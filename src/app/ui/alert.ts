@@ -10,3 +10,42 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
     defineAlert();
   }
 }
+
+/**
+ * Asks `question` in a dialog with these answers; resolves with the index of the one tapped,
+ * or undefined when the dialog was put away without one (or could not show). The answer at
+ * `cancel`, if given, is the one that puts the question away.
+ */
+export function ask(
+  alerts: AlertController,
+  question: string,
+  answers: readonly string[],
+  message?: string,
+  cancel?: number,
+): Promise<number | undefined> {
+  return new Promise<number | undefined>((resolve) => {
+    alerts
+      .create({
+        header: isolated(question),
+        message: message === undefined ? undefined : isolated(message),
+        buttons: answers.map((text, index) => ({
+          text,
+          role: index === cancel ? 'cancel' : undefined,
+          handler: () => resolve(index),
+        })),
+      })
+      .then((alert) => {
+        alert.onDidDismiss().then(() => resolve(undefined));
+        return alert.present();
+      })
+      .catch(() => resolve(undefined));
+  });
+}
+
+/**
+ * The text as a run of its own direction (as `<bdi>` gives it), so that a fixed English text
+ * keeps its full stop at its end in a right-to-left interface.
+ */
+function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}

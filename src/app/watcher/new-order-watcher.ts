@@ -79,9 +79,10 @@ export class NewOrderWatcher {
     } else {
       this.state.write('needRef', '0');
     }
-    const risen = count - this.latest;
+    const before = this.latest;
     this.latest = count;
-    if (rose) this.health.rise(count, risen);
+    if (rose) this.health.rise(count, count - before);
+    this.health.addOn()?.polled(before, count);
   }
 
   /** A failed alert is otherwise ignored; one that the browser held back rings at the unlock. */

@@ -42,6 +42,11 @@ export interface StripLine {
   detail?: string;
   /** What a tap on the line does; a line without one is only read. */
   action?: () => void;
+  /**
+   * The words of a button of its own for the action ("Open now"), beside the line's text;
+   * without them a tap anywhere on the line acts.
+   */
+  actionLabel?: string;
   /** A line the store may put away: its "×" button does this. */
   dismiss?: () => void;
 }
@@ -51,6 +56,23 @@ export function clockTime(at: number): string {
   const time = new Date(at);
   const two = (n: number): string => String(n).padStart(2, '0');
   return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/**
+ * What loads after the first screen adds to the watch (the alarm that rings until someone
+ * acts, the pause that ends by itself, items back the next morning): two lines of the strip,
+ * in their places, and what it must hear of the polls and the Store records.
+ */
+export interface WatchAddOn {
+  /** "New order waiting", while an alarm rings and the dashboard is not in front. */
+  waiting(): StripLine | undefined;
+  /** The pause's line, which stands where the closed-store line would while a pause holds. */
+  paused(): StripLine | undefined;
+  /** Each answered poll: the count it replaced, and its own. */
+  polled(before: number, count: number): void;
+  storeLoaded(store: Record<string, unknown>): void;
+  /** A held-back alert rang at the first touch: that touch answered it. */
+  replayed(): void;
 }
 
 /** What the watch needs of the dashboard: its load. */
@@ -92,6 +114,7 @@ export class WatchHealth {
   readonly storeClosed = signal(false);
   readonly permission = signal<NotifyPermission>('unavailable');
   readonly signedIn = signal(this.state.isSignedIn());
+  readonly addOn = signal<WatchAddOn | undefined>(undefined);
 
   /**
    * Every line of the strip that holds, the most pressing first. Each entry of the list gives
@@ -110,11 +133,13 @@ export class WatchHealth {
         detail: last === undefined ? undefined : `Last contact ${clockTime(last)}`,
       };
     },
+    () => this.addOn()?.waiting(),
     () => (this.soundBlocked() ? { kind: 'sound', text: SOUND_BLOCKED } : undefined),
     () =>
-      this.storeClosed()
+      this.addOn()?.paused() ??
+      (this.storeClosed()
         ? { kind: 'closed', text: STORE_CLOSED, action: () => this.openProfile() }
-        : undefined,
+        : undefined),
     () => {
       const text = this.tickets.text();
       return text === undefined
@@ -240,6 +265,7 @@ export class WatchHealth {
   storeLoaded(store: Record<string, unknown> | undefined): void {
     if (store === undefined) return;
     this.storeClosed.set(sameCode(store['open'], 1));
+    this.addOn()?.storeLoaded(store);
   }
 
   /** The store switched itself open or closed, and the server took it. */
@@ -328,7 +354,7 @@ export class WatchHealth {
    * The new orders waiting at a poll's count: those of the dashboard's last list and those
    * that came since it was loaded.
    */
-  private waiting(count: number): number {
+  waiting(count: number): number {
     const since =
       this.totalAtLoad === undefined ? this.risenSinceLoad : Math.max(0, count - this.totalAtLoad);
     return this.newOrders + since;
@@ -341,6 +367,7 @@ export class WatchHealth {
     if (this.missedAlert) {
       this.missedAlert = false;
       this.replayAlert();
+      this.addOn()?.replayed();
     }
   }
 
@@ -372,7 +399,7 @@ export class WatchHealth {
     await this.injector.get(Printing).retryFailed();
   }
 
-  private async notify(waiting: number): Promise<void> {
+  async notify(waiting: number): Promise<void> {
     if (!this.state.isSignedIn()) return;
     try {
       if ((await this.notifications.permission()) !== 'granted') return;

@@ -121,4 +121,33 @@ describe('WatchStrip', () => {
     TestBed.tick();
     expect(strip.querySelector('.with-dismiss')).toBeNull();
   });
+
+  it('puts the pause line where the closed line stands, with its own "Open now" button, and the waiting order after the connection', async () => {
+    const opened: string[] = [];
+    health.addOn.set({
+      waiting: () => ({
+        kind: 'waiting',
+        text: 'New order waiting',
+        action: () => opened.push('home'),
+      }),
+      paused: () => ({
+        kind: 'paused',
+        text: "Paused until 19:45: customers can't order.",
+        actionLabel: 'Open now',
+        action: () => opened.push('open'),
+      }),
+      polled: () => undefined,
+      storeLoaded: () => undefined,
+      replayed: () => undefined,
+    });
+    health.storeLoaded({ open: 1 });
+    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    const strip = await render();
+    expect(health.lines().map((l) => l.kind)).toEqual(['connection', 'waiting', 'paused']);
+    const buttons = Array.from(strip.querySelectorAll('button'));
+    expect(buttons.map((b) => squash(b))).toEqual(['New order waiting', 'Open now']);
+    expect(squash(strip)).toContain("Paused until 19:45: customers can't order. Open now");
+    buttons.forEach((b) => b.click());
+    expect(opened).toEqual(['home', 'open']);
+  });
 });

@@ -23,24 +23,35 @@ export const STRIP_LINES_SHOWN = 3;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'status' },
   template: `
+    <!-- Each text is isolated, so that the fixed English texts keep their punctuation where it
+         belongs in a right-to-left interface. -->
     @for (line of shown(); track line.kind) {
       @if (line.dismiss; as dismiss) {
         <div class="line with-dismiss">
-          <button type="button" class="act" (click)="line.action?.()">{{ line.text }}</button>
+          <button type="button" class="act" (click)="line.action?.()">
+            <bdi>{{ line.text }}</bdi>
+          </button>
           <button type="button" class="dismiss" aria-label="Dismiss" (click)="dismiss()">×</button>
+        </div>
+      } @else if (line.actionLabel && line.action) {
+        <div class="line with-dismiss">
+          <bdi class="text">{{ line.text }}</bdi>
+          <button type="button" class="labelled" (click)="line.action()">
+            <bdi>{{ line.actionLabel }}</bdi>
+          </button>
         </div>
       } @else if (line.action; as act) {
         <button type="button" class="line" (click)="act()">
-          {{ line.text }}
+          <bdi>{{ line.text }}</bdi>
           @if (line.detail) {
-            <span class="detail">{{ line.detail }}</span>
+            &ngsp;<span class="detail">{{ line.detail }}</span>
           }
         </button>
       } @else {
         <p class="line">
-          {{ line.text }}
+          <bdi>{{ line.text }}</bdi>
           @if (line.detail) {
-            <span class="detail">{{ line.detail }}</span>
+            &ngsp;<span class="detail">{{ line.detail }}</span>
           }
         </p>
       }
@@ -91,6 +102,18 @@ export const STRIP_LINES_SHOWN = 3;
       font: inherit;
       cursor: pointer;
       padding-block: 6px;
+    }
+    .text {
+      flex: 1;
+      padding-block: 6px;
+    }
+    .with-dismiss .labelled {
+      flex: none;
+      padding-inline: 12px;
+      border: 1px solid rgb(255 255 255 / 70%);
+      border-radius: 4px;
+      font-weight: bold;
+      margin-block: 4px;
     }
     .act {
       flex: 1;

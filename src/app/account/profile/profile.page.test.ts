@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../../testing/fakes';
+import { StorePause } from '../../plans/store-pause';
 import { ProfilePage } from './profile.page';
 
 const TEXT = {
@@ -302,5 +303,84 @@ describe('ProfilePage', () => {
     expect(h.store.get('user_id')).toBe('null');
     expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/login' }]);
     expect(h.overlays.dialogs).toEqual([]);
+  });
+
+  describe('a pause of new orders', () => {
+    const CLOSE = `${BASE}storeOpen/1?user_id=1`;
+    const OPEN = `${BASE}storeOpen/0?user_id=1`;
+    const pauseButtons = (): HTMLElement[] =>
+      Array.from(root().querySelectorAll('ion-item.pause ion-button'));
+
+    async function pausedFor30(): Promise<void> {
+      vi.setSystemTime(new Date(2026, 0, 15, 19, 15));
+      open();
+      await enter();
+      pauseButtons()[1].click();
+      // A second tap while the first is on its way sends nothing more.
+      pauseButtons()[1].click();
+      h.http.expectOne(CLOSE).flush({ msg: 'done' });
+      await settle();
+      fixture.detectChanges();
+    }
+
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('offers 15, 30 and 60 minutes beside "Store Open"; one closes the store and switches it off', async () => {
+      await pausedFor30();
+      expect(
+        pauseButtons().map((b) => [
+          b.textContent?.trim(), // The toolkit moves the label onto its own button inside.
+          (b.shadowRoot?.querySelector('button') ?? b).getAttribute('aria-label'),
+        ]),
+      ).toEqual([
+        ['15 min', 'Pause new orders for 15 min'],
+        ['30 min', 'Pause new orders for 30 min'],
+        ['60 min', 'Pause new orders for 60 min'],
+      ]);
+      expect(toggle()?.checked).toBe(false);
+      expect(TestBed.inject(StorePause).line()?.text).toBe(
+        "Paused until 19:45: customers can't order.",
+      );
+    });
+
+    it('ends when "Store Open" is switched on by hand', async () => {
+      await pausedFor30();
+      switchTo(true);
+      h.http.expectOne(OPEN).flush({ msg: 'done' });
+      await settle();
+      expect([TestBed.inject(StorePause).plan(), h.store.get('store_pause')]).toEqual([
+        undefined,
+        'null',
+      ]);
+    });
+
+    it.each([
+      { answer: 0, opens: 'taken', signedOut: true },
+      { answer: 0, opens: 'failed', signedOut: false },
+      { answer: 1, opens: undefined, signedOut: true },
+      { answer: undefined, opens: undefined, signedOut: false },
+    ])(
+      'asks before signing out; answer $answer, opening $opens: signed out $signedOut',
+      async ({ answer, opens, signedOut }) => {
+        await pausedFor30();
+        h.overlays.askAnswer = answer;
+        row('logout')?.click();
+        await settle();
+        expect(h.overlays.questions).toEqual([
+          {
+            question: 'The store is paused until 19:45.',
+            answers: ['Open it now', 'Keep it closed'],
+          },
+        ]);
+        if (opens === undefined) h.http.expectNone(OPEN);
+        else if (opens === 'taken') h.http.expectOne(OPEN).flush({ msg: 'done' });
+        else h.http.expectOne(OPEN).error(new ProgressEvent('offline'));
+        await settle(10);
+        expect(h.store.get('user_id')).toBe(signedOut ? 'null' : '1');
+        // Signed out, nobody is left to open the store at the pause's end.
+        expect(TestBed.inject(StorePause).plan() === undefined).toBe(signedOut);
+      },
+    );
   });
 });

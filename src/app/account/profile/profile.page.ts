@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -33,7 +33,9 @@ import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
 import { PersistedState, SIGNED_OUT } from '../../state/persisted-state';
 import { ControlElement } from '../../ui/proxy';
-import { WatchHealth } from '../../watcher/watch-health';
+import { PAUSE_MINUTES } from '../../plans/plan-rules';
+import { StorePause } from '../../plans/store-pause';
+import { WatchHealth, clockTime } from '../../watcher/watch-health';
 import { WatchStrip } from '../../watcher/watch-strip';
 
 /** The settings form as it stands: untouched amounts as the Store record has them. */
@@ -41,6 +43,14 @@ export interface Settings {
   password: string;
   min_cart_value: unknown;
   delivery_charges_value: unknown;
+}
+
+export const OPEN_IT_NOW = 'Open it now';
+export const KEEP_IT_CLOSED = 'Keep it closed';
+
+/** The question before a sign-out while new orders are paused. */
+export function pausedQuestion(until: number): string {
+  return `The store is paused until ${clockTime(until)}.`;
 }
 
 /** The mode that shows the settings form. */
@@ -82,6 +92,7 @@ export class ProfilePage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly watch = inject(WatchHealth);
+  private readonly storePause = inject(StorePause);
 
   readonly text: TextTable | undefined = this.state.readObject('app_text');
   /** The Store record on show; the two amount fields edit it in place. */
@@ -100,9 +111,19 @@ export class ProfilePage implements ViewWillEnter {
 
   readonly textFor = textFor;
   readonly asText = asText;
+  readonly pauseMinutes = PAUSE_MINUTES;
 
   constructor() {
     addIcons({ build, logOut });
+    // A pause that opened the store (at its end, or from the strip) switches "Store Open" on.
+    let reopened = this.storePause.reopened();
+    effect(() => {
+      const now = this.storePause.reopened();
+      if (now === reopened) return;
+      reopened = now;
+      this.openOnServer = 'on';
+      this.open.set('on');
+    });
   }
 
   ionViewWillEnter(): void {
@@ -157,6 +178,8 @@ export class ProfilePage implements ViewWillEnter {
     if (await this.storeOpen(codeOf(switched === 'on'))) {
       this.openOnServer = switched;
       this.watch.storeSwitched(switched === 'on');
+      // Switched by hand, the store stays as it was switched: a pause ends here.
+      this.storePause.end();
     } else {
       this.open.set(this.openOnServer);
       toggle.checked = this.openOnServer === 'on';
@@ -171,9 +194,38 @@ export class ProfilePage implements ViewWillEnter {
     return answer !== undefined;
   }
 
-  logout(): void {
-    this.state.write('user_id', SIGNED_OUT);
-    void this.nav.navigateForward('/login');
+  /**
+   * "Pause new orders": closed as "Store Open" switched off closes it, and opened again by
+   * itself after `minutes`.
+   */
+  async pause(minutes: number): Promise<void> {
+    await exclusive(this, 'pause', async () => {
+      if (!(await this.storePause.pause(minutes))) return;
+      this.openOnServer = 'off';
+      this.open.set('off');
+    });
+  }
+
+  /**
+   * Signs out; during a pause it asks first whether the store opens now or stays closed (no
+   * phone signed in would open it at the pause's end). A question put away, or an opening
+   * that failed (and was told), keeps the store signed in.
+   */
+  async logout(): Promise<void> {
+    await exclusive(this, 'logout', async () => {
+      const plan = this.storePause.plan();
+      if (plan !== undefined) {
+        const answer = await this.overlays.ask(pausedQuestion(plan.until), [
+          OPEN_IT_NOW,
+          KEEP_IT_CLOSED,
+        ]);
+        if (answer === undefined) return;
+        if (answer === 0 && !(await this.storePause.openNow())) return;
+        this.storePause.end();
+      }
+      this.state.write('user_id', SIGNED_OUT);
+      await this.nav.navigateForward('/login');
+    });
   }
 
   presentToast(message: string): Promise<void> {

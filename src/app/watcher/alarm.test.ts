@@ -1,0 +1,182 @@
+import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
+import { startLateDuties } from '../late-duties';
+import { Alarm, NEW_ORDER_WAITING } from './alarm';
+import { ALERT_SOUND_ID, NewOrderWatcher } from './new-order-watcher';
+import { WatchHealth } from './watch-health';
+
+describe('Alarm', () => {
+  let h: Harness;
+  let alarm: Alarm;
+  /** The store's order count on the server, as each poll finds it. */
+  let count: number;
+
+  /** Signed in, the poll running against 2 orders, the dashboard in front. */
+  async function start(stored: Record<string, string> = {}): Promise<void> {
+    vi.useFakeTimers();
+    h = setUpApp({ user_id: '1', ...stored });
+    const watcher = TestBed.inject(NewOrderWatcher);
+    watcher.latest = 2;
+    count = 2;
+    watcher.preloadSound();
+    watcher.startPoll();
+    startLateDuties(TestBed.inject(Injector));
+    alarm = TestBed.inject(Alarm);
+    alarm.dashboardInFront.set(true);
+    await settle();
+  }
+
+  afterEach(() => {
+    h.http.verify();
+    vi.useRealTimers();
+  });
+
+  /** Lets `ms` pass a second at a time, each poll answered with `count`. */
+  async function pass(ms: number): Promise<void> {
+    for (let passed = 0; passed < ms; passed += 1_000) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      for (const poll of h.http.match((r) => r.url.startsWith(`${BASE}getCount`))) {
+        poll.flush({ data: count });
+      }
+      await settle();
+    }
+  }
+
+  const alerts = () => h.sound.played.filter((id) => id === ALERT_SOUND_ID).length;
+  const touch = () => window.dispatchEvent(new Event('pointerdown'));
+
+  it('rings again every 15 s after the alert of a rise, and a touch on the dashboard silences it', async () => {
+    await start();
+    count = 3;
+    await pass(10_000);
+    expect(alerts()).toBe(1);
+    await pass(14_000);
+    expect(alerts()).toBe(1);
+    await pass(1_000);
+    expect(alerts()).toBe(2);
+    await pass(15_000);
+    expect(alerts()).toBe(3);
+
+    touch();
+    expect([alarm.ringing(), h.sound.stopped]).toEqual([false, [ALERT_SOUND_ID]]);
+    await pass(60_000);
+    expect(alerts()).toBe(3);
+    // A later rise rings again.
+    count = 4;
+    await pass(10_000);
+    await pass(15_000);
+    expect(alerts()).toBe(5);
+  });
+
+  it.each([
+    {
+      act: 'a key on the dashboard',
+      answer: async () => void window.dispatchEvent(new Event('keydown')),
+    },
+    {
+      act: 'an order opened',
+      answer: async () =>
+        void (await TestBed.inject(Router)
+          .navigateByUrl('/detail')
+          .catch(() => false)),
+    },
+    {
+      act: 'the count back where it stood before the rise',
+      answer: async () => {
+        count = 2;
+        await pass(10_000);
+      },
+    },
+    {
+      act: 'the count below it',
+      answer: async () => {
+        count = 1;
+        await pass(10_000);
+      },
+    },
+    {
+      act: 'a sign-out',
+      answer: async () => {
+        h.store.set('user_id', 'null');
+        await pass(15_000);
+      },
+    },
+  ])('stops at $act', async ({ answer }) => {
+    await start();
+    count = 4;
+    await pass(10_000);
+    expect(alarm.ringing()).toBe(true);
+    await answer();
+    expect(alarm.ringing()).toBe(false);
+    const heard = alerts();
+    await pass(45_000);
+    expect(alerts()).toBe(heard);
+  });
+
+  it('keeps ringing after a second rise until the count falls below the first one', async () => {
+    await start();
+    count = 3;
+    await pass(10_000);
+    count = 4;
+    await pass(10_000);
+    // The second rise's alert, and its repeat one period after it, not after the first.
+    expect(alerts()).toBe(2);
+    await pass(14_000);
+    expect(alerts()).toBe(2);
+    await pass(1_000);
+    expect(alerts()).toBe(3);
+    count = 3;
+    await pass(10_000);
+    expect(alarm.ringing()).toBe(true);
+  });
+
+  it('is not answered by a touch while the dashboard is not in front, and the strip says an order waits', async () => {
+    await start();
+    alarm.dashboardInFront.set(false);
+    count = 3;
+    await pass(10_000);
+    touch();
+    await pass(15_000);
+    expect(alerts()).toBe(2);
+    const health = TestBed.inject(WatchHealth);
+    expect(health.lines().map((l) => l.text)).toEqual([NEW_ORDER_WAITING]);
+    health.lines()[0].action?.();
+    expect(h.nav.moves).toEqual([{ kind: 'root', url: '/home' }]);
+    alarm.dashboardInFront.set(true);
+    expect(health.lines()).toEqual([]);
+  });
+
+  it('"Ring once" sounds the rise alone; the order still waits until someone acts', async () => {
+    await start({ ring_mode: 'once' });
+    alarm.dashboardInFront.set(false);
+    count = 3;
+    await pass(60_000);
+    expect([alerts(), alarm.line()?.text]).toEqual([1, NEW_ORDER_WAITING]);
+  });
+
+  it('behind other apps renews the one notification with each repeat', async () => {
+    await start();
+    h.notifications.state = 'granted';
+    h.background.front = false;
+    count = 3;
+    await pass(40_000);
+    expect(h.notifications.shown).toEqual(
+      Array(3).fill({ title: 'New order', body: '1 order waiting' }),
+    );
+  });
+
+  it('rings a held-back alert at the first touch, which answers it', async () => {
+    await start();
+    h.sound.blocked = true;
+    count = 3;
+    await pass(40_000);
+    expect([alerts(), alarm.ringing()]).toEqual([0, true]);
+    h.sound.touch();
+    await settle();
+    expect([alerts(), alarm.ringing(), h.sound.stopped]).toEqual([1, false, []]);
+    await pass(30_000);
+    expect(alerts()).toBe(1);
+  });
+});

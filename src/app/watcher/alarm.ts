@@ -1,0 +1,142 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import { BackgroundPort, PollClock, SoundPort } from '../platform/ports';
+import { PersistedState } from '../state/persisted-state';
+import { PhoneSettings } from '../state/phone-settings';
+import { ALERT_SOUND_ID, NewOrderWatcher } from './new-order-watcher';
+import { StripLine, WatchHealth } from './watch-health';
+
+export const REPEAT_EVERY_MS = 15_000;
+export const NEW_ORDER_WAITING = 'New order waiting';
+
+/** What counts as someone at the phone while the dashboard is in front. */
+const ACTS = ['pointerdown', 'keydown'] as const;
+
+const DASHBOARD = '/home';
+const DETAIL = '/detail';
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0] ?? '';
+}
+
+/**
+ * The alarm of a new order: after the alert of a rise, the alert sounds again every 15 s
+ * (on the watch's clock, which keeps time in a hidden tab) until someone acts: a touch or a
+ * key while the dashboard is in front, an order opened, or the count back at or below where
+ * it stood before the rise. While the page is hidden or the app behind others, each repeat
+ * renews the one "New order" notification. "Ring once" (a setting of this phone) leaves the
+ * alert of the rise alone. Either way, while the alarm is unanswered and the dashboard is
+ * not in front, the strip says "New order waiting".
+ *
+ * The alarm lives for the run: a reload or a restart finds no alarm, since someone was at
+ * the phone to make it.
+ */
+@Injectable({ providedIn: 'root' })
+export class Alarm {
+  private readonly watcher = inject(NewOrderWatcher);
+  private readonly health = inject(WatchHealth);
+  private readonly sound = inject(SoundPort);
+  private readonly clock = inject(PollClock);
+  private readonly background = inject(BackgroundPort);
+  private readonly settings = inject(PhoneSettings);
+  private readonly state = inject(PersistedState);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** A rise is unanswered. */
+  readonly ringing = signal(false);
+  readonly dashboardInFront = signal(false);
+
+  /** The count before the first unanswered rise: back at or below it, nobody waits. */
+  private before = 0;
+  /** The count of the last poll, for the notification's "N orders waiting". */
+  private count = 0;
+  private stopRepeats: (() => void) | undefined;
+  private started = false;
+
+  /** Once, after the first screen: the acts that answer the alarm are heard from then on. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.dashboardInFront.set(pathOf(this.location.path()) === DASHBOARD);
+    const heard = (): void => {
+      if (this.dashboardInFront() && document.visibilityState === 'visible') this.answered();
+    };
+    for (const type of ACTS) {
+      window.addEventListener(type, heard, { capture: true, passive: true });
+    }
+    const navigations = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart && pathOf(event.url) === DETAIL) this.answered();
+      if (event instanceof NavigationEnd) {
+        this.dashboardInFront.set(pathOf(event.urlAfterRedirects) === DASHBOARD);
+      }
+    });
+    this.destroyRef.onDestroy(() => {
+      navigations.unsubscribe();
+      for (const type of ACTS) window.removeEventListener(type, heard, { capture: true });
+      this.stopRepeats?.();
+    });
+  }
+
+  /** The strip's line while the alarm is unanswered and the dashboard not in front. */
+  line(): StripLine | undefined {
+    if (!this.ringing() || this.dashboardInFront()) return undefined;
+    return {
+      kind: 'waiting',
+      text: NEW_ORDER_WAITING,
+      action: () => void this.nav.navigateRoot(DASHBOARD),
+    };
+  }
+
+  /** Each answered poll: a rise (whose alert has sounded) rings; a fall may answer it. */
+  polled(before: number, count: number): void {
+    this.count = count;
+    if (!this.state.isSignedIn()) {
+      this.answered();
+      return;
+    }
+    if (this.ringing() && count <= this.before) {
+      this.answered();
+      return;
+    }
+    if (count <= before) return;
+    if (!this.ringing()) {
+      this.before = before;
+      this.ringing.set(true);
+    }
+    // Each rise has sounded: the next repeat comes one period after it.
+    this.stopRepeats?.();
+    this.stopRepeats =
+      this.settings.ringMode() === 'repeat'
+        ? this.clock.every(REPEAT_EVERY_MS, () => this.repeat())
+        : undefined;
+  }
+
+  /** A held-back alert rang at the first touch: that touch answered it, and it may ring out. */
+  replayed(): void {
+    this.answered(false);
+  }
+
+  /** Someone acted: the repeats stop, and an alert still sounding is silenced. */
+  answered(silence = true): void {
+    this.stopRepeats?.();
+    this.stopRepeats = undefined;
+    if (!this.ringing()) return;
+    this.ringing.set(false);
+    if (silence) this.sound.stop(ALERT_SOUND_ID).catch(() => undefined);
+  }
+
+  private repeat(): void {
+    if (!this.state.isSignedIn()) {
+      this.answered();
+      return;
+    }
+    // Through the watcher, so a sound that the browser holds back rings at the first touch.
+    this.watcher.play();
+    if (!this.background.inFront()) void this.health.notify(this.health.waiting(this.count));
+  }
+}
