@@ -350,6 +350,10 @@ describe('HomePage', () => {
       await settle();
       const requests = h.http.match(URL);
       expect(requests).toHaveLength(loads);
+      // The timed reload blocks as every load does, but its indicator has no fade.
+      expect(h.overlays.indicators).toEqual(
+        requests.map(() => ({ ios: false, animated: false, dismissed: false })),
+      );
       requests.forEach((r) => r.flush(JSON.stringify(answer())));
       await settle(10);
       expect(h.overlays.open).toBe(0);
