@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../../ui/button';
 import {
@@ -10,6 +9,7 @@ import {
   IonCardTitle,
 } from '../../ui/card';
 import { IonInput } from '../../ui/input';
+import { FieldModel } from '../../ui/field-model';
 import { IonItem } from '../../ui/list';
 import {
   IonBackButton,
@@ -56,7 +56,6 @@ function refused(answer: Envelope): boolean {
   styleUrl: './forgot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -70,6 +69,7 @@ function refused(answer: Envelope): boolean {
     IonCardContent,
     IonItem,
     IonInput,
+    FieldModel,
     IonButton,
   ],
 })

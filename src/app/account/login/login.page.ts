@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../../ui/button';
 import { IonCard, IonCardContent } from '../../ui/card-core';
+import { FieldModel } from '../../ui/field-model';
 import { IonInput } from '../../ui/input';
 import { IonItem } from '../../ui/item';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../../ui/page';
@@ -20,7 +20,6 @@ import { PersistedState } from '../../state/persisted-state';
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -30,6 +29,7 @@ import { PersistedState } from '../../state/persisted-state';
     IonCardContent,
     IonItem,
     IonInput,
+    FieldModel,
     IonButton,
   ],
 })
@@ -44,6 +44,12 @@ export class LoginPage {
   /** What the two fields hold; only the fields themselves change them. */
   email = '';
   password = '';
+
+  /** The form's submit (the Login button, or Enter in a field): the two fields as they are. */
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.login({ email: this.email, password: this.password });
+  }
 
   /** Sends the two values exactly as typed; the required marks block nothing. */
   async login(form: { email: string; password: string }): Promise<void> {
