@@ -11,14 +11,8 @@ import {
 import { IonInput } from '../../ui/input';
 import { FieldModel } from '../../ui/field-model';
 import { IonItem } from '../../ui/list';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/page';
+import { IonBackButton } from '../../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ui/page';
 import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { TextTable, textOrEnglish } from '../../records/text';

@@ -4,9 +4,10 @@ import { IonButton } from '../../ui/button';
 import { IonCard, IonCardContent } from '../../ui/card-core';
 import { FieldModel } from '../../ui/field-model';
 import { IonInput } from '../../ui/input';
-import { IonItem } from '../../ui/item';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../../ui/page';
+import { IonBackButton } from '../../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '../../ui/page';
 import { exclusive } from '../../exclusive';
+import { FirstScreen } from '../../first-screen';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { asText } from '../../records/values';
 import { Requests } from '../../requests.service';
@@ -27,7 +28,6 @@ import { PersistedState } from '../../state/persisted-state';
     IonContent,
     IonCard,
     IonCardContent,
-    IonItem,
     IonInput,
     FieldModel,
     IonButton,
@@ -40,6 +40,7 @@ export class LoginPage {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  readonly firstScreenDrawn = inject(FirstScreen).drawn;
 
   /** What the two fields hold; only the fields themselves change them. */
   email = '';

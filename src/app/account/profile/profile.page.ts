@@ -13,14 +13,8 @@ import { IonIcon } from '../../ui/icon';
 import { IonInput } from '../../ui/input';
 import { FieldModel } from '../../ui/field-model';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../../ui/list';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/page';
+import { IonBackButton } from '../../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ui/page';
 import { IonToggle } from '../../ui/toggle';
 import { addIcons } from 'ionicons';
 import { build, logOut } from 'ionicons/icons';
