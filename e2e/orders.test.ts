@@ -20,6 +20,7 @@ import {
   stored,
   toast,
 } from './support';
+import { ringOnce } from './watch-support';
 
 const OFFLINE = 'Could not reach the server. Check the connection and try again.';
 
@@ -42,6 +43,8 @@ test('a new order rings once, shows by itself, is confirmed and handed to a deli
   console,
   records,
 }) => {
+  // One alert per rise: the alarm that rings until someone acts has tests of its own.
+  await ringOnce(page);
   await countAlertPlays(page);
   await page.clock.install();
   await signIn(page);

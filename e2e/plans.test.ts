@@ -12,6 +12,7 @@ import {
   recordOverlays,
   overlaysOpened,
   signIn,
+  startRightToLeft,
   toast,
 } from './support';
 import { STORE_CLOSED, ringOnce, stripLine } from './watch-support';
@@ -27,6 +28,14 @@ function recordOpenings(page: Page): Request[] {
     if (/\/api\/store\/storeOpen\/0\?/.test(request.url())) sent.push(request);
   });
   return sent;
+}
+
+/**
+ * The toast was opened (see recordOverlays): after a long stretch of the page's time, a toast
+ * of 3 s may have come and gone before the test looks.
+ */
+async function told(page: Page, message: string): Promise<void> {
+  await expect.poll(async () => (await overlaysOpened(page)).toasts).toContain(message);
 }
 
 /** Signed in at 19:30 on the profile, new orders paused for 15 minutes. */
@@ -49,6 +58,7 @@ test('a pause of 15 minutes closes the store, shows its line, and opens it again
   records,
 }) => {
   test.setTimeout(90_000);
+  await recordOverlays(page);
   const openings = recordOpenings(page);
   await pausedAt1930(page);
   expect((await records.store()).open).toBe(1);
@@ -64,7 +74,7 @@ test('a pause of 15 minutes closes the store, shows its line, and opens it again
   await expect(stripLine(page, PAUSED)).toBeVisible();
   // ...and past it.
   await passTime(page, 125_000);
-  await expect(toast(page, OPEN_AGAIN)).toBeVisible();
+  await told(page, OPEN_AGAIN);
   expect((await records.store()).open).toBe(0);
   await expect(line).toHaveCount(0);
   await passTime(page, 30_000);
@@ -139,7 +149,7 @@ test('a reopening that fails is told once, the closed line shows, and the next p
   await page.route('**/api/store/storeOpen/0**', (route) => route.abort('internetdisconnected'));
   await page.clock.fastForward(14 * 60_000);
   await passTime(page, 61_000);
-  await expect(toast(page, NOT_OPENED)).toBeVisible();
+  await told(page, NOT_OPENED);
   await expect(stripLine(page, STORE_CLOSED)).toBeVisible();
   await passTime(page, 20_000);
   const failed = openings.length;
@@ -147,14 +157,14 @@ test('a reopening that fails is told once, the closed line shows, and the next p
 
   await page.unroute('**/api/store/storeOpen/0**');
   await passTime(page, 10_000);
-  await expect(toast(page, OPEN_AGAIN)).toBeVisible();
+  await told(page, OPEN_AGAIN);
   expect((await records.store()).open).toBe(0);
   await expect(stripLine(page, STORE_CLOSED)).toHaveCount(0);
   await passTime(page, 20_000);
   expect(openings).toHaveLength(failed + 1);
-  const told = (await overlaysOpened(page)).toasts;
-  expect(told.filter((m) => m === NOT_OPENED)).toHaveLength(1);
-  expect(told.filter((m) => m === OPEN_AGAIN)).toHaveLength(1);
+  const toasts = (await overlaysOpened(page)).toasts;
+  expect(toasts.filter((m) => m === NOT_OPENED)).toHaveLength(1);
+  expect(toasts.filter((m) => m === OPEN_AGAIN)).toHaveLength(1);
 });
 
 test('"Open now" on the strip opens the store at once', async ({ page, records }) => {
@@ -180,6 +190,35 @@ for (const { answer, open } of [
     expect(await page.evaluate(() => localStorage.getItem('store_pause'))).toBe('null');
   });
 }
+
+test('right to left, the sign-out question keeps its full stop after the time', async ({
+  page,
+  request,
+}) => {
+  await startRightToLeft(page, request);
+  await page.clock.install({ time: new Date(2026, 0, 15, 19, 30, 0) });
+  await signIn(page);
+  await dashboardLoaded(page);
+  await openFromMenu(page, 'حسابي');
+  await page.getByRole('button', { name: 'Pause new orders for 15 min' }).click();
+  await expect(stripLine(page, PAUSED)).toBeVisible();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  const title = page.getByRole('alertdialog').locator('.alert-title');
+  await expect(title).toContainText('The store is paused until 19:45.');
+  // Where the last digit and the full stop stand on the screen, left to right.
+  const [digit, stop] = await title.evaluate((element) => {
+    const text = element.firstChild as Text;
+    const at = (i: number): number => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const end = text.data.lastIndexOf('.');
+    return [at(end - 1), at(end)];
+  });
+  expect(stop).toBeGreaterThan(digit);
+});
 
 test.describe('an item off until tomorrow', () => {
   /** Signed in at 22:00 on the menu items. */
@@ -227,6 +266,7 @@ test.describe('an item off until tomorrow', () => {
 
   test('comes back on at 05:00 after a restart, in front', async ({ page, records }) => {
     test.setTimeout(90_000);
+    await recordOverlays(page);
     await offUntilTomorrow(page);
     expect((await records.menuItem('Margherita')).status).toBe(1);
     await page.reload();
@@ -238,7 +278,7 @@ test.describe('an item off until tomorrow', () => {
     await passTime(page, 5_000);
     expect((await records.menuItem('Margherita')).status).toBe(1);
     await passTime(page, 125_000);
-    await expect(toast(page, 'Margherita is back on.')).toBeVisible();
+    await told(page, 'Margherita is back on.');
     expect((await records.menuItem('Margherita')).status).toBe(0);
     await expect(page.getByRole('switch', { name: 'Margherita' })).toBeChecked();
     await expect(row).not.toContainText('Back on tomorrow');
@@ -326,9 +366,7 @@ test.describe('an item off until tomorrow', () => {
       route.abort('internetdisconnected'),
     );
     await toTheNextMorning(page);
-    await expect(
-      toast(page, 'Margherita could not be switched back on. The app keeps trying.'),
-    ).toBeVisible();
+    await told(page, 'Margherita could not be switched back on. The app keeps trying.');
     await expect(page.getByRole('switch', { name: 'Margherita' })).not.toBeChecked();
     await expect(row(page, 'Margherita')).toContainText('Back on tomorrow');
     await passTime(page, 20_000);
@@ -338,14 +376,14 @@ test.describe('an item off until tomorrow', () => {
 
     await page.unroute('**/api/store/changeStatus?**');
     await passTime(page, 10_000);
-    await expect(toast(page, 'Margherita is back on.')).toBeVisible();
+    await told(page, 'Margherita is back on.');
     expect((await records.menuItem('Margherita')).status).toBe(0);
     await expect(page.getByRole('switch', { name: 'Margherita' })).toBeChecked();
     await expect(row(page, 'Margherita')).not.toContainText('Back on tomorrow');
     await passTime(page, 20_000);
     expect(switchesOn).toHaveLength(failed + 1);
-    const told = (await overlaysOpened(page)).toasts;
-    expect(told.filter((m) => m.startsWith('Margherita could not'))).toHaveLength(1);
-    expect(told.filter((m) => m === 'Margherita is back on.')).toHaveLength(1);
+    const toasts = (await overlaysOpened(page)).toasts;
+    expect(toasts.filter((m) => m.startsWith('Margherita could not'))).toHaveLength(1);
+    expect(toasts.filter((m) => m === 'Margherita is back on.')).toHaveLength(1);
   });
 });

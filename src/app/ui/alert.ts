@@ -26,8 +26,8 @@ export function ask(
   return new Promise<number | undefined>((resolve) => {
     alerts
       .create({
-        header: question,
-        message,
+        header: isolated(question),
+        message: message === undefined ? undefined : isolated(message),
         buttons: answers.map((text, index) => ({
           text,
           role: index === cancel ? 'cancel' : undefined,
@@ -40,4 +40,12 @@ export function ask(
       })
       .catch(() => resolve(undefined));
   });
+}
+
+/**
+ * The text as a run of its own direction (as `<bdi>` gives it), so that a fixed English text
+ * keeps its full stop at its end in a right-to-left interface.
+ */
+function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
 }
