@@ -204,6 +204,7 @@ test('the cancelled list, which opens nothing, is reached with Tab to its end as
   page,
   console,
 }) => {
+  await recordOverlays(page);
   await console.placeOrders(120, [2]);
   await signIn(page);
   await dashboardLoaded(page);
@@ -211,10 +212,13 @@ test('the cancelled list, which opens nothing, is reached with Tab to its end as
   const size = await listSize(page);
   expect(size).toBeGreaterThan(120);
 
+  // From the segment's last button, as a keyboard comes to the list; the first poll after the
+  // sign-in may reload the dashboard meanwhile, whose indicator takes the keys while it shows.
+  await segment(page, 'Cancelled order').focus();
   let place = 0;
-  for (let pressed = 0; pressed <= size && place < size; pressed++) {
-    await page.keyboard.press('Tab');
-    place = (await focusedPlace(page)) ?? place;
+  const tab = keyboardWalk(page);
+  for (let pressed = 0; pressed <= size + 10 && place < size; pressed++) {
+    place = await tab(place);
   }
   expect(place).toBe(size);
   const last = page.locator(`ul.orders > li[aria-posinset="${size}"] .order`);

@@ -4,8 +4,10 @@ import {
   FIRST_GUESS_PX,
   ListWindow,
   OVERSCAN_PX,
+  REDRAW_MARGIN_PX,
   View,
   anchorAt,
+  covers,
   focusStaysWithRow,
   offsetsOf,
   rangeFor,
@@ -66,6 +68,35 @@ describe('list window', () => {
     // Without a focus, rows 436 to 456 are drawn: 43,600 to 45,600 px.
     const range = rangeFor(rows(1_000).offsets, 44_200, 800, focused);
     expect([range.start, range.end]).toEqual([start, end]);
+  });
+
+  it.each([
+    { top: 50_000, why: 'the view in the middle of the rows drawn', covered: true },
+    {
+      top: 40_000 + REDRAW_MARGIN_PX,
+      why: 'exactly the margin left above',
+      covered: true,
+    },
+    { top: 40_000 + REDRAW_MARGIN_PX - 1, why: 'less than the margin left above', covered: false },
+    {
+      top: 60_000 - 800 - REDRAW_MARGIN_PX + 1,
+      why: 'less than the margin left below',
+      covered: false,
+    },
+    { top: 30_000, why: 'the view beyond the rows drawn', covered: false },
+  ])(
+    'redraws only when the rows drawn no longer cover the view with a margin: $why',
+    ({ top, covered }) => {
+      // Rows 400 to 599 drawn: 40,000 to 60,000 px; the view 800 px tall.
+      expect(covers(rows(1_000).offsets, 400, 600, top, 800)).toBe(covered);
+    },
+  );
+
+  it('needs no margin beyond the start and the end of the list', () => {
+    const { offsets } = rows(10);
+    expect(covers(offsets, 0, 10, 0, 800)).toBe(true);
+    expect(covers(offsets, 0, 10, 200, 800)).toBe(true);
+    expect(covers(offsets, 1, 10, 150, 800)).toBe(false);
   });
 
   describe('keeps its place when the rows change', () => {

@@ -10,6 +10,12 @@
 // The focused row and a few around it stay drawn, so Tab and Shift+Tab always find the next
 // row in the page, and the browser scrolls it into view, which moves the window along.
 //
+// A scroll that stays inside the rows drawn changes nothing: the window is worked out again
+// only when the view comes within REDRAW_MARGIN_PX of the edge of what is drawn, and then
+// with OVERSCAN_PX on each side. So the page redraws every few hundred pixels of scrolling,
+// not on every frame (each redraw is a round of change detection, rows made and dropped,
+// layout and paint, which a slow phone cannot afford sixty times a second).
+//
 // The focused row stays the focused row while the focus is away from the page itself: on
 // nothing, or in an overlay (the blocking "Please wait..." of a reload, a dialog, a toast).
 // The toolkit blurs the focused card when an overlay opens and focuses it again when the
@@ -32,6 +38,8 @@ import { IN_OVERLAY } from '../overlays.service';
 
 /** How far beyond the view rows are drawn, above and below, in pixels. */
 export const OVERSCAN_PX = 600;
+/** How close the view may come to the edge of the rows drawn before they are drawn anew. */
+export const REDRAW_MARGIN_PX = 400;
 /** Rows kept drawn on each side of the focused one. */
 export const AROUND_FOCUS = 4;
 /** The height a row counts with before any has been measured. */
@@ -117,6 +125,23 @@ export function rangeFor(
   return { start, end, top };
 }
 
+/**
+ * Whether the rows [start, end) still cover a view whose top is at list position `top`, with
+ * REDRAW_MARGIN_PX to spare on each side (or up to the list's start and end).
+ */
+export function covers(
+  offsets: Float64Array,
+  start: number,
+  end: number,
+  top: number,
+  height: number,
+): boolean {
+  const rows = offsets.length - 1;
+  const above = start <= 0 || offsets[start] <= top - REDRAW_MARGIN_PX;
+  const below = end >= rows || offsets[end] >= top + height + REDRAW_MARGIN_PX;
+  return above && below;
+}
+
 /** The anchor for a view whose top is at list position `top`; none above the list's start. */
 export function anchorAt(
   offsets: Float64Array,
@@ -162,6 +187,7 @@ export class ListWindow<T> implements RowsDrawn {
   private readonly heights = new Map<unknown, number>();
   private guess = FIRST_GUESS_PX;
   private readonly measuredAt = signal(0);
+  /** Where the view stood when the rows drawn were last worked out. */
   private readonly view = signal<View>(
     {
       scrollTop: 0,
@@ -171,6 +197,10 @@ export class ListWindow<T> implements RowsDrawn {
     },
     { equal: sameView },
   );
+  /** Where the view stands now, read on every scroll. */
+  private latest: View = this.view();
+  /** The redraw asked for by a scroll, which runs as a task of its own. */
+  private redraw: ReturnType<typeof setTimeout> | undefined;
   private readonly focusedKey = signal<unknown>(undefined);
 
   private scroller: HTMLElement | undefined;
@@ -250,6 +280,8 @@ export class ListWindow<T> implements RowsDrawn {
 
   /** Lets go of the page: the screen is gone. */
   destroy(): void {
+    clearTimeout(this.redraw);
+    this.redraw = undefined;
     this.observer?.disconnect();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.scroller = undefined;
@@ -296,8 +328,8 @@ export class ListWindow<T> implements RowsDrawn {
     const scroller = this.scroller;
     // A screen in the navigation stack behind another one is not laid out: nothing to keep.
     if (scroller === undefined || scroller.clientHeight === 0) return;
-    const view = this.view();
-    const wanted = view.listTop + this.range().top;
+    const view = this.latest;
+    const wanted = view.listTop + topFor(view, this.index(), this.offsets());
     if (view.anchor !== undefined && Math.abs(scroller.scrollTop - wanted) > 0.5) {
       scroller.scrollTop = wanted;
     }
@@ -353,7 +385,10 @@ export class ListWindow<T> implements RowsDrawn {
     });
   };
 
-  /** Takes the view as it now stands. */
+  /**
+   * Takes the view as it now stands; the rows drawn are worked out again only when they no
+   * longer cover it with a margin.
+   */
   private read(): void {
     const scroller = this.scroller;
     const list = this.list;
@@ -364,8 +399,25 @@ export class ListWindow<T> implements RowsDrawn {
       scroller.getBoundingClientRect().top +
       scrollTop +
       this.edge;
-    const anchor = anchorAt(this.offsets(), this.keys(), scrollTop - listTop);
-    this.view.set({ scrollTop, listTop, height: scroller.clientHeight, anchor });
+    const offsets = this.offsets();
+    const top = scrollTop - listTop;
+    const height = scroller.clientHeight;
+    this.latest = { scrollTop, listTop, height, anchor: anchorAt(offsets, this.keys(), top) };
+    const drawnFor = this.view();
+    if (drawnFor.listTop !== listTop || drawnFor.height !== height) {
+      // The page around the list changed (or this is the first look at it): drawn at once.
+      this.view.set(this.latest);
+      return;
+    }
+    const { start, end } = this.drawn();
+    if (covers(offsets, start, end, top, height) || this.redraw !== undefined) return;
+    // Not inside the scroll event: the browser runs it at the start of a frame, so that a
+    // redraw there would be followed in the same task by that frame's layout and paint of
+    // the new rows. As a task of its own, the rows are made first and drawn in the next frame.
+    this.redraw = setTimeout(() => {
+      this.redraw = undefined;
+      this.view.set(this.latest);
+    });
   }
 
   private measured(entries: ResizeObserverEntry[]): void {
@@ -375,9 +427,11 @@ export class ListWindow<T> implements RowsDrawn {
       if (!this.rowKeys.has(entry.target)) continue;
       const key = this.rowKeys.get(entry.target);
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-      if (height <= 0 || this.heights.get(key) === height) continue;
+      if (height <= 0) continue;
+      // A row as tall as it was counted moves nothing: the places stay as they are.
+      const counted = this.heights.get(key) ?? this.guess;
       this.heights.set(key, height);
-      changed = true;
+      if (height !== counted) changed = true;
     }
     if (changed) {
       if (this.guess === FIRST_GUESS_PX) this.guess = usual(this.heights);
