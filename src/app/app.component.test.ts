@@ -169,7 +169,8 @@ describe('AppComponent', () => {
     await start();
     h.store.set('user_id', '9');
     TestBed.inject(AppEvents).publish('user_login', 9);
-    expect(h.push.tags).toEqual([{ user_id: '9' }, { user_id: '9' }]);
+    // The registration's code comes with the background duties, after the first screen.
+    await vi.waitFor(() => expect(h.push.tags).toEqual([{ user_id: '9' }, { user_id: '9' }]));
   });
 
   it('closes the menu on a tap, and navigates only to another screen', async () => {
@@ -216,11 +217,12 @@ describe('AppComponent', () => {
     expect(h.sound.preloaded).toEqual([]);
     h.platform.native = true;
     h.platform.becomeReady();
-    await settle();
-    expect(h.sound.preloaded).toEqual([
-      { id: 'uniqueId1', path: 'assets/alert.mp3' },
-      { id: 'warning', path: 'assets/warning.wav' },
-    ]);
+    await vi.waitFor(() =>
+      expect(h.sound.preloaded).toEqual([
+        { id: 'uniqueId1', path: 'assets/alert.mp3' },
+        { id: 'warning', path: 'assets/warning.wav' },
+      ]),
+    );
     h.http.expectOne(`${BASE}getCount?id=4`).flush({ data: 3 });
     expect(h.background.enabled).toBe(1);
     expect(h.chrome.calls).toEqual([
@@ -237,8 +239,7 @@ describe('AppComponent', () => {
     await start();
     await TestBed.inject(FirstScreen).whenDrawn;
     h.platform.becomeReady();
-    await settle();
-    expect(h.chrome.calls).toEqual(['background:#f44336']);
+    await vi.waitFor(() => expect(h.chrome.calls).toEqual(['background:#f44336']));
   });
   it.each([
     { what: 'signed out', stored: {}, count: `${BASE}getCount?id=null` },
