@@ -82,13 +82,15 @@ export class AppComponent {
    * phone the menu starts closed, and only a wide screen shows it beside the page.
    */
   readonly menuShown = signal(false);
+  /** Resolves once the menu's code has come and `menuShown` is set. */
+  readonly menuReady: Promise<void>;
   readonly signedIn = this.state.signedIn;
 
   readonly textFor = textFor;
 
   private dutiesStarted!: (duties: Duties) => void;
   /** The background duties' code, once it has come and they have started. */
-  private readonly duties = new Promise<Duties>((resolve) => (this.dutiesStarted = resolve));
+  readonly duties = new Promise<Duties>((resolve) => (this.dutiesStarted = resolve));
 
   constructor() {
     this.dir.set('ltr');
@@ -110,9 +112,9 @@ export class AppComponent {
     this.firstScreen.follow(this.openFirstScreen());
     // The background duties start on every start, signed in or not, once the first screen
     // has been drawn: until then their code, requests and timers would only hold it back.
-    void this.firstScreen.whenDrawn.then(() => {
-      void this.showMenu();
+    this.menuReady = this.firstScreen.whenDrawn.then(() => {
       this.loadDuties();
+      return this.showMenu();
     });
     this.events.subscribe('user_login', (user) => {
       void this.duties.then((duties) => duties.signedIn(this.injector, user));
