@@ -37,10 +37,12 @@ module.exports = tseslint.config(
   },
   {
     // The wrappers of Ionic's web components carry the elements' own names and hand every
-    // input straight to the element, as Ionic's own wrappers do.
+    // input straight to the element, as Ionic's own wrappers do; their ngModel side binds to
+    // the same selectors as Ionic's own value accessors.
     files: ['src/app/ui/**/*.ts'],
     rules: {
       '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/directive-selector': 'off',
       '@angular-eslint/no-inputs-metadata-property': 'off',
     },
   },

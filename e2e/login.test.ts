@@ -2,7 +2,7 @@
 // reached or does not answer.
 
 import { expect, STORES, test } from './fixtures';
-import { indicator, loginForm, signIn, submitLogin, toast } from './support';
+import { backButton, indicator, loginForm, signIn, submitLogin, toast } from './support';
 
 const OFFLINE = 'Could not reach the server. Check the connection and try again.';
 
@@ -61,6 +61,20 @@ test('the right password opens the dashboard, which offers no way back', async (
     String(await console.storeId('demo')),
   );
   await expect(page.getByRole('button', { name: 'back' })).toHaveCount(0);
+});
+
+test('the login screen offers a way back only when a screen lies behind it', async ({ page }) => {
+  const loginBack = backButton(page.locator('app-login'));
+  await page.goto('/');
+  await expect(loginForm(page).heading).toBeVisible();
+  await expect(loginBack).toHaveCount(0);
+
+  // A sign-out opens the login screen over the profile screen.
+  await signIn(page);
+  await page.goto('/profile');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(loginForm(page).heading).toBeVisible();
+  await expect(loginBack).toBeVisible();
 });
 
 test("the browser's back button does not return to the login screen", async ({ page }) => {

@@ -58,7 +58,7 @@ export function sideMenu(page: Page): Locator {
 }
 
 /** The top bar's back button; the dashboard, reached as the only screen, has none. */
-export function backButton(page: Page): Locator {
+export function backButton(page: Page | Locator): Locator {
   return page.getByRole('button', { name: 'back' });
 }
 

@@ -19,7 +19,9 @@ export const routes: Routes = [
   },
   {
     path: 'login',
-    loadChildren: () => import('./account/login/login.module').then((m) => m.LoginPageModule),
+    // The first screen of a store that is not signed in: its component alone, without a
+    // module and its child injector to make on the way.
+    loadComponent: () => import('./account/login/login.page').then((m) => m.LoginPage),
   },
   {
     path: 'forgot',

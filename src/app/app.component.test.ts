@@ -32,12 +32,10 @@ describe('AppComponent', () => {
   /** The shell's element once its side menu has been drawn. */
   async function drawnMenu(): Promise<HTMLElement> {
     const fixture = TestBed.createComponent(AppComponent);
-    await TestBed.inject(FirstScreen).whenDrawn;
+    await fixture.componentInstance.menuReady;
+    await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(root.querySelector('ion-menu')).not.toBeNull();
-    });
+    expect(root.querySelector('ion-menu')).not.toBeNull();
     return root;
   }
 
@@ -106,12 +104,11 @@ describe('AppComponent', () => {
     await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;
     expect(root.querySelector('ion-menu')).toBeNull();
+    await fixture.componentInstance.menuReady;
     const state = TestBed.inject(PersistedState);
     state.write('user_id', 7);
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(root.querySelector('ion-menu')).not.toBeNull();
-    });
+    await fixture.whenStable();
+    expect(root.querySelector('ion-menu')).not.toBeNull();
     state.write('user_id', null);
     await fixture.whenStable();
     expect(root.querySelector('ion-menu')).toBeNull();
@@ -120,12 +117,10 @@ describe('AppComponent', () => {
   it('redraws the menu by itself on a "text" event', async () => {
     await start({ user_id: '3' });
     const fixture = TestBed.createComponent(AppComponent);
-    await TestBed.inject(FirstScreen).whenDrawn;
+    await fixture.componentInstance.menuReady;
+    await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(root.querySelector('ion-list-header')).not.toBeNull();
-    });
+    expect(root.querySelector('ion-list-header')).not.toBeNull();
     TestBed.inject(AppEvents).publish('text', { home: 'Accueil', menu_title: 'Le menu' });
     await fixture.whenStable();
     expect(root.querySelector('ion-list-header')?.textContent?.trim()).toBe('Le menu');
@@ -166,9 +161,12 @@ describe('AppComponent', () => {
   });
 
   it('registers for push on "user_login" with the new store id', async () => {
-    await start();
+    const app = await start();
     h.store.set('user_id', '9');
     TestBed.inject(AppEvents).publish('user_login', 9);
+    // The registration's code comes with the background duties, after the first screen.
+    await app.duties;
+    await settle();
     expect(h.push.tags).toEqual([{ user_id: '9' }, { user_id: '9' }]);
   });
 
@@ -210,8 +208,9 @@ describe('AppComponent', () => {
   });
 
   it('runs the platform-ready duties once the platform is ready, in their order', async () => {
-    await start({ user_id: '4' });
+    const app = await start({ user_id: '4' });
     await TestBed.inject(FirstScreen).whenDrawn;
+    await app.duties;
     await settle();
     expect(h.sound.preloaded).toEqual([]);
     h.platform.native = true;
@@ -234,9 +233,10 @@ describe('AppComponent', () => {
   });
 
   it('on the web sets only the theme colour', async () => {
-    await start();
+    const app = await start();
     await TestBed.inject(FirstScreen).whenDrawn;
     h.platform.becomeReady();
+    await app.duties;
     await settle();
     expect(h.chrome.calls).toEqual(['background:#f44336']);
   });

@@ -9,8 +9,7 @@ import { IonContent, IonHeader, IonToolbar } from './ui/page';
 import { IonMenu } from './ui/menu';
 import { IonApp, IonRouterOutlet, IonSplitPane } from './ui/shell';
 import { FirstScreen } from './first-screen';
-import { ChromePort, PlatformInfo } from './platform/ports';
-import { PushRegistration } from './push/push-registration';
+import type * as LateDuties from './late-duties';
 import {
   Direction,
   MenuEntry,
@@ -23,12 +22,11 @@ import {
 } from './records/text';
 import { AppEvents } from './state/app-events';
 import { PersistedState } from './state/persisted-state';
-import { NewOrderWatcher } from './watcher/new-order-watcher';
 
-export const BRAND_RED = '#f44336';
+type Duties = typeof LateDuties;
 
-/** A load of the late duties' code that failed (a dropped connection) is tried again after this. */
-const LATE_DUTIES_RETRY_MS = 10_000;
+/** A load of the background duties' code that failed (a dropped connection) is tried again after this. */
+const DUTIES_RETRY_MS = 10_000;
 
 /**
  * Routes that open when the app is started on them directly (a web address, a deep link);
@@ -72,10 +70,6 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly injector = inject(Injector);
-  private readonly platform = inject(PlatformInfo);
-  private readonly chrome = inject(ChromePort);
-  private readonly watcher = inject(NewOrderWatcher);
-  private readonly push = inject(PushRegistration);
   private readonly firstScreen = inject(FirstScreen);
 
   // What the shell shows lives in signals, so that every change redraws it, whatever made it:
@@ -88,14 +82,19 @@ export class AppComponent {
    * phone the menu starts closed, and only a wide screen shows it beside the page.
    */
   readonly menuShown = signal(false);
+  /** Resolves once the menu's code has come and `menuShown` is set. */
+  readonly menuReady: Promise<void>;
   readonly signedIn = this.state.signedIn;
 
   readonly textFor = textFor;
 
+  private dutiesStarted!: (duties: Duties) => void;
+  /** The background duties' code, once it has come and they have started. */
+  readonly duties = new Promise<Duties>((resolve) => (this.dutiesStarted = resolve));
+
   constructor() {
     this.dir.set('ltr');
     this.appPages.set([]);
-    this.watcher.latest = 0;
     this.events.subscribe('lang_change', (type) => this.assginAppType(type));
     const stored = this.state.readObject('app_text');
     if (stored !== undefined) {
@@ -112,67 +111,18 @@ export class AppComponent {
     if (type !== undefined) this.setDir(directionFromStoredType(type));
     this.firstScreen.follow(this.openFirstScreen());
     // The background duties start on every start, signed in or not, once the first screen
-    // has been drawn: until then their requests and timers would only hold it back.
-    void this.firstScreen.whenDrawn.then(() => {
-      this.watcher.startLocationUpload();
-      this.initializeApp();
-      void this.showMenu();
-      this.loadLateDuties();
+    // has been drawn: until then their code, requests and timers would only hold it back.
+    this.menuReady = this.firstScreen.whenDrawn.then(() => {
+      this.loadDuties();
+      return this.showMenu();
     });
-    this.events.subscribe('user_login', (user) => this.subPush(user));
-  }
-
-  /** Arranges for the platform-ready sequence; returns at once. */
-  initializeApp(): void {
-    this.platform.ready().then(
-      () => this.platformReady(),
-      () => undefined,
-    );
-  }
-
-  /** Each step starts without waiting for the earlier ones to finish. */
-  platformReady(): void {
-    this.watcher.preloadSound();
-    void this.watcher.seedCount();
-    this.watcher.enableBackground();
-    this.watcher.startPoll();
-    void this.getGeolocation();
-    const chrome = this.chrome;
-    const quiet = (step: Promise<void>): void => void step.catch(() => undefined);
-    if (this.platform.isNative()) {
-      quiet(chrome.setStyleDefault());
-      quiet(chrome.hideSplash());
-      quiet(chrome.setOverlay(false));
-      quiet(chrome.setBackgroundColor(BRAND_RED));
-      quiet(chrome.setStyleLight());
-    } else {
-      quiet(chrome.setBackgroundColor(BRAND_RED));
-    }
-    this.subPush();
+    this.events.subscribe('user_login', (user) => {
+      void this.duties.then((duties) => duties.signedIn(this.injector, user));
+    });
   }
 
   assginAppType(type: unknown): void {
     this.setDir(directionFromLanguageType(type));
-  }
-
-  getAssign(): Promise<void> {
-    return this.watcher.getAssign();
-  }
-
-  play(): void {
-    this.watcher.play();
-  }
-
-  getGeolocation(): Promise<void> {
-    return this.watcher.getGeolocation();
-  }
-
-  updateLocation(): Promise<void> {
-    return this.watcher.updateLocation();
-  }
-
-  subPush(user?: unknown): void {
-    this.push.subPush(user);
   }
 
   /** A menu row: closes the menu, and opens the entry unless its screen is already shown. */
@@ -194,12 +144,18 @@ export class AppComponent {
     return navigation;
   }
 
-  /** The alarm and the plans that run at their times; their code is not part of the first load. */
-  private loadLateDuties(): void {
+  /**
+   * The new-order watch, the phone's services, the alarm and the plans that run at their
+   * times; their code, and Capacitor's, is not part of the first load.
+   */
+  private loadDuties(): void {
     import('./late-duties')
       .then(
-        ({ startLateDuties }) => startLateDuties(this.injector),
-        () => void setTimeout(() => this.loadLateDuties(), LATE_DUTIES_RETRY_MS),
+        (duties) => {
+          duties.startDuties(this.injector);
+          this.dutiesStarted(duties);
+        },
+        () => void setTimeout(() => this.loadDuties(), DUTIES_RETRY_MS),
       )
       // The app is gone (a test's, or a page being left) before its code came.
       .catch(() => undefined);

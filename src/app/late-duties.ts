@@ -1,12 +1,59 @@
-// The duties that load after the first screen, as the other background duties wait for it:
-// the alarm that rings until someone acts, the pause that ends by itself, and the items that
-// come back on the next morning. They join the order watch here.
+// The duties that start once the first screen has been drawn, on every start, signed in or
+// not; their code (and with it the phone services' adapters and Capacitor's) is not part of
+// the first load. The new-order watch with its sound, the position upload, the push
+// registration and the phone's status bar start on the platform's ready; the alarm that rings
+// until someone acts, the pause that ends by itself, and the items that come back on the next
+// morning join the order watch.
 
 import { Injector } from '@angular/core';
 import { ItemsBack } from './plans/items-back';
 import { StorePause } from './plans/store-pause';
+import { ChromePort, PlatformInfo } from './platform/ports';
+import { PushRegistration } from './push/push-registration';
 import { Alarm } from './watcher/alarm';
+import { NewOrderWatcher } from './watcher/new-order-watcher';
 import { WatchHealth } from './watcher/watch-health';
+
+export const BRAND_RED = '#f44336';
+
+export function startDuties(injector: Injector): void {
+  injector.get(NewOrderWatcher).startLocationUpload();
+  injector
+    .get(PlatformInfo)
+    .ready()
+    .then(
+      () => platformReady(injector),
+      () => undefined,
+    );
+  startLateDuties(injector);
+}
+
+/** A store has signed in ("user_login"): the push registration takes its id. */
+export function signedIn(injector: Injector, user: unknown): void {
+  injector.get(PushRegistration).subPush(user);
+}
+
+/** Each step starts without waiting for the earlier ones to finish. */
+function platformReady(injector: Injector): void {
+  const watcher = injector.get(NewOrderWatcher);
+  watcher.preloadSound();
+  void watcher.seedCount();
+  watcher.enableBackground();
+  watcher.startPoll();
+  void watcher.getGeolocation();
+  const chrome = injector.get(ChromePort);
+  const quiet = (step: Promise<void>): void => void step.catch(() => undefined);
+  if (injector.get(PlatformInfo).isNative()) {
+    quiet(chrome.setStyleDefault());
+    quiet(chrome.hideSplash());
+    quiet(chrome.setOverlay(false));
+    quiet(chrome.setBackgroundColor(BRAND_RED));
+    quiet(chrome.setStyleLight());
+  } else {
+    quiet(chrome.setBackgroundColor(BRAND_RED));
+  }
+  injector.get(PushRegistration).subPush();
+}
 
 export function startLateDuties(injector: Injector): void {
   const alarm = injector.get(Alarm);

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../ui/button';
 import { IonCard, IonCardContent } from '../ui/card';
 import { IonItem } from '../ui/list';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
+import { IonBackButton } from '../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { IonSelect, IonSelectOption } from '../ui/select';
+import { FieldModel } from '../ui/field-model';
 import { exclusive } from '../exclusive';
 import { Overlays, ToastLook } from '../overlays.service';
 import { ASSIGNED, UNCHANGED_MESSAGE, refusedChange } from '../records/order';
@@ -32,7 +33,7 @@ export type DeliveryBoy = Record<string, unknown>;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     WatchStrip,
-    FormsModule,
+    FieldModel,
     IonHeader,
     IonToolbar,
     IonButtons,

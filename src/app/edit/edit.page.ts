@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../ui/button';
 import { IonCard, IonCardContent } from '../ui/card';
 import { IonInput } from '../ui/input';
+import { FieldModel } from '../ui/field-model';
 import { IonItem } from '../ui/list';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
+import { IonBackButton } from '../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import { Item } from '../records/item';
@@ -28,7 +29,6 @@ export interface Prices {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     WatchStrip,
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -38,6 +38,7 @@ export interface Prices {
     IonCardContent,
     IonItem,
     IonInput,
+    FieldModel,
     IonButton,
   ],
 })

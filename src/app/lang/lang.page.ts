@@ -9,7 +9,8 @@ import {
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../ui/button';
 import { IonItem } from '../ui/list';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
+import { IonBackButton } from '../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
 import { IonRadio, IonRadioGroup } from '../ui/radio';
 import { IonSearchbar } from '../ui/searchbar';
 import { exclusive } from '../exclusive';

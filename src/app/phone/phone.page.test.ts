@@ -2,6 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
 import { Harness, setUpApp, squash } from '../../testing/fakes';
 import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/printing';
+// Loaded here, so that the page's own import of the printer's code finds it at once: what the
+// waits below hold is the page, not how long a busy machine takes to load a module.
+import '../print/ticket-printer';
 import { PhoneSettings } from '../state/phone-settings';
 import { PrinterSettings } from '../state/printer-settings';
 import { PhonePage } from './phone.page';

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton } from '../ui/button';
 import { IonInput } from '../ui/input';
 import { IonItem } from '../ui/list';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
+import { IonBackButton } from '../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
 import { IonRadio, IonRadioGroup } from '../ui/radio';
 import { IonToggle } from '../ui/toggle';
 import { exclusive } from '../exclusive';

@@ -3,7 +3,7 @@ import { NativeAudio } from '@capacitor-community/native-audio';
 import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import {
+import type {
   BackgroundPort,
   BadgePort,
   ChromePort,
@@ -23,7 +23,7 @@ export class NativePlatformInfo extends WebPlatformInfo {
   }
 }
 
-export class NativeSoundPort extends SoundPort {
+export class NativeSoundPort implements SoundPort {
   async preload(id: string, path: string): Promise<void> {
     await NativeAudio.preload({ assetId: id, assetPath: `public/${path}`, audioChannelNum: 1 });
   }
@@ -44,14 +44,14 @@ export class NativeSoundPort extends SoundPort {
   onUnlock(): void {}
 }
 
-export class NativePositionPort extends PositionPort {
+export class NativePositionPort implements PositionPort {
   async current(): Promise<Position> {
     const { coords } = await Geolocation.getCurrentPosition();
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 }
 
-export class NativeBackgroundPort extends BackgroundPort {
+export class NativeBackgroundPort implements BackgroundPort {
   async enable(): Promise<void> {
     await BackgroundMode.enable({
       title: 'Store',
@@ -64,7 +64,6 @@ export class NativeBackgroundPort extends BackgroundPort {
   private active = true;
 
   constructor() {
-    super();
     import('@capacitor/app')
       .then(({ App }) =>
         App.addListener('appStateChange', ({ isActive }) => (this.active = isActive)),
@@ -91,7 +90,7 @@ async function keepAwake() {
 }
 
 /** Local notifications; Android 13 and later ask the store for them, once, on its tap. */
-export class NativeNotificationPort extends NotificationPort {
+export class NativeNotificationPort implements NotificationPort {
   /** One notification id per tag: a new one replaces the last of its tag. */
   private readonly ids = new Map<string, number>();
 
@@ -125,7 +124,7 @@ function asPermission(state: string): NotifyPermission {
   return 'prompt';
 }
 
-export class NativeWakeLockPort extends WakeLockPort {
+export class NativeWakeLockPort implements WakeLockPort {
   async keepOn(): Promise<void> {
     await (await keepAwake()).keepAwake();
   }
@@ -139,11 +138,11 @@ export class NativeWakeLockPort extends WakeLockPort {
  * Android has no app badge that an app sets itself: launchers mark the icon while the app's
  * notifications are showing. So the count stays in the app.
  */
-export class NativeBadgePort extends BadgePort {
+export class NativeBadgePort implements BadgePort {
   show(): void {}
 }
 
-export class NativeChromePort extends ChromePort {
+export class NativeChromePort implements ChromePort {
   async setStyleDefault(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Default });
   }

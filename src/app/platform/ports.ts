@@ -1,12 +1,61 @@
-// Small ports between the app and each phone service. The web build, the native build and
-// the tests each plug in their own adapter (chosen in AppModule).
+// Small ports between the app and each phone service. The web build and the native build each
+// have their own adapter, chosen here when a port is first asked for; the tests plug in
+// theirs. Only the background duties and the screens after the first ask for them, so none of
+// the adapters' code, nor Capacitor's, comes with the first load.
 
+import { Injectable } from '@angular/core';
+import { NativePushClient } from './native-push';
+import {
+  NativeBackgroundPort,
+  NativeBadgePort,
+  NativeChromePort,
+  NativeNotificationPort,
+  NativePlatformInfo,
+  NativePositionPort,
+  NativeSoundPort,
+  NativeWakeLockPort,
+} from './native';
+import { isNativePlatform } from './native-platform';
+import { IntervalClock, WebPollClock } from './web-clock';
+import {
+  WebBackgroundPort,
+  WebBadgePort,
+  WebChromePort,
+  WebNotificationPort,
+  WebPlatformInfo,
+  WebPositionPort,
+  WebPushClient,
+  WebSoundPort,
+  WebWakeLockPort,
+} from './web';
+
+export { isSoundRefusal } from './sound-refusal';
+
+/** The phone's adapter or the browser's, as the app runs. */
+function adapter(native: () => object, web: () => object): () => object {
+  return () => (isNativePlatform() ? native() : web());
+}
+
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new NativePlatformInfo(),
+    () => new WebPlatformInfo(),
+  ),
+})
 export abstract class PlatformInfo {
   abstract isNative(): boolean;
   /** Resolves once the phone platform reports that it is ready. */
   abstract ready(): Promise<void>;
 }
 
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new NativeSoundPort(),
+    () => new WebSoundPort(),
+  ),
+})
 export abstract class SoundPort {
   abstract preload(id: string, path: string): Promise<void>;
   abstract play(id: string): Promise<void>;
@@ -21,25 +70,30 @@ export abstract class SoundPort {
   abstract onUnlock(listener: () => void): void;
 }
 
-/** A refusal to play that only a touch of the page lifts (a browser's autoplay rule). */
-export function isSoundRefusal(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'NotAllowedError'
-  );
-}
-
 export interface Position {
   latitude: number;
   longitude: number;
 }
 
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new NativePositionPort(),
+    () => new WebPositionPort(),
+  ),
+})
 export abstract class PositionPort {
   /** One request for the current position. */
   abstract current(): Promise<Position>;
 }
 
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new NativeBackgroundPort(),
+    () => new WebBackgroundPort(),
+  ),
+})
 export abstract class BackgroundPort {
   /** Keeps the app running behind other apps. */
   abstract enable(): Promise<void>;
@@ -57,6 +111,13 @@ export abstract class BackgroundPort {
 export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
 
 /** System notifications, for a new order while the app is not in front. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new NativeNotificationPort(),
+    () => new WebNotificationPort(),
+  ),
+})
 export abstract class NotificationPort {
   abstract permission(): Promise<NotifyPermission>;
   /** Asks the store; call it only from the store's own tap. */
@@ -71,6 +132,13 @@ export abstract class NotificationPort {
 }
 
 /** Keeps the screen on while the dashboard is in front. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new NativeWakeLockPort(),
+    () => new WebWakeLockPort(),
+  ),
+})
 export abstract class WakeLockPort {
   /** Takes the lock, and takes it again each time the app comes back to the front, until released. */
   abstract keepOn(): Promise<void>;
@@ -78,12 +146,26 @@ export abstract class WakeLockPort {
 }
 
 /** The count of new orders on the app's icon and in the tab's title. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new NativeBadgePort(),
+    () => new WebBadgePort(),
+  ),
+})
 export abstract class BadgePort {
   /** Shows `count`, or nothing at 0. */
   abstract show(count: number): void;
 }
 
 /** A repeating clock for the app's background duties. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new IntervalClock(),
+    () => new WebPollClock(),
+  ),
+})
 export abstract class PollClock {
   /**
    * Calls `tick` every `periodMs`, the first time one period from now, until the returned
@@ -93,6 +175,13 @@ export abstract class PollClock {
 }
 
 /** The phone's status bar and splash screen. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new NativeChromePort(),
+    () => new WebChromePort(),
+  ),
+})
 export abstract class ChromePort {
   abstract setStyleDefault(): Promise<void>;
   abstract hideSplash(): Promise<void>;
@@ -105,6 +194,13 @@ export abstract class ChromePort {
 /** A key-value set of tags, as the push service takes them. */
 export type PushTags = Record<string, string>;
 
+@Injectable({
+  providedIn: 'root',
+  useFactory: adapter(
+    () => new NativePushClient(),
+    () => new WebPushClient(),
+  ),
+})
 export abstract class PushClient {
   abstract startInit(appId: string, senderNumber: string): void;
   /** Messages that arrive while the app is in front show as an alert inside the app. */

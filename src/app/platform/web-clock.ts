@@ -1,5 +1,5 @@
 import type { ClockCommand } from './clock.worker';
-import { PollClock } from './ports';
+import type { PollClock } from './ports';
 
 /** Starts the worker that keeps the time while the page is hidden. */
 export type ClockWorkerStarter = () => Worker;
@@ -10,7 +10,7 @@ export function startClockWorker(): Worker {
 }
 
 /** The page's own repeating timer: the clock of the native build, where the plugin keeps it going. */
-export class IntervalClock extends PollClock {
+export class IntervalClock implements PollClock {
   every(periodMs: number, tick: () => void): () => void {
     const timer = setInterval(tick, periodMs);
     return () => clearInterval(timer);
@@ -33,15 +33,13 @@ interface RunListener {
  * be started, or the worker fails, the page's timer goes on ticking: a late tick is better
  * than none.
  */
-export class WebPollClock extends PollClock {
+export class WebPollClock implements PollClock {
   private worker: Worker | undefined;
   private workerFailed = false;
   private lastRun = 0;
   private readonly runs = new Map<number, RunListener>();
 
-  constructor(private readonly startWorker: ClockWorkerStarter = startClockWorker) {
-    super();
-  }
+  constructor(private readonly startWorker: ClockWorkerStarter = startClockWorker) {}
 
   every(periodMs: number, tick: () => void): () => void {
     const beat = new Beat(this, periodMs, tick);

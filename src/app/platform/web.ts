@@ -1,5 +1,5 @@
 import { NativeAudio } from '@capacitor-community/native-audio';
-import {
+import type {
   BackgroundPort,
   BadgePort,
   ChromePort,
@@ -11,10 +11,10 @@ import {
   PushClient,
   SoundPort,
   WakeLockPort,
-  isSoundRefusal,
 } from './ports';
+import { isSoundRefusal } from './sound-refusal';
 
-export class WebPlatformInfo extends PlatformInfo {
+export class WebPlatformInfo implements PlatformInfo {
   isNative(): boolean {
     return false;
   }
@@ -41,7 +41,7 @@ const UNLOCKING_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'cl
  * sound once, muted (which some browsers need for each element), and asks the browser again;
  * once it lets sound play, the unlock listeners hear of it.
  */
-export class WebSoundPort extends SoundPort {
+export class WebSoundPort implements SoundPort {
   private readonly paths = new Map<string, string>();
   private readonly unlockListeners: (() => void)[] = [];
   private unlockArmed = false;
@@ -113,7 +113,7 @@ export class WebSoundPort extends SoundPort {
   }
 }
 
-export class WebPositionPort extends PositionPort {
+export class WebPositionPort implements PositionPort {
   current(): Promise<Position> {
     return new Promise((resolve, reject) => {
       if (!('geolocation' in navigator)) {
@@ -130,7 +130,7 @@ export class WebPositionPort extends PositionPort {
 }
 
 /** On the web the page keeps running while hidden; "background" is the page turning hidden. */
-export class WebBackgroundPort extends BackgroundPort {
+export class WebBackgroundPort implements BackgroundPort {
   async enable(): Promise<void> {
     // Nothing to switch on in a browser.
   }
@@ -158,7 +158,7 @@ function watchAdapters(): Promise<typeof import('./web-watch')> {
  * Notifications in a browser, through the service worker's registration (see web-watch.ts).
  * A tap on one reaches the page as a message from the worker.
  */
-export class WebNotificationPort extends NotificationPort {
+export class WebNotificationPort implements NotificationPort {
   async permission(): Promise<NotifyPermission> {
     return (await watchAdapters()).notifications.permission();
   }
@@ -182,7 +182,7 @@ export class WebNotificationPort extends NotificationPort {
   }
 }
 
-export class WebWakeLockPort extends WakeLockPort {
+export class WebWakeLockPort implements WakeLockPort {
   async keepOn(): Promise<void> {
     await (await watchAdapters()).wakeLock.keepOn();
   }
@@ -192,7 +192,7 @@ export class WebWakeLockPort extends WakeLockPort {
   }
 }
 
-export class WebBadgePort extends BadgePort {
+export class WebBadgePort implements BadgePort {
   private readonly title = document.title;
 
   show(count: number): void {
@@ -204,7 +204,7 @@ export class WebBadgePort extends BadgePort {
 }
 
 /** The web has no status bar or splash screen: the theme colour meta tag stands in. */
-export class WebChromePort extends ChromePort {
+export class WebChromePort implements ChromePort {
   async setStyleDefault(): Promise<void> {}
   async hideSplash(): Promise<void> {}
   async setOverlay(): Promise<void> {}
@@ -221,7 +221,7 @@ export class WebChromePort extends ChromePort {
 }
 
 /** The push service cannot be reached from a browser build: registration does nothing. */
-export class WebPushClient extends PushClient {
+export class WebPushClient implements PushClient {
   startInit(): void {}
   showInAppAlerts(): void {}
   onReceived(): void {}

@@ -1,6 +1,10 @@
-import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
+// The field alone, without ngModel: a screen binds a field to its model with FieldModel
+// (field-model.ts), so that no screen needs the forms module, which would come with the first
+// load whoever used it (Ionic's Angular part, which the shell loads, imports it).
+
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
-import { ControlElement, ControlProxy, PROXY_TEMPLATE, ProxyCmp, valueAccessor } from './proxy';
+import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const INPUT_INPUTS = [
   'accept',
@@ -51,21 +55,5 @@ const INPUT_INPUTS = [
   template: PROXY_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: INPUT_INPUTS,
-  providers: [valueAccessor(() => IonInput)],
 })
-export class IonInput extends ControlProxy {
-  @HostListener('ionInput', ['$event'])
-  handleIonInput(event: Event): void {
-    const el = event.target as ControlElement;
-    this.handleValueChange(el, el.value);
-  }
-
-  override registerOnChange(fn: (value: unknown) => void): void {
-    super.registerOnChange((value: unknown) => {
-      // A number field reports numbers, and null when it is emptied.
-      if ((this.el as ControlElement).type === 'number')
-        fn(value === '' ? null : parseFloat(String(value)));
-      else fn(value);
-    });
-  }
-}
+export class IonInput extends ElementProxy {}

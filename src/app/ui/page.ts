@@ -1,20 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
-import { Config, IonBackButton as IonicBackButton, NavController } from '@ionic/angular/common';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+// The page's parts; the back button, which a first screen rarely shows, is in back-button.ts.
+
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
-import { IonRouterOutlet } from './shell';
 
 const HEADER_INPUTS = ['collapse', 'mode', 'translucent'];
 
@@ -82,24 +74,3 @@ const CONTENT_INPUTS = [
   inputs: CONTENT_INPUTS,
 })
 export class IonContent extends ElementProxy {}
-
-/** Ionic's back button, going back in the stack of this app's outlet. */
-@ProxyCmp({ defineCustomElementFn: defineBackButton })
-@Component({
-  selector: 'ion-back-button',
-  template: PROXY_TEMPLATE,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class IonBackButton extends IonicBackButton {
-  constructor() {
-    super(
-      // Typed as required, but Ionic's button goes to its default address without an outlet.
-      inject(IonRouterOutlet, { optional: true }) as IonRouterOutlet,
-      inject(NavController),
-      inject(Config),
-      inject(ElementRef),
-      inject(NgZone),
-      inject(ChangeDetectorRef),
-    );
-  }
-}

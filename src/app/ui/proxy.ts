@@ -7,19 +7,11 @@
 // A wrapper defines its web component when its module loads, hands its inputs straight to
 // the element (outside Angular's zone, as Ionic's own wrappers do) and never checks itself:
 // the element renders on its own. Events such as (ionChange) are the element's DOM events.
+//
+// The form controls' ngModel side lives in control.ts: the forms module comes only with the
+// screens that bind a control to a model.
 
-import {
-  ChangeDetectorRef,
-  ElementRef,
-  Injector,
-  NgZone,
-  Provider,
-  Type,
-  forwardRef,
-  inject,
-} from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ValueAccessor } from '@ionic/angular/common';
+import { ChangeDetectorRef, ElementRef, NgZone, inject } from '@angular/core';
 
 export { ProxyCmp } from '@ionic/angular/common';
 
@@ -33,29 +25,11 @@ export abstract class ElementProxy {
   }
 }
 
-/** The same for a form control that works with ngModel. */
-export abstract class ControlProxy extends ValueAccessor {
-  protected readonly z = inject(NgZone);
-  readonly el: HTMLElement;
-
-  constructor() {
-    const ref = inject<ElementRef<HTMLElement>>(ElementRef);
-    super(inject(Injector), ref);
-    this.el = ref.nativeElement;
-    inject(ChangeDetectorRef).detach();
-  }
-}
-
 /**
  * A form control's element as its wrapper reads it. (Ionic's element typings declare some
  * attributes unlike HTMLElement does, so they are not used here.)
  */
 export type ControlElement = HTMLElement & { value?: unknown; checked?: boolean; type?: string };
-
-/** Registers a wrapper as its own ngModel value accessor. */
-export function valueAccessor(type: () => Type<unknown>): Provider {
-  return { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(type), multi: true };
-}
 
 /** The wrappers' shared component settings: content projected, never checked by Angular. */
 export const PROXY_TEMPLATE = '<ng-content></ng-content>';

@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import {
-  ControlElement,
-  ControlProxy,
-  ElementProxy,
-  PROXY_TEMPLATE,
-  ProxyCmp,
-  valueAccessor,
-} from './proxy';
+import { ControlProxy, valueAccessor } from './control';
+import { ControlElement, ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const RADIO_INPUTS = [
   'alignment',

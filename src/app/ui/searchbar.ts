@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
-import { ControlProxy, PROXY_TEMPLATE, ProxyCmp, valueAccessor } from './proxy';
+import { ControlProxy, valueAccessor } from './control';
+import { PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const SEARCHBAR_INPUTS = [
   'animated',

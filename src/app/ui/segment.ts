@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import {
-  ControlElement,
-  ControlProxy,
-  ElementProxy,
-  PROXY_TEMPLATE,
-  ProxyCmp,
-  valueAccessor,
-} from './proxy';
+import { ControlProxy, valueAccessor } from './control';
+import { ControlElement, ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const SEGMENT_INPUTS = [
   'color',

@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import {
-  ControlElement,
-  ControlProxy,
-  ElementProxy,
-  PROXY_TEMPLATE,
-  ProxyCmp,
-  valueAccessor,
-} from './proxy';
+import { ControlProxy, valueAccessor } from './control';
+import { ControlElement, ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const SELECT_INPUTS = [
   'cancelText',

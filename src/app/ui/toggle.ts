@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
 import { setIonicClasses } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
-import { ControlElement, ControlProxy, PROXY_TEMPLATE, ProxyCmp, valueAccessor } from './proxy';
+import { ControlProxy, valueAccessor } from './control';
+import { ControlElement, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const TOGGLE_INPUTS = [
   'checked',

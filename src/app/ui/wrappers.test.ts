@@ -8,6 +8,7 @@
 
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import * as backButton from './back-button';
 import * as badge from './badge';
 import * as button from './button';
 import * as card from './card';
@@ -31,6 +32,7 @@ import * as shell from './shell';
 import * as toggle from './toggle';
 
 const WRAPPER_MODULES: Record<string, Record<string, unknown>> = {
+  'back-button.ts': backButton,
   'badge.ts': badge,
   'button.ts': button,
   'card.ts': card,

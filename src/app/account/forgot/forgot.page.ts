@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../../ui/button';
 import {
@@ -10,15 +9,10 @@ import {
   IonCardTitle,
 } from '../../ui/card';
 import { IonInput } from '../../ui/input';
+import { FieldModel } from '../../ui/field-model';
 import { IonItem } from '../../ui/list';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/page';
+import { IonBackButton } from '../../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ui/page';
 import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { TextTable, textOrEnglish } from '../../records/text';
@@ -56,7 +50,6 @@ function refused(answer: Envelope): boolean {
   styleUrl: './forgot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -70,6 +63,7 @@ function refused(answer: Envelope): boolean {
     IonCardContent,
     IonItem,
     IonInput,
+    FieldModel,
     IonButton,
   ],
 })

@@ -8,7 +8,10 @@ describe('LoginPage', () => {
   let page: LoginPage;
   let logins: unknown[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The back button is a deferred block, whose code the test bed resolves before anything.
+    TestBed.configureTestingModule({ imports: [LoginPage] });
+    await TestBed.compileComponents();
     h = setUpApp();
     logins = [];
     TestBed.inject(AppEvents).subscribe('user_login', (id) => logins.push(id));

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../../ui/button';
 import { IonCard, IonCardContent } from '../../ui/card-core';
+import { FieldModel } from '../../ui/field-model';
 import { IonInput } from '../../ui/input';
-import { IonItem } from '../../ui/item';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '../../ui/page';
+import { IonBackButton } from '../../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '../../ui/page';
 import { exclusive } from '../../exclusive';
+import { FirstScreen } from '../../first-screen';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { asText } from '../../records/values';
 import { Requests } from '../../requests.service';
@@ -20,7 +21,6 @@ import { PersistedState } from '../../state/persisted-state';
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -28,8 +28,8 @@ import { PersistedState } from '../../state/persisted-state';
     IonContent,
     IonCard,
     IonCardContent,
-    IonItem,
     IonInput,
+    FieldModel,
     IonButton,
   ],
 })
@@ -40,10 +40,17 @@ export class LoginPage {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  readonly firstScreenDrawn = inject(FirstScreen).drawn;
 
   /** What the two fields hold; only the fields themselves change them. */
   email = '';
   password = '';
+
+  /** The form's submit (the Login button, or Enter in a field): the two fields as they are. */
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.login({ email: this.email, password: this.password });
+  }
 
   /** Sends the two values exactly as typed; the required marks block nothing. */
   async login(form: { email: string; password: string }): Promise<void> {

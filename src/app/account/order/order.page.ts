@@ -4,14 +4,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonBadge } from '../../ui/badge';
 import { IonCard, IonCardContent, IonCardHeader } from '../../ui/card';
 import { IonCol, IonGrid, IonRow } from '../../ui/grid';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/page';
+import { IonBackButton } from '../../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ui/page';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { Order, addonAmount, lineAddons, lineAmount, orderLines } from '../../records/order';
 import { TextTable, textFor } from '../../records/text';

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '../../ui/button';
@@ -12,15 +11,10 @@ import {
 } from '../../ui/card';
 import { IonIcon } from '../../ui/icon';
 import { IonInput } from '../../ui/input';
+import { FieldModel } from '../../ui/field-model';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../../ui/list';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '../../ui/page';
+import { IonBackButton } from '../../ui/back-button';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ui/page';
 import { IonToggle } from '../../ui/toggle';
 import { addIcons } from 'ionicons';
 import { build, logOut } from 'ionicons/icons';
@@ -63,7 +57,6 @@ export const SHOW_SETTINGS = 1;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     WatchStrip,
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -82,6 +75,7 @@ export const SHOW_SETTINGS = 1;
     IonIcon,
     IonToggle,
     IonInput,
+    FieldModel,
     IonButton,
   ],
 })
