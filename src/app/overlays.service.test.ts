@@ -9,9 +9,10 @@ class SlowLoadings {
   private next = 0;
   closeNow: (() => void)[] = [];
 
-  async create(options: { message: string; mode?: string }) {
+  async create(options: { message: string; mode?: string; animated?: boolean }) {
     const n = ++this.next;
-    this.log.push(`create ${n} ${options.message}${options.mode ? ' ' + options.mode : ''}`);
+    const look = [options.mode, options.animated === false ? 'still' : undefined];
+    this.log.push(`create ${n} ${[options.message, ...look].filter(Boolean).join(' ')}`);
     return {
       present: async () => void this.log.push(`present ${n}`),
       dismiss: () =>
@@ -68,6 +69,11 @@ describe('Overlays.loading', () => {
       'present 2',
       'dismiss 2',
     ]);
+  });
+
+  it('shows the indicator without its fade when asked', async () => {
+    (await overlays.loading({ animated: false })).dismiss();
+    expect(loadings.log).toEqual(['create 1 Please wait... still', 'present 1', 'dismiss 1']);
   });
 
   it('lets the request go out when no indicator can be shown', async () => {

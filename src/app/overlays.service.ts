@@ -18,6 +18,17 @@ export interface Indicator {
 
 export const LOADING_TEXT = 'Please wait...';
 
+/** How the "Please wait..." indicator looks. */
+export interface LoadingLook {
+  /** The iOS look. */
+  ios?: boolean;
+  /**
+   * False: it shows and goes at once, without fading in and out (a background reload, where
+   * the fade's frames would cost a slow phone more than the reload itself).
+   */
+  animated?: boolean;
+}
+
 const loadNotices = () => import('./ui/notices');
 
 /** The toolkit's overlays, and the screens it keeps behind the one in front. */
@@ -54,7 +65,7 @@ export class Overlays {
    * closing at once would leave the toolkit hiding the screens from screen readers, so a
    * new one also waits until the last one has finished closing.
    */
-  async loading(options: { ios?: boolean } = {}): Promise<Indicator> {
+  async loading(options: LoadingLook = {}): Promise<Indicator> {
     if (this.shared === undefined) {
       const closed = this.closing;
       this.shared = { holders: 0, shown: closed.then(() => this.present(options)) };
@@ -78,7 +89,7 @@ export class Overlays {
     };
   }
 
-  private async present(options: { ios?: boolean }): Promise<{ dismiss(): Promise<unknown> }> {
+  private async present(options: LoadingLook): Promise<{ dismiss(): Promise<unknown> }> {
     try {
       const notices = await this.notices();
       return await notices.presentLoading(this.injector.get(notices.LoadingController), options);

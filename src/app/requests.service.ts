@@ -62,6 +62,8 @@ export interface IndicatorOptions {
   limitMs?: number;
   /** Show the indicator in the iOS look. */
   ios?: boolean;
+  /** False: the indicator shows and goes without its fade. */
+  animated?: boolean;
   /**
    * The screen whose load this is: should it fail, the screen loads again by itself once the
    * connection is back while it is in front.
@@ -90,7 +92,7 @@ export class Requests {
   ): Promise<Envelope | undefined> {
     let indicator: Indicator | undefined;
     try {
-      indicator = await this.overlays.loading({ ios: options.ios });
+      indicator = await this.overlays.loading({ ios: options.ios, animated: options.animated });
     } catch {
       // Without an indicator the request still goes out.
     }

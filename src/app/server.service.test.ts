@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { BASE, Harness, setUpApp } from '../testing/fakes';
+import { SERVER_FAULT_MESSAGE, UNREADABLE_MESSAGE, answerOf } from './requests.service';
 import { ServerService } from './server.service';
 
 describe('ServerService', () => {
@@ -25,6 +26,8 @@ describe('ServerService', () => {
     method: 'GET' | 'POST';
     url: string;
     body?: unknown;
+    /** Read as text and decoded by the client itself. */
+    text?: true;
   }[] = [
     {
       name: 'login',
@@ -38,6 +41,7 @@ describe('ServerService', () => {
       call: (s) => s.homepage('5', 0),
       method: 'GET',
       url: 'homepage?id=5&lid=2&status=0',
+      text: true,
     },
     { name: 'lang', call: (s) => s.lang(), method: 'GET', url: 'lang' },
     { name: 'getDboy', call: (s) => s.getDboy(42), method: 'GET', url: 'getDboy?id=42' },
@@ -112,7 +116,7 @@ describe('ServerService', () => {
     },
   ];
 
-  it.each(cases)('$name sends $method $url', ({ call, method, url, body }) => {
+  it.each(cases)('$name sends $method $url', ({ call, method, url, body, text }) => {
     const answer = { msg: 'done', data: [1, '2'], extra: { nested: true } };
     let received: unknown;
     call(server).subscribe((a) => (received = a));
@@ -121,8 +125,48 @@ describe('ServerService', () => {
     expect(req.request.body).toEqual(body ?? null);
     expect(req.request.headers.has('Authorization')).toBe(false);
     expect(req.request.withCredentials).toBe(false);
-    req.flush(answer);
+    req.flush(text ? JSON.stringify(answer) : answer);
     expect(received).toEqual(answer);
+  });
+
+  describe('the dashboard answer', () => {
+    const URL0 = `${BASE}homepage?id=5&lid=2&status=0`;
+
+    function answered(status: number, text: string): unknown {
+      let received: unknown;
+      server.homepage('5', status).subscribe((a) => (received = a));
+      h.http.expectOne(`${BASE}homepage?id=5&lid=2&status=${status}`).flush(text);
+      return received;
+    }
+
+    it('gives back the same objects for the same text from the same address', () => {
+      const text = JSON.stringify({ data: [{ id: 1, status: 0 }], store: { id: 5 } });
+      const first = answered(0, text);
+      expect(answered(0, text)).toBe(first);
+      // A changed answer is decoded anew, and is the one kept from then on.
+      const changed = answered(0, text.replace('"status":0', '"status":1'));
+      expect(changed).not.toBe(first);
+      expect(changed).toEqual({ data: [{ id: 1, status: 1 }], store: { id: 5 } });
+      expect(answered(0, text)).not.toBe(first);
+      // The same text from another status, or in another language, is not the same answer.
+      const again = answered(0, text);
+      expect(answered(5, text)).not.toBe(again);
+      h.store.set('lid', '3');
+      server.homepage('5', 0).subscribe((a) => expect(a).not.toBe(again));
+      h.http.expectOne(`${BASE}homepage?id=5&lid=3&status=0`).flush(text);
+    });
+
+    it.each([
+      { sent: '{"error":"No such store"}', status: 400, told: 'No such store' },
+      { sent: '<html>', status: 502, told: SERVER_FAULT_MESSAGE },
+      { sent: '<html>', status: 200, told: UNREADABLE_MESSAGE },
+      { sent: '', status: 200, told: UNREADABLE_MESSAGE },
+      { sent: '[1]', status: 200, told: UNREADABLE_MESSAGE },
+    ])('tells $sent with status $status as "$told"', async ({ sent, status, told }) => {
+      const failure = answerOf(server.homepage('5', 0)).catch((error: unknown) => error);
+      h.http.expectOne(URL0).flush(sent, { status, statusText: status === 200 ? 'OK' : 'No' });
+      expect(await failure).toMatchObject({ userMessage: told });
+    });
   });
 
   it('reads lid afresh for every request and writes an absent one as "null"', () => {

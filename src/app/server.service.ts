@@ -1,7 +1,7 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable } from 'rxjs';
-import { Envelope } from './records/values';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { Envelope, isRecord } from './records/values';
 import { API_BASE_URL } from './settings';
 import { PersistedState } from './state/persisted-state';
 
@@ -27,13 +27,39 @@ export class ServerService {
   private readonly http = inject(HttpClient);
   private readonly state = inject(PersistedState);
   readonly url = inject(STORE_API_URL);
+  /** The last dashboard answer: its address, its text as it came, and that text decoded. */
+  private kept: { address: string; text: string; answer: Envelope } | undefined;
 
   login(credentials: { email: string; password: string }): Observable<Envelope> {
     return this.post('login', credentials);
   }
 
+  /**
+   * A reload mostly brings the same orders again, some 650 kB of them on a busy store. The
+   * answer is read as text, and the same text from the same address (store, language and
+   * status) gives back the answer decoded last time, the very same objects, without decoding
+   * it again; the screen then finds nothing changed at a glance.
+   */
   homepage(storeId: unknown, status: unknown): Observable<Envelope> {
-    return this.get(`homepage?id=${param(storeId)}&lid=${this.lid()}&status=${param(status)}`);
+    const address =
+      this.url + `homepage?id=${param(storeId)}&lid=${this.lid()}&status=${param(status)}`;
+    return this.http.get(address, { responseType: 'text' }).pipe(
+      catchError((error: unknown) => throwError(() => withDecodedBody(error))),
+      map((text) => {
+        const kept = this.kept;
+        if (kept !== undefined && kept.address === address && kept.text === text) {
+          return kept.answer;
+        }
+        // Text that is not JSON throws here, and is told as an answer the app could not read.
+        const answer: unknown = JSON.parse(text);
+        if (!isRecord(answer)) {
+          this.kept = undefined;
+          return answer as Envelope;
+        }
+        this.kept = { address, text, answer };
+        return answer;
+      }),
+    );
   }
 
   lang(): Observable<Envelope> {
@@ -114,4 +140,22 @@ export class ServerService {
   private post(path: string, body: object): Observable<Envelope> {
     return this.http.post<Envelope>(this.url + path, body);
   }
+}
+
+/** A refusal read as text, with its body decoded as the JSON client would have decoded it. */
+function withDecodedBody(error: unknown): unknown {
+  if (!(error instanceof HttpErrorResponse) || typeof error.error !== 'string') return error;
+  let body: unknown = error.error;
+  try {
+    body = JSON.parse(error.error);
+  } catch {
+    // Not JSON (a proxy's page): kept as the text it is.
+  }
+  return new HttpErrorResponse({
+    error: body,
+    headers: error.headers,
+    status: error.status,
+    statusText: error.statusText,
+    url: error.url ?? undefined,
+  });
 }

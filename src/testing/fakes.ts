@@ -7,7 +7,7 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
-import { Indicator, Overlays, ToastLook } from '../app/overlays.service';
+import { Indicator, LoadingLook, Overlays, ToastLook } from '../app/overlays.service';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../app/platform/key-value';
 import {
   BackgroundPort,
@@ -36,7 +36,8 @@ export interface ShownToast {
 export class FakeOverlays {
   readonly toasts: ShownToast[] = [];
   /** Every indicator shown, in order, with whether it has been dismissed. */
-  readonly indicators: { ios: boolean; dismissed: boolean }[] = [];
+  /** (`animated` as asked: undefined unless a request asked for it.) */
+  readonly indicators: { ios: boolean; animated?: boolean; dismissed: boolean }[] = [];
   readonly dialogs: { header: string; message: string; cancel: string; confirm: string }[] = [];
   /** What the next confirmation dialog answers: true for its confirm button. */
   confirmAnswer = true;
@@ -45,8 +46,8 @@ export class FakeOverlays {
     this.toasts.push({ message, look });
   }
 
-  async loading(options: { ios?: boolean } = {}): Promise<Indicator> {
-    const entry = { ios: options.ios === true, dismissed: false };
+  async loading(options: LoadingLook = {}): Promise<Indicator> {
+    const entry = { ios: options.ios === true, animated: options.animated, dismissed: false };
     this.indicators.push(entry);
     return { dismiss: () => (entry.dismissed = true) };
   }

@@ -59,7 +59,7 @@ describe('HomePage', () => {
   /** Answers the one pending dashboard request. */
   async function answerWith(body: object): Promise<void> {
     await settle();
-    h.http.expectOne(URL).flush(body);
+    h.http.expectOne(URL).flush(JSON.stringify(body));
     await settle(10);
   }
 
@@ -350,8 +350,13 @@ describe('HomePage', () => {
       await settle();
       const requests = h.http.match(URL);
       expect(requests).toHaveLength(loads);
-      requests.forEach((r) => r.flush(answer()));
+      // The timed reload blocks as every load does, but its indicator has no fade.
+      expect(h.overlays.indicators).toEqual(
+        requests.map(() => ({ ios: false, animated: false, dismissed: false })),
+      );
+      requests.forEach((r) => r.flush(JSON.stringify(answer())));
       await settle(10);
+      expect(h.overlays.open).toBe(0);
     });
 
     it('stops when an order opens and runs again, one timer only, after coming back', async () => {
@@ -366,11 +371,11 @@ describe('HomePage', () => {
       await settle();
       const entries = h.http.match(URL);
       expect(entries).toHaveLength(2);
-      entries.forEach((r) => r.flush(answer()));
+      entries.forEach((r) => r.flush(JSON.stringify(answer())));
       await settle(10);
       vi.advanceTimersByTime(10_000);
       await settle();
-      h.http.expectOne(URL).flush(answer());
+      h.http.expectOne(URL).flush(JSON.stringify(answer()));
       await settle(10);
     });
 
@@ -394,7 +399,7 @@ describe('HomePage', () => {
       vi.advanceTimersByTime(1);
       expect(complete).toHaveBeenCalledTimes(1);
       expect(h.overlays.open).toBe(1);
-      request.flush(answer());
+      request.flush(JSON.stringify(answer()));
       await settle(10);
       expect(h.overlays.open).toBe(0);
     });

@@ -135,10 +135,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.orders.destroy();
   }
 
-  async loadData(): Promise<void> {
+  /** Loads the dashboard; `animated` false shows the indicator without its fade. */
+  async loadData(look: { animated?: boolean } = {}): Promise<void> {
     const answer = await this.requests.withIndicator(
       this.server.homepage(this.state.userIdForRequest(), 0),
-      { loadOf: this },
+      { loadOf: this, animated: look.animated },
     );
     this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;
@@ -192,7 +193,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   private tick(): void {
-    if (this.state.read('needRef') === '1') void this.loadData();
+    // The timed reload, which the store did not ask for, blocks as any load does but has no
+    // fade: on a slow phone its frames took longer than the reload of 2,000 orders itself.
+    if (this.state.read('needRef') === '1') void this.loadData({ animated: false });
   }
 
   private startTimer(): void {

@@ -7,7 +7,7 @@ import { loadingController, toastController } from '@ionic/core/components';
 import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { IN_OVERLAY, LOADING_TEXT, type ToastLook } from '../overlays.service';
+import { IN_OVERLAY, LOADING_TEXT, type LoadingLook, type ToastLook } from '../overlays.service';
 
 const HIDDEN_SCREEN = '.ion-page-hidden';
 
@@ -80,11 +80,12 @@ export async function presentToast(
 /** Shows a "Please wait..." indicator; the focus it took goes back where the keyboard was. */
 export async function presentLoading(
   loadings: LoadingController,
-  options: { ios?: boolean },
+  options: LoadingLook,
 ): Promise<{ dismiss(): Promise<unknown> }> {
   const loading = await loadings.create({
     message: LOADING_TEXT,
     ...(options.ios ? { mode: 'ios' as const } : {}),
+    ...(options.animated === false ? { animated: false } : {}),
   });
   const focus = followFocus();
   try {

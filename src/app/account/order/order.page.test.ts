@@ -48,7 +48,7 @@ describe('OrderPage', () => {
   async function enterAndAnswer(body: object): Promise<void> {
     page.ionViewWillEnter();
     await settle();
-    h.http.expectOne(URL).flush(body);
+    h.http.expectOne(URL).flush(JSON.stringify(body));
     await settle(10);
     fixture.detectChanges();
   }
