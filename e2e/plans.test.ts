@@ -38,14 +38,26 @@ async function told(page: Page, message: string): Promise<void> {
   await expect.poll(async () => (await overlaysOpened(page)).toasts).toContain(message);
 }
 
-/** Signed in at 19:30 on the profile, new orders paused for 15 minutes. */
-async function pausedAt1930(page: Page): Promise<void> {
-  // One alert per rise: the alarm of the sign-in's first poll is not what these tests hear.
+/**
+ * Signed in on 15 January 2026 at `hours`:`minutes`, on the side menu's `entry`. One alert per
+ * rise: the alarm of the sign-in's first poll is not what these tests hear.
+ */
+async function signedInAt(
+  page: Page,
+  hours: number,
+  minutes: number,
+  entry: string,
+): Promise<void> {
   await ringOnce(page);
-  await page.clock.install({ time: new Date(2026, 0, 15, 19, 30, 0) });
+  await page.clock.install({ time: new Date(2026, 0, 15, hours, minutes, 0) });
   await signIn(page);
   await dashboardLoaded(page);
-  await openFromMenu(page, 'My Account');
+  await openFromMenu(page, entry);
+}
+
+/** Signed in at 19:30 on the profile, new orders paused for 15 minutes. */
+async function pausedAt1930(page: Page): Promise<void> {
+  await signedInAt(page, 19, 30, 'My Account');
   const open = page.getByRole('switch', { name: 'Store Open' });
   await expect(open).toBeChecked();
   await page.getByRole('button', { name: 'Pause new orders for 15 min' }).click();
@@ -223,11 +235,7 @@ test('right to left, the sign-out question keeps its full stop after the time', 
 test.describe('an item off until tomorrow', () => {
   /** Signed in at 22:00 on the menu items. */
   async function onMenuItemsAt2200(page: Page): Promise<void> {
-    await ringOnce(page);
-    await page.clock.install({ time: new Date(2026, 0, 15, 22, 0, 0) });
-    await signIn(page);
-    await dashboardLoaded(page);
-    await openFromMenu(page, 'Menu Item');
+    await signedInAt(page, 22, 0, 'Menu Item');
   }
 
   function row(page: Page, name: string) {
