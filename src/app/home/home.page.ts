@@ -137,6 +137,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   /** Loads the dashboard; `animated` false shows the indicator without its fade. */
   async loadData(look: { animated?: boolean } = {}): Promise<void> {
+    const startedAt = this.watch.dashboardLoadStarted();
     const answer = await this.requests.withIndicator(
       this.server.homepage(this.state.userIdForRequest(), 0),
       { loadOf: this, animated: look.animated },
@@ -151,7 +152,12 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.overview.set(sameRecords(this.overview(), asRecord(answer['overview'])));
     this.complete.set(sameRecords(this.complete(), asRecords(answer['complete'])));
     this.cancel.set(sameRecords(this.cancel(), asRecords(answer['cancel'])));
-    this.watch.dashboardLoaded(this.data(), this.store(), toNumber(this.overview()?.['total']));
+    this.watch.dashboardLoaded(
+      this.data(),
+      this.store(),
+      toNumber(this.overview()?.['total']),
+      startedAt,
+    );
     // Without a table there is nothing to announce, and the last good one stays stored.
     if (text !== undefined) {
       this.events.publish('text', text);
