@@ -236,6 +236,32 @@ test('the cancelled list, which opens nothing, is reached with Tab to its end as
   expect(await focusedPlace(page)).toBeLessThan(20);
 });
 
+test('a scroll past the cards drawn has the new cards made in the task that redraws them', async ({
+  page,
+  console,
+}) => {
+  await console.placeOrders(MANY, WORKING);
+  await signIn(page);
+  await dashboardLoaded(page);
+  const places = await orderList(page).evaluate(async (list) => {
+    const content = list.closest('ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    const last = () => Number(list.lastElementChild?.getAttribute('aria-posinset'));
+    const before = last();
+    scroller.scrollTop += 2_000;
+    // The next frame dispatches the scroll event, whose handler queues the redraw; a task
+    // queued after that frame's callbacks runs after the redraw's, and before the next frame.
+    await new Promise((frame) => requestAnimationFrame(frame));
+    const after = await new Promise<number>((done) => setTimeout(() => done(last())));
+    return { before, after };
+  });
+  // Left to the framework's own round, the cards came in a later task, or in the next
+  // frame's callbacks, which then also lays them out and paints them: one long task.
+  expect(places.after).toBeGreaterThan(places.before + 20);
+});
+
 for (const dir of ['ltr', 'rtl'] as const) {
   test(`scrolled down, the list keeps its top card through reloads of the same and of a grown list (${dir})`, async ({
     page,

@@ -12,9 +12,12 @@
 //
 // A scroll that stays inside the rows drawn changes nothing: the window is worked out again
 // only when the view comes within REDRAW_MARGIN_PX of the edge of what is drawn, and then
-// with OVERSCAN_PX on each side. So the page redraws every few hundred pixels of scrolling,
+// with OVERSCAN_PX on each side. So the page redraws every hundred pixels or so of scrolling,
 // not on every frame (each redraw is a round of change detection, rows made and dropped,
-// layout and paint, which a slow phone cannot afford sixty times a second).
+// layout and paint, which a slow phone cannot afford sixty times a second). The step is kept
+// small all the same: the frame after a redraw lays out and paints the rows it brings, and
+// with a step of two cards rather than four that frame stays well inside a slow phone's
+// budget, while the margin keeps a fling from running past the rows drawn.
 //
 // The focused row stays the focused row while the focus is away from the page itself: on
 // nothing, or in an overlay (the blocking "Please wait..." of a reload, a dialog, a toast).
@@ -24,6 +27,7 @@
 // that moves to another element of the page lets the row go.
 
 import {
+  ApplicationRef,
   Directive,
   ElementRef,
   Input,
@@ -39,7 +43,7 @@ import { IN_OVERLAY } from '../overlays.service';
 /** How far beyond the view rows are drawn, above and below, in pixels. */
 export const OVERSCAN_PX = 600;
 /** How close the view may come to the edge of the rows drawn before they are drawn anew. */
-export const REDRAW_MARGIN_PX = 400;
+export const REDRAW_MARGIN_PX = 500;
 /** Rows kept drawn on each side of the focused one. */
 export const AROUND_FOCUS = 4;
 /** The height a row counts with before any has been measured. */
@@ -201,6 +205,8 @@ export class ListWindow<T> implements RowsDrawn {
   private latest: View = this.view();
   /** The redraw asked for by a scroll, which runs as a task of its own. */
   private redraw: ReturnType<typeof setTimeout> | undefined;
+  /** The application, whose change detection a redraw runs at once (told by the rows). */
+  private app: ApplicationRef | undefined;
   private readonly focusedKey = signal<unknown>(undefined);
 
   private scroller: HTMLElement | undefined;
@@ -289,7 +295,8 @@ export class ListWindow<T> implements RowsDrawn {
   }
 
   /** A drawn row comes into the page, and is measured from now on. */
-  rowDrawn(element: Element, key: unknown): void {
+  rowDrawn(element: Element, key: unknown, app?: ApplicationRef): void {
+    this.app ??= app;
     this.rowKeys.set(element, key);
     this.observer?.observe(element);
     const list = element.parentElement;
@@ -414,9 +421,13 @@ export class ListWindow<T> implements RowsDrawn {
     // Not inside the scroll event: the browser runs it at the start of a frame, so that a
     // redraw there would be followed in the same task by that frame's layout and paint of
     // the new rows. As a task of its own, the rows are made first and drawn in the next frame.
+    // The rows are made in this task too: left to the scheduler, whose round races the next
+    // animation frame, they were often made in that frame's callbacks, and the frame then
+    // held both the change detection and the layout and paint of the new rows.
     this.redraw = setTimeout(() => {
       this.redraw = undefined;
       this.view.set(this.latest);
+      this.app?.tick();
     });
   }
 
@@ -468,7 +479,7 @@ function sameView(a: View, b: View): boolean {
 
 /** What a window learns about its drawn rows. */
 export interface RowsDrawn {
-  rowDrawn(element: Element, key: unknown): void;
+  rowDrawn(element: Element, key: unknown, app?: ApplicationRef): void;
   rowGone(element: Element): void;
 }
 
@@ -478,9 +489,10 @@ export class ListRow implements OnInit, OnDestroy {
   @Input({ required: true, alias: 'appListRow' }) window!: RowsDrawn;
   @Input({ alias: 'appListRowKey' }) key: unknown;
   private readonly element: Element = inject<ElementRef<Element>>(ElementRef).nativeElement;
+  private readonly app = inject(ApplicationRef);
 
   ngOnInit(): void {
-    this.window.rowDrawn(this.element, this.key);
+    this.window.rowDrawn(this.element, this.key, this.app);
   }
 
   ngOnDestroy(): void {
