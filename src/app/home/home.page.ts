@@ -9,20 +9,14 @@ import {
 } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/core/components';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ui/card';
-import { IonCol, IonGrid, IonRow } from '../ui/grid';
-import { IonIcon } from '../ui/icon';
-import { IonLabel } from '../ui/list';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonMenuButton } from '../ui/menu-button';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { ListRow, ListWindow } from './list-window';
 import { OrderCard } from './order-card';
 import { sameRecords } from './same-records';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
-import { IonSegment, IonSegmentButton } from '../ui/segment';
-import { addIcons } from 'ionicons';
-import { cart, checkmarkCircle } from 'ionicons/icons';
+import { SegmentTab, SegmentTabs } from './segment-tabs';
 import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import { Order, Store } from '../records/order';
@@ -58,17 +52,7 @@ const LIST_EDGE = 4;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonIcon,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
+    SegmentTabs,
     ListRow,
     OrderCard,
   ],
@@ -100,6 +84,16 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return this.recovery.awaitsReturn(this) ? UNLOADED_OFFLINE : UNLOADED_FAILED;
   });
 
+  /** The segments: the working list, the completed and the cancelled orders. */
+  readonly segments = computed<SegmentTab[]>(() => {
+    const text = this.text();
+    return [
+      { value: '1', label: textFor(text, 's_new_order') },
+      { value: '2', label: textFor(text, 's_complete_order') },
+      { value: '3', label: 'Cancelled order' },
+    ];
+  });
+
   /** The cards of the chosen segment. */
   readonly list = computed(() => this.listFor(this.pet()));
   /** The cards drawn: those near the view, each named by its order's id. */
@@ -111,7 +105,6 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly sameCode = sameCode;
 
   constructor() {
-    addIcons({ cart, checkmarkCircle });
     this.startTimer();
     // A new order found while this screen is in front loads it at once.
     this.watch.attachDashboard(this, inject(DestroyRef));
@@ -169,8 +162,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return [];
   }
 
-  selectSegment(event: SegmentCustomEvent): void {
-    this.pet.set(event.detail.value);
+  selectSegment(value: string): void {
+    this.pet.set(value);
   }
 
   /** A second tap, on this card or another, while the first one opens the detail does nothing. */
