@@ -275,6 +275,8 @@ describe('HomePage', () => {
     page.ionViewWillEnter();
     await answerWith(answer());
     await fixture.whenStable();
+    // The indicator fades in, and goes without fading out as the answer is drawn.
+    expect(h.overlays.indicators).toEqual([{ ios: false, fadeOut: false, dismissed: true }]);
     expect(squash(root.querySelector('.banner'))).toBe('Corner Deli');
     expect(cards()).toHaveLength(WORKING.length);
     tabs()[2].click();
@@ -362,7 +364,7 @@ describe('HomePage', () => {
       expect(requests).toHaveLength(loads);
       // The timed reload blocks as every load does, but its indicator has no fade.
       expect(h.overlays.indicators).toEqual(
-        requests.map(() => ({ ios: false, animated: false, dismissed: false })),
+        requests.map(() => ({ ios: false, animated: false, fadeOut: false, dismissed: false })),
       );
       requests.forEach((r) => r.flush(JSON.stringify(answer())));
       await settle(10);

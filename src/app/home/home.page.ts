@@ -128,11 +128,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.orders.destroy();
   }
 
-  /** Loads the dashboard; `animated` false shows the indicator without its fade. */
+  /**
+   * Loads the dashboard; `animated` false shows the indicator without its fade. The indicator
+   * never fades out: it goes as the answer is drawn under it.
+   */
   async loadData(look: { animated?: boolean } = {}): Promise<void> {
     const answer = await this.requests.withIndicator(
       this.server.homepage(this.state.userIdForRequest(), 0),
-      { loadOf: this, animated: look.animated },
+      { loadOf: this, animated: look.animated, fadeOut: false },
     );
     this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;
