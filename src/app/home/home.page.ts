@@ -37,6 +37,12 @@ export const UNLOADED_FAILED = 'The orders could not be loaded. Pull down to try
 export const PULL_CLOSES_AFTER_MS = 2_000;
 /** The list's padding above its first card and below its last, in pixels. */
 const LIST_EDGE = 4;
+/**
+ * Where the list starts below the banner, the overview and the segments at the usual text
+ * size, its padding included: the first cards drawn are those in view. The list window reads
+ * where it really starts as soon as it is laid out.
+ */
+const LIST_TOP = 338;
 
 @Component({
   selector: 'app-home',
@@ -97,7 +103,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** The cards of the chosen segment. */
   readonly list = computed(() => this.listFor(this.pet()));
   /** The cards drawn: those near the view, each named by its order's id. */
-  readonly orders = new ListWindow(this.list, (order) => order['id'], LIST_EDGE);
+  readonly orders = new ListWindow(this.list, (order) => order['id'], LIST_EDGE, LIST_TOP);
   readonly LIST_EDGE = LIST_EDGE;
 
   readonly asText = asText;
