@@ -5,7 +5,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { card, dashboardLoaded, openFromMenu, passTime, signIn } from './support';
-import { ringOnce, stripLine } from './watch-support';
+import {
+  makeHideable,
+  notifications,
+  recordNotifications,
+  ringOnce,
+  setHidden,
+  signInWithWorker,
+  stripLine,
+} from './watch-support';
 
 interface AlarmLog {
   /** The page's time of each alert that started playing. */
@@ -215,48 +223,17 @@ test.describe('behind other tabs', () => {
   }) => {
     test.setTimeout(120_000);
     await context.grantPermissions(['notifications']);
-    await page.addInitScript(() => {
-      const shown: string[] = [];
-      (window as unknown as { shown: string[] }).shown = shown;
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (
-        this: ServiceWorkerRegistration,
-        title: string,
-        options?: NotificationOptions,
-      ) {
-        shown.push(`${title}|${options?.tag}`);
-        return show.call(this, title, options);
-      };
-      let hidden = false;
-      Object.defineProperty(Document.prototype, 'visibilityState', {
-        configurable: true,
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      (window as unknown as { setHidden(h: boolean): void }).setHidden = (value) => {
-        hidden = value;
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
-    });
+    await recordNotifications(page);
+    await makeHideable(page);
     await recordAlarm(page);
-    await page.clock.install();
-    await signIn(page);
-    await dashboardLoaded(page);
-    // The worker registers once the app settles.
-    await page.clock.fastForward(30_000);
-    await expect
-      .poll(() =>
-        page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active),
-      )
-      .toBe(true);
-    await passTime(page, 10_000);
+    await signInWithWorker(page);
     await page.getByRole('heading', { name: 'Demo Kitchen' }).click();
 
-    await page.evaluate(() =>
-      (window as unknown as { setHidden(h: boolean): void }).setHidden(true),
-    );
+    await setHidden(page, true);
     await console.placeOrder({ name: 'Night Shift' });
     // The worker's clock keeps the time of a hidden page: its poll, then two repeats.
-    const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    const shown = async () =>
+      (await notifications(page)).map(({ title, tag }) => `${title}|${tag}`);
     await expect.poll(shown, { timeout: 12_000 }).toHaveLength(1);
     await expect.poll(shown, { timeout: 34_000 }).toHaveLength(3);
     expect(new Set(await shown())).toEqual(new Set(['New order|new-order']));
@@ -266,9 +243,7 @@ test.describe('behind other tabs', () => {
     );
     expect(showing).toBe(1);
 
-    await page.evaluate(() =>
-      (window as unknown as { setHidden(h: boolean): void }).setHidden(false),
-    );
+    await setHidden(page, false);
     await silenceAfter(page, () => page.getByRole('heading', { name: 'Demo Kitchen' }).click());
   });
 });

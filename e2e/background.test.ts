@@ -8,48 +8,25 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { alertPlays, countAlertPlays, passTime, signIn, stored } from './support';
-import { ringOnce } from './watch-support';
+import { makeHideable, ringOnce, setHidden } from './watch-support';
 
-interface HideablePage {
-  setHidden(hidden: boolean): void;
-  /** The messages that the page has received from its workers. */
-  workerBeats: number;
-}
-
-/**
- * Lets the test hide and show the page as a browser does when the store switches tabs (the
- * visibility the page reads, and the event that tells it), and counts the workers' messages.
- */
-async function makeHideable(page: Page): Promise<void> {
+/** Counts the messages that the page receives from its workers (see workerBeats). */
+async function countWorkerBeats(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const hideable = window as unknown as HideablePage;
-    let hidden = false;
-    Object.defineProperty(Document.prototype, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
-    hideable.setHidden = (value) => {
-      hidden = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    hideable.workerBeats = 0;
+    const counted = window as unknown as { workerBeats: number };
+    counted.workerBeats = 0;
     const PageWorker = window.Worker;
     window.Worker = class extends PageWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
-        this.addEventListener('message', () => hideable.workerBeats++);
+        this.addEventListener('message', () => counted.workerBeats++);
       }
     };
   });
 }
 
-function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((value) => (window as unknown as HideablePage).setHidden(value), hidden);
-}
-
 function workerBeats(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as HideablePage).workerBeats);
+  return page.evaluate(() => (window as unknown as { workerBeats: number }).workerBeats);
 }
 
 /** When each order count request left the page from now on, in the test's own time. */
@@ -69,6 +46,7 @@ test('a hidden page polls every 10 seconds on the worker clock and rings for a n
   await ringOnce(page);
   await countAlertPlays(page);
   await makeHideable(page);
+  await countWorkerBeats(page);
   await page.clock.install();
   await signIn(page);
   // The first poll takes the reference count (it may ring for what the seed missed).

@@ -15,7 +15,7 @@ import {
   startRightToLeft,
   toast,
 } from './support';
-import { STORE_CLOSED, ringOnce, stripLine } from './watch-support';
+import { STORE_CLOSED, makeHideable, ringOnce, setHidden, stripLine } from './watch-support';
 
 const PAUSED = "Paused until 19:45: customers can't order.";
 const OPEN_AGAIN = 'The store is open again.';
@@ -98,26 +98,14 @@ test('in a hidden tab the watch’s worker clock opens the store at the pause’
   records,
 }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(() => {
-    let hidden = false;
-    Object.defineProperty(Document.prototype, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    (window as unknown as { setHidden(h: boolean): void }).setHidden = (value) => {
-      hidden = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-  });
+  await makeHideable(page);
   await pausedAt1930(page);
-  await page.evaluate(() => (window as unknown as { setHidden(h: boolean): void }).setHidden(true));
+  await setHidden(page, true);
   // The page's own timers stop, its time past the end: what opens the store is the
   // worker's beat, which the page's clock does not reach.
   await page.clock.pauseAt(new Date(2026, 0, 15, 19, 46, 0));
   await expect.poll(async () => (await records.store()).open, { timeout: 12_000 }).toBe(0);
-  await page.evaluate(() =>
-    (window as unknown as { setHidden(h: boolean): void }).setHidden(false),
-  );
+  await setHidden(page, false);
   await page.clock.resume();
   await expect(stripLine(page, PAUSED)).toHaveCount(0);
 });

@@ -100,7 +100,7 @@ test('a closed store is told on the dashboard; its line opens the profile, and s
   await expect(line).toHaveCount(0);
 });
 
-test('a new order shows on the dashboard with the poll that rings for it, and the tab counts the new orders', async ({
+test('a new order shows on the dashboard with the poll that rings for it, once, and the tab counts the new orders', async ({
   page,
   console,
 }) => {
@@ -115,10 +115,17 @@ test('a new order shows on the dashboard with the poll that rings for it, and th
   await expect(page).toHaveTitle(`(${waiting}) Store`);
   await passTime(page, 10_000);
 
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/store/homepage')) loads.push(request.url());
+  });
   const customer = 'Quick Bite';
   await console.placeOrder({ name: customer });
   await passTime(page, 10_000);
   // Loaded with the poll that found it, not at the dashboard's own next tick, 10 s on.
   await expect(card(page, customer)).toBeVisible();
   await expect(page).toHaveTitle(`(${waiting + 1}) Store`);
+  // That load answers for the rise: the next tick loads nothing more.
+  await passTime(page, 10_000);
+  expect(loads).toHaveLength(1);
 });

@@ -385,10 +385,21 @@ describe('HomePage', () => {
       expect(entries).toHaveLength(2);
       entries.forEach((r) => r.flush(JSON.stringify(answer())));
       await settle(10);
+      // As the poll does on a rise of the count.
+      h.store.set('needRef', '1');
       vi.advanceTimersByTime(10_000);
       await settle();
       h.http.expectOne(URL).flush(JSON.stringify(answer()));
       await settle(10);
+    });
+
+    it('loads nothing more once a load begun after the rise has answered', async () => {
+      create({ needRef: '1' });
+      await load();
+      expect(h.store.get('needRef')).toBe('0');
+      vi.advanceTimersByTime(10_000);
+      await settle();
+      h.http.expectNone(URL);
     });
 
     it('is cleared when the screen is destroyed', async () => {

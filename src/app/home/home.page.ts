@@ -139,6 +139,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * never fades out: it goes as the answer is drawn under it.
    */
   async loadData(look: { animated?: boolean } = {}): Promise<void> {
+    const startedAt = this.watch.dashboardLoadStarted();
     const answer = await this.requests.withIndicator(
       this.server.homepage(this.state.userIdForRequest(), 0),
       { loadOf: this, animated: look.animated, fadeOut: false },
@@ -153,7 +154,12 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.overview.set(sameRecords(this.overview(), asRecord(answer['overview'])));
     this.complete.set(sameRecords(this.complete(), asRecords(answer['complete'])));
     this.cancel.set(sameRecords(this.cancel(), asRecords(answer['cancel'])));
-    this.watch.dashboardLoaded(this.data(), this.store(), toNumber(this.overview()?.['total']));
+    this.watch.dashboardLoaded(
+      this.data(),
+      this.store(),
+      toNumber(this.overview()?.['total']),
+      startedAt,
+    );
     // Without a table there is nothing to announce, and the last good one stays stored.
     if (text !== undefined) {
       this.events.publish('text', text);

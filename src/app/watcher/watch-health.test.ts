@@ -312,6 +312,23 @@ describe('WatchHealth', () => {
     });
 
     it.each([
+      { begun: 'after the rise', after: true, needRef: '0' },
+      { begun: 'before the rise', after: false, needRef: '1' },
+    ])(
+      'takes the reload flag down with the answer of a load begun $begun only',
+      async ({ after, needRef }) => {
+        await withDashboard();
+        await poll(2);
+        const before = health.dashboardLoadStarted();
+        await poll(5);
+        expect(h.store.get('needRef')).toBe('1');
+        const startedAt = after ? health.dashboardLoadStarted() : before;
+        health.dashboardLoaded([], undefined, 5, startedAt);
+        expect(h.store.get('needRef')).toBe(needRef);
+      },
+    );
+
+    it.each([
       { given: 'the order count with the dashboard answer', total: 10, next: 14 },
       { given: 'no count with the dashboard answer', total: undefined, next: undefined },
     ])(

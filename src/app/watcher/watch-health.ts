@@ -180,6 +180,8 @@ export class WatchHealth {
   private totalAtLoad: number | undefined;
   /** Orders the polls found since the dashboard's last answer, where it gave no count. */
   private risenSinceLoad = 0;
+  /** The rises of the count so far; a dashboard load notes it at its start. */
+  private rises = 0;
   /** Asking the browser again whether sound may play, while the line says it may not. */
   private askingSound = false;
   private badgeShows: number | undefined;
@@ -243,6 +245,7 @@ export class WatchHealth {
    * A poll found the order count risen to `count`, by `risen` (the alert has been played).
    */
   rise(count: number, risen: number): void {
+    this.rises++;
     this.risenSinceLoad += risen;
     const dashboard = this.dashboard;
     if (dashboard !== undefined && this.front.current() === dashboard) void dashboard.loadData();
@@ -282,16 +285,25 @@ export class WatchHealth {
     }
   }
 
+  /** A dashboard load begins: what it gives back to `dashboardLoaded` when it is answered. */
+  dashboardLoadStarted(): number {
+    return this.rises;
+  }
+
   /**
    * Each answer of the dashboard: its Store record is the last one loaded, and the new orders
    * (status 0) of its working list go on the badge and the title. `total` is the store's order
-   * count as the answer gave it (the poll's count), if it did.
+   * count as the answer gave it (the poll's count), if it did. A load begun after the last rise
+   * of the count (`startedAt`, from `dashboardLoadStarted`) holds the orders of that rise, so
+   * the reload that the rise asked for is done: the dashboard's timer would load them again.
    */
   dashboardLoaded(
     list: readonly Record<string, unknown>[] | undefined,
     store: Record<string, unknown> | undefined,
     total?: number,
+    startedAt?: number,
   ): void {
+    if (startedAt === this.rises) this.state.write('needRef', '0');
     this.storeLoaded(store);
     this.newOrders = (list ?? []).filter((order) => sameCode(order['status'], 0)).length;
     this.totalAtLoad = total;
