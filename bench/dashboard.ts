@@ -24,11 +24,11 @@
 //   - the second reading is taken after the chosen list is drawn (its first card is in the
 //     page and the list tells the whole count; or, for a list that draws every card, all of
 //     them are in the page), the indicator has been removed, and two animation frames have run.
-// A segment pick runs from a click on the segment's button to the frame after its list is
-// drawn. DOM nodes are counted in the page after the first render: every node (elements,
-// text, comments) of the document and of every shadow root, with the shadow roots counted
-// apart; beside them the renderer's own count of live nodes (CDP Memory.getDOMCounters) after
-// a forced garbage collection.
+// A segment pick runs from a click on the segment's button (the tab the store taps) to the
+// frame after its list is drawn. DOM nodes are counted in the page after the first render:
+// every node (elements, text, comments) of the document and of every shadow root, with the
+// shadow roots counted apart; beside them the renderer's own count of live nodes (CDP
+// Memory.getDOMCounters) after a forced garbage collection.
 // The new-order poll would raise or clear the reload flag by itself; the bench answers its
 // requests with a network error (which the poll ignores) so that only the bench sets the flag.
 
@@ -241,7 +241,9 @@ async function picked(page: Page, cdp: CDPSession, value: string, cards: number)
   const started = Date.now();
   await page.evaluate(
     ({ value, cards }) => {
-      document.querySelector<HTMLElement>(`ion-segment-button[value="${value}"]`)?.click();
+      document
+        .querySelector<HTMLElement>(`app-segment-tabs [role="tab"][value="${value}"]`)
+        ?.click();
       return (window as unknown as { drawn: (cards: number) => Promise<void> }).drawn(cards);
     },
     { value, cards },

@@ -318,7 +318,7 @@ test('a dashboard load that fails tells the store and keeps the lists it had', a
   const moved = card(page, 'Omar Haddad');
   const opened = card(page, 'Emma Dubois');
   await expect(moved.getByText('New', { exact: true })).toBeVisible();
-  const overview = page.locator('ion-card').filter({ hasText: 'Order Overview' });
+  const overview = page.locator('.overview').filter({ hasText: 'Order Overview' });
   const counts = await overview.textContent();
 
   // A change that the next good load would show: the order leaves the working list.

@@ -93,11 +93,15 @@ export function segment(page: Page, label: string): Locator {
 }
 
 /**
- * Picks a segment by tapping it. The tap goes to Ionic's segment element, found by its name:
- * its own button lies inside it, under the label and the indicator, which take the tap.
+ * Picks a segment by tapping it: the dashboard's tab itself, or Ionic's segment element,
+ * found by its name (its own button lies inside it, under the label and the indicator, which
+ * take the tap).
  */
 export async function pickSegment(page: Page, label: string): Promise<void> {
-  await page.locator('ion-segment-button').filter({ hasText: label }).click();
+  await page
+    .locator('app-segment-tabs [role="tab"], ion-segment-button')
+    .filter({ hasText: label })
+    .click();
   await expect(segment(page, label)).toHaveAttribute('aria-selected', 'true');
 }
 

@@ -6,6 +6,8 @@ import { Overlays } from './overlays.service';
 /** A loading controller whose indicators take a visible while to close. */
 class SlowLoadings {
   readonly log: string[] = [];
+  /** Whether each indicator was animated as it was dismissed, in the order of dismissal. */
+  readonly leaves: (boolean | undefined)[] = [];
   private next = 0;
   closeNow: (() => void)[] = [];
 
@@ -13,10 +15,12 @@ class SlowLoadings {
     const n = ++this.next;
     const look = [options.mode, options.animated === false ? 'still' : undefined];
     this.log.push(`create ${n} ${[options.message, ...look].filter(Boolean).join(' ')}`);
-    return {
+    const loading = {
+      animated: options.animated,
       present: async () => void this.log.push(`present ${n}`),
       dismiss: () =>
         new Promise<boolean>((resolve) => {
+          this.leaves.push(loading.animated);
           this.log.push(`dismiss ${n}`);
           this.closeNow.push(() => {
             this.log.push(`closed ${n}`);
@@ -24,6 +28,7 @@ class SlowLoadings {
           });
         }),
     };
+    return loading;
   }
 }
 
@@ -74,6 +79,23 @@ describe('Overlays.loading', () => {
   it('shows the indicator without its fade when asked', async () => {
     (await overlays.loading({ animated: false })).dismiss();
     expect(loadings.log).toEqual(['create 1 Please wait... still', 'present 1', 'dismiss 1']);
+  });
+
+  it('fades the indicator in but takes it away without fading out when asked', async () => {
+    (await overlays.loading({ fadeOut: false })).dismiss();
+    loadings.closeNow[0]();
+    await Promise.resolve();
+    (await overlays.loading()).dismiss();
+    expect(loadings.log).toEqual([
+      'create 1 Please wait...',
+      'present 1',
+      'dismiss 1',
+      'closed 1',
+      'create 2 Please wait...',
+      'present 2',
+      'dismiss 2',
+    ]);
+    expect(loadings.leaves).toEqual([false, undefined]);
   });
 
   it('lets the request go out when no indicator can be shown', async () => {

@@ -27,6 +27,12 @@ export interface LoadingLook {
    * the fade's frames would cost a slow phone more than the reload itself).
    */
   animated?: boolean;
+  /**
+   * False: it fades in but goes at once, without fading out (the dashboard's loads: on a slow
+   * phone the fade-out's frames came only after the cards were drawn under it, and cost the
+   * first render a third of what drawing them did).
+   */
+  fadeOut?: boolean;
 }
 
 const loadNotices = () => import('./ui/notices');

@@ -64,6 +64,8 @@ export interface IndicatorOptions {
   ios?: boolean;
   /** False: the indicator shows and goes without its fade. */
   animated?: boolean;
+  /** False: the indicator fades in but goes without fading out. */
+  fadeOut?: boolean;
   /**
    * The screen whose load this is: should it fail, the screen loads again by itself once the
    * connection is back while it is in front.
@@ -92,7 +94,11 @@ export class Requests {
   ): Promise<Envelope | undefined> {
     let indicator: Indicator | undefined;
     try {
-      indicator = await this.overlays.loading({ ios: options.ios, animated: options.animated });
+      indicator = await this.overlays.loading({
+        ios: options.ios,
+        animated: options.animated,
+        fadeOut: options.fadeOut,
+      });
     } catch {
       // Without an indicator the request still goes out.
     }

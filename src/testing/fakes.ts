@@ -37,7 +37,12 @@ export class FakeOverlays {
   readonly toasts: ShownToast[] = [];
   /** Every indicator shown, in order, with whether it has been dismissed. */
   /** (`animated` as asked: undefined unless a request asked for it.) */
-  readonly indicators: { ios: boolean; animated?: boolean; dismissed: boolean }[] = [];
+  readonly indicators: {
+    ios: boolean;
+    animated?: boolean;
+    fadeOut?: boolean;
+    dismissed: boolean;
+  }[] = [];
   readonly dialogs: { header: string; message: string; cancel: string; confirm: string }[] = [];
   /** What the next confirmation dialog answers: true for its confirm button. */
   confirmAnswer = true;
@@ -47,7 +52,12 @@ export class FakeOverlays {
   }
 
   async loading(options: LoadingLook = {}): Promise<Indicator> {
-    const entry = { ios: options.ios === true, animated: options.animated, dismissed: false };
+    const entry = {
+      ios: options.ios === true,
+      animated: options.animated,
+      fadeOut: options.fadeOut,
+      dismissed: false,
+    };
     this.indicators.push(entry);
     return { dismiss: () => (entry.dismissed = true) };
   }

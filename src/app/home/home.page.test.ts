@@ -74,9 +74,15 @@ describe('HomePage', () => {
     return Array.from(root.querySelectorAll<HTMLElement>('.orders .order'));
   }
 
+  function tabs(): HTMLButtonElement[] {
+    return Array.from(root.querySelectorAll<HTMLButtonElement>('[role="tablist"] [role="tab"]'));
+  }
+
+  /** Taps the segment that stands for `segment` ("1", "2", "3"), as the store does. */
   function pick(segment: string): void {
-    const control = root.querySelector('ion-segment')!;
-    control.dispatchEvent(new CustomEvent('ionChange', { detail: { value: segment } }));
+    tabs()
+      .find((tab) => tab.value === segment)!
+      .click();
     fixture.detectChanges();
   }
 
@@ -122,11 +128,12 @@ describe('HomePage', () => {
     await load();
     expect(squash(root.querySelector('.banner'))).toBe('Corner Deli');
     expect(squash(root.querySelector('.overview'))).toBe('Overview Total orders 12 Completed 5');
-    const segments = Array.from(root.querySelectorAll('ion-segment-button'));
-    expect(segments.map((s) => [s.getAttribute('value'), squash(s)])).toEqual([
-      ['1', 'New orders'],
-      ['2', 'Completed'],
-      ['3', 'Cancelled order'],
+    expect(
+      tabs().map((tab) => [tab.value, squash(tab), tab.getAttribute('aria-selected')]),
+    ).toEqual([
+      ['1', 'New orders', 'true'],
+      ['2', 'Completed', 'false'],
+      ['3', 'Cancelled order', 'false'],
     ]);
     const shown = cards().map((card) => ({
       columns: Array.from(card.querySelectorAll('.col')).map(squash),
@@ -215,7 +222,7 @@ describe('HomePage', () => {
     await load(answer({ data: [] }));
     expect(squash(root.querySelector('.banner'))).toBe('Corner Deli');
     expect(squash(root.querySelector('.overview'))).toBe('Overview Total orders 12 Completed 5');
-    expect(root.querySelectorAll('ion-segment-button')).toHaveLength(3);
+    expect(tabs()).toHaveLength(3);
     expect(cards()).toEqual([]);
   });
 
@@ -268,12 +275,17 @@ describe('HomePage', () => {
     page.ionViewWillEnter();
     await answerWith(answer());
     await fixture.whenStable();
+    // The indicator fades in, and goes without fading out as the answer is drawn.
+    expect(h.overlays.indicators).toEqual([{ ios: false, fadeOut: false, dismissed: true }]);
     expect(squash(root.querySelector('.banner'))).toBe('Corner Deli');
     expect(cards()).toHaveLength(WORKING.length);
-    root
-      .querySelector('ion-segment')!
-      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: '3' } }));
+    tabs()[2].click();
     await fixture.whenStable();
+    expect(tabs().map((tab) => tab.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'false',
+      'true',
+    ]);
     expect(cards().map(squash)).toEqual(['10 Hal (9) y $ 7']);
   });
 
@@ -352,7 +364,7 @@ describe('HomePage', () => {
       expect(requests).toHaveLength(loads);
       // The timed reload blocks as every load does, but its indicator has no fade.
       expect(h.overlays.indicators).toEqual(
-        requests.map(() => ({ ios: false, animated: false, dismissed: false })),
+        requests.map(() => ({ ios: false, animated: false, fadeOut: false, dismissed: false })),
       );
       requests.forEach((r) => r.flush(JSON.stringify(answer())));
       await settle(10);

@@ -9,20 +9,14 @@ import {
 } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/core/components';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ui/card';
-import { IonCol, IonGrid, IonRow } from '../ui/grid';
-import { IonIcon } from '../ui/icon';
-import { IonLabel } from '../ui/list';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonMenuButton } from '../ui/menu-button';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { ListRow, ListWindow } from './list-window';
 import { OrderCard } from './order-card';
 import { sameRecords } from './same-records';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
-import { IonSegment, IonSegmentButton } from '../ui/segment';
-import { addIcons } from 'ionicons';
-import { cart, checkmarkCircle } from 'ionicons/icons';
+import { SegmentTab, SegmentTabs } from './segment-tabs';
 import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import { Order, Store } from '../records/order';
@@ -43,6 +37,12 @@ export const UNLOADED_FAILED = 'The orders could not be loaded. Pull down to try
 export const PULL_CLOSES_AFTER_MS = 2_000;
 /** The list's padding above its first card and below its last, in pixels. */
 const LIST_EDGE = 4;
+/**
+ * Where the list starts below the banner, the overview and the segments at the usual text
+ * size, its padding included: the first cards drawn are those in view. The list window reads
+ * where it really starts as soon as it is laid out.
+ */
+const LIST_TOP = 338;
 
 @Component({
   selector: 'app-home',
@@ -58,17 +58,7 @@ const LIST_EDGE = 4;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonIcon,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
+    SegmentTabs,
     ListRow,
     OrderCard,
   ],
@@ -100,10 +90,20 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return this.recovery.awaitsReturn(this) ? UNLOADED_OFFLINE : UNLOADED_FAILED;
   });
 
+  /** The segments: the working list, the completed and the cancelled orders. */
+  readonly segments = computed<SegmentTab[]>(() => {
+    const text = this.text();
+    return [
+      { value: '1', label: textFor(text, 's_new_order') },
+      { value: '2', label: textFor(text, 's_complete_order') },
+      { value: '3', label: 'Cancelled order' },
+    ];
+  });
+
   /** The cards of the chosen segment. */
   readonly list = computed(() => this.listFor(this.pet()));
   /** The cards drawn: those near the view, each named by its order's id. */
-  readonly orders = new ListWindow(this.list, (order) => order['id'], LIST_EDGE);
+  readonly orders = new ListWindow(this.list, (order) => order['id'], LIST_EDGE, LIST_TOP);
   readonly LIST_EDGE = LIST_EDGE;
 
   readonly asText = asText;
@@ -111,7 +111,6 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly sameCode = sameCode;
 
   constructor() {
-    addIcons({ cart, checkmarkCircle });
     this.startTimer();
     // A new order found while this screen is in front loads it at once.
     this.watch.attachDashboard(this, inject(DestroyRef));
@@ -135,12 +134,15 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.orders.destroy();
   }
 
-  /** Loads the dashboard; `animated` false shows the indicator without its fade. */
+  /**
+   * Loads the dashboard; `animated` false shows the indicator without its fade. The indicator
+   * never fades out: it goes as the answer is drawn under it.
+   */
   async loadData(look: { animated?: boolean } = {}): Promise<void> {
     const startedAt = this.watch.dashboardLoadStarted();
     const answer = await this.requests.withIndicator(
       this.server.homepage(this.state.userIdForRequest(), 0),
-      { loadOf: this, animated: look.animated },
+      { loadOf: this, animated: look.animated, fadeOut: false },
     );
     this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;
@@ -175,8 +177,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return [];
   }
 
-  selectSegment(event: SegmentCustomEvent): void {
-    this.pet.set(event.detail.value);
+  selectSegment(value: string): void {
+    this.pet.set(value);
   }
 
   /** A second tap, on this card or another, while the first one opens the detail does nothing. */

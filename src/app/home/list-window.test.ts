@@ -139,6 +139,18 @@ describe('list window', () => {
     expect(window.after()).toBe(0);
   });
 
+  it('draws, before it has seen the page, only the rows in view below where the list will start', () => {
+    const list = signal(Array.from({ length: 500 }, (_, i) => ({ id: i })));
+    const atTop = new ListWindow(list, (row) => row.id).shown().length;
+    const below = new ListWindow(list, (row) => row.id, 0, 300).shown();
+    // The view and the rows drawn beyond it, less the part of the view that the page above
+    // the list takes.
+    const rows = (innerHeight + OVERSCAN_PX - 300) / FIRST_GUESS_PX;
+    expect(below.length).toBe(Math.floor(rows) + 1);
+    expect(below[0]).toBe(list()[0]);
+    expect(atTop).toBe(Math.floor((innerHeight + OVERSCAN_PX) / FIRST_GUESS_PX) + 1);
+  });
+
   it.each([
     { to: 'nothing', next: () => null, stays: true },
     { to: 'the page itself', next: () => document.body, stays: true },

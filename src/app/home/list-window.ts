@@ -277,12 +277,21 @@ export class ListWindow<T> implements RowsDrawn {
   /**
    * `rows` are the whole list, `keyOf` names a row for as long as it stays in the list (the
    * rows' tracking key), and `edge` is the list's own padding above its first row.
+   * `firstListTop` is where the list is expected to start in the scrolled content (its edge
+   * included) until it has been read: the first rows drawn are then those the view will show,
+   * not those that a list at the very top would, most of which the first reading takes away.
    */
   constructor(
     private readonly rows: Signal<readonly T[]>,
     private readonly keyOf: (row: T) => unknown,
     private readonly edge = 0,
-  ) {}
+    firstListTop = 0,
+  ) {
+    if (firstListTop !== 0) {
+      this.latest = { ...this.latest, listTop: firstListTop };
+      this.view.set(this.latest);
+    }
+  }
 
   /** Lets go of the page: the screen is gone. */
   destroy(): void {

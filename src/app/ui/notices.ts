@@ -95,9 +95,11 @@ export async function presentLoading(
     throw error;
   }
   return {
-    dismiss: () =>
-      loading.dismiss().finally(() => {
+    dismiss: () => {
+      if (options.fadeOut === false) loading.animated = false;
+      return loading.dismiss().finally(() => {
         focus.restore();
-      }),
+      });
+    },
   };
 }
