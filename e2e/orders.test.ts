@@ -17,6 +17,7 @@ import {
   dashboardLoaded,
   sideMenu,
   signIn,
+  startRightToLeft,
   stored,
   toast,
 } from './support';
@@ -304,6 +305,37 @@ test('texts from the server that look like markup are shown as they are', async 
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   await expect(page.locator('i', { hasText: 'Main' })).toHaveCount(0);
   expect(dialogs).toEqual([]);
+});
+
+test('right to left, a toast keeps its full stop at the end of its sentence', async ({
+  page,
+  request,
+}) => {
+  await startRightToLeft(page, request);
+  await signIn(page);
+  await dashboardLoaded(page);
+  await page.route('**/api/store/homepage*', (route) => route.abort('connectionreset'), {
+    times: 1,
+  });
+  await card(page, 'Emma Dubois').click();
+  await expect(page).toHaveURL(/\/detail$/);
+  await backButton(page).click();
+  const message = toast(page, OFFLINE).locator('.toast-message');
+  await expect(message).toBeVisible();
+  // Where the last letter and the full stop stand on the screen, left to right.
+  const [letter, stop] = await message.evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const text = walker.nextNode() as Text;
+    const at = (i: number): number => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const end = text.data.lastIndexOf('.');
+    return [at(end - 1), at(end)];
+  });
+  expect(stop).toBeGreaterThan(letter);
 });
 
 test('a dashboard load that fails tells the store and keeps the lists it had', async ({

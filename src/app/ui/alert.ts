@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { OverlayBaseController } from '@ionic/angular/common';
 import { alertController, type AlertOptions } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { isolated } from './bidi';
 
 @Injectable({ providedIn: 'root' })
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
@@ -40,12 +41,4 @@ export function ask(
       })
       .catch(() => resolve(undefined));
   });
-}
-
-/**
- * The text as a run of its own direction (as `<bdi>` gives it), so that a fixed English text
- * keeps its full stop at its end in a right-to-left interface.
- */
-function isolated(text: string): string {
-  return `\u2068${text}\u2069`;
 }

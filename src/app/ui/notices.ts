@@ -8,6 +8,7 @@ import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IN_OVERLAY, LOADING_TEXT, type LoadingLook, type ToastLook } from '../overlays.service';
+import { isolated } from './bidi';
 
 const HIDDEN_SCREEN = '.ion-page-hidden';
 
@@ -69,7 +70,7 @@ export async function presentToast(
   look: ToastLook,
 ): Promise<void> {
   const toast = await toasts.create({
-    message,
+    message: isolated(message),
     duration: look.duration,
     position: look.position,
     ...(look.dark ? { color: 'dark', mode: 'ios' as const } : {}),
