@@ -2,7 +2,15 @@
 // reached or does not answer.
 
 import { expect, STORES, test } from './fixtures';
-import { backButton, indicator, loginForm, signIn, submitLogin, toast } from './support';
+import {
+  backButton,
+  dashboardLoaded,
+  indicator,
+  loginForm,
+  signIn,
+  submitLogin,
+  toast,
+} from './support';
 
 const OFFLINE = 'Could not reach the server. Check the connection and try again.';
 
@@ -71,6 +79,8 @@ test('the login screen offers a way back only when a screen lies behind it', asy
 
   // A sign-out opens the login screen over the profile screen.
   await signIn(page);
+  // The profile's texts come from the table that the dashboard's answer stores.
+  await dashboardLoaded(page);
   await page.goto('/profile');
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(loginForm(page).heading).toBeVisible();

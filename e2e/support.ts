@@ -161,7 +161,9 @@ export async function recordOverlays(page: Page): Promise<void> {
           if (!(node instanceof Element)) continue;
           if (node.tagName === 'ION-LOADING') log.indicators++;
           if (node.tagName === 'ION-TOAST') {
-            log.toasts.push(String((node as Element & { message?: unknown }).message ?? ''));
+            // As the store reads it: without the marks that keep its direction its own.
+            const message = String((node as Element & { message?: unknown }).message ?? '');
+            log.toasts.push(message.replace(/[\u2066-\u2069]/g, ''));
           }
         }
       }
