@@ -15,6 +15,7 @@ import {
   passTime,
   pickSegment,
   dashboardLoaded,
+  fullStopPlace,
   sideMenu,
   signIn,
   startRightToLeft,
@@ -322,20 +323,8 @@ test('right to left, a toast keeps its full stop at the end of its sentence', as
   await backButton(page).click();
   const message = toast(page, OFFLINE).locator('.toast-message');
   await expect(message).toBeVisible();
-  // Where the last letter and the full stop stand on the screen, left to right.
-  const [letter, stop] = await message.evaluate((element) => {
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    const text = walker.nextNode() as Text;
-    const at = (i: number): number => {
-      const range = document.createRange();
-      range.setStart(text, i);
-      range.setEnd(text, i + 1);
-      return range.getBoundingClientRect().left;
-    };
-    const end = text.data.lastIndexOf('.');
-    return [at(end - 1), at(end)];
-  });
-  expect(stop).toBeGreaterThan(letter);
+  const { before, stop } = await fullStopPlace(message);
+  expect(stop).toBeGreaterThan(before);
 });
 
 test('a dashboard load that fails tells the store and keeps the lists it had', async ({

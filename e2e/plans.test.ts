@@ -6,6 +6,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   dashboardLoaded,
+  fullStopPlace,
   loginForm,
   openFromMenu,
   passTime,
@@ -205,19 +206,8 @@ test('right to left, the sign-out question keeps its full stop after the time', 
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   const title = page.getByRole('alertdialog').locator('.alert-title');
   await expect(title).toContainText('The store is paused until 19:45.');
-  // Where the last digit and the full stop stand on the screen, left to right.
-  const [digit, stop] = await title.evaluate((element) => {
-    const text = element.firstChild as Text;
-    const at = (i: number): number => {
-      const range = document.createRange();
-      range.setStart(text, i);
-      range.setEnd(text, i + 1);
-      return range.getBoundingClientRect().left;
-    };
-    const end = text.data.lastIndexOf('.');
-    return [at(end - 1), at(end)];
-  });
-  expect(stop).toBeGreaterThan(digit);
+  const { before, stop } = await fullStopPlace(title);
+  expect(stop).toBeGreaterThan(before);
 });
 
 test.describe('an item off until tomorrow', () => {

@@ -242,3 +242,22 @@ export async function startRightToLeft(page: Page, request: APIRequestContext): 
     localStorage.setItem('app_type', '1');
   }, String(arabic.id));
 }
+
+/**
+ * Where the last full stop of the first text in `element` and the character before it stand
+ * on the screen, left to right: in an English sentence the stop stands right of its letter,
+ * in whatever direction the interface reads.
+ */
+export function fullStopPlace(element: Locator): Promise<{ before: number; stop: number }> {
+  return element.evaluate((shown) => {
+    const text = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT).nextNode() as Text;
+    const at = (i: number): number => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    const end = text.data.lastIndexOf('.');
+    return { before: at(end - 1), stop: at(end) };
+  });
+}
