@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDate, localTime } from '../clock';
 import { startTestServer, type TestServer } from '../test-support';
 
+const LOOPBACK_ONLY = { msg: 'error', error: 'The console answers only on localhost' };
+
 let t: TestServer;
 beforeEach(() => {
   t = startTestServer();
@@ -16,6 +18,12 @@ describe('console page', () => {
     expect(page.body).not.toMatch(/<link|src=|https?:\/\//);
     expect(page.body).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
     expect(page.body).toContain('textContent');
+  });
+
+  it('may not be shown in a frame of another site', async () => {
+    const page = await t.get('/console');
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
   });
 
   it('is gone with the console switched off', async () => {
@@ -53,7 +61,7 @@ describe('the loopback check', () => {
     for (const url of ['/console', '/console/api/stores', '/console/api/outbox']) {
       const answer = await t.get(url, { host });
       expect(answer.status).toBe(403);
-      expect(answer.json).toEqual({ msg: 'error', error: 'The console answers only on localhost' });
+      expect(answer.json).toEqual(LOOPBACK_ONLY);
     }
     const placed = await t.app.inject({
       method: 'POST',
@@ -64,6 +72,52 @@ describe('the loopback check', () => {
     expect(placed.statusCode).toBe(403);
     expect(t.repos.orders.count(1)).toBe(8);
   });
+
+  // A program elsewhere on the network writes whatever Host it likes: the connection itself
+  // must come from this machine.
+  it.each(['192.168.1.50', '10.0.0.7', '2001:db8::5', '::ffff:192.168.1.50', 'fe80::1%eth0'])(
+    'refuses a connection from %s that says it is addressed to localhost',
+    async (remoteAddress) => {
+      const headers = { host: 'localhost:8100' };
+      const before = t.repos.orders.statusOf(6)?.status;
+      for (const url of ['/console', '/console/api/stores', '/console/api/outbox']) {
+        const answer = await t.app.inject({ method: 'GET', url, headers, remoteAddress });
+        expect(answer.statusCode).toBe(403);
+        expect(answer.json()).toEqual(LOOPBACK_ONLY);
+      }
+      const placed = await t.app.inject({
+        method: 'POST',
+        url: '/console/api/orders',
+        headers,
+        remoteAddress,
+        payload: { store_id: 1 },
+      });
+      expect(placed.statusCode).toBe(403);
+      const moved = await t.app.inject({
+        method: 'POST',
+        url: '/console/api/orders/6/status',
+        headers,
+        remoteAddress,
+        payload: { status: 5 },
+      });
+      expect(moved.statusCode).toBe(403);
+      expect(t.repos.orders.count(1)).toBe(8);
+      expect(t.repos.orders.statusOf(6)?.status).toBe(before);
+    },
+  );
+
+  it.each(['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1'])(
+    'answers a connection from %s on this machine',
+    async (remoteAddress) => {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: '/console/api/stores',
+        headers: { host: '127.0.0.1:8100' },
+        remoteAddress,
+      });
+      expect(answer.statusCode).toBe(200);
+    },
+  );
 });
 
 describe('console API', () => {

@@ -3,11 +3,13 @@
 // done here by hand, and by the browser tests through its JSON API.
 //
 // It is an operator tool for the demo on loopback and has no sign-in of its own: anyone who
-// reaches it can create orders and read the recovery codes in the outbox. So it answers only
-// requests addressed to a loopback name (localhost, 127.0.0.1, [::1]): not one that reached the
-// server through another of its addresses, nor one of a web page whose own name was pointed at
-// this machine. A production deployment switches it off with CONSOLE=off, the default on any
-// address other than loopback.
+// reaches it can create orders and read the recovery codes in the outbox. So it answers only a
+// connection from this machine (the socket's remote address on loopback), whatever the request
+// says of itself: a program elsewhere on the network writes any Host it likes. And of those,
+// only requests addressed to a loopback name (localhost, 127.0.0.1, [::1]): not one of a web
+// page in this machine's browser whose own name was pointed at this machine. Its page may not
+// be shown inside another site's frame, where a click could be stolen. A production deployment
+// switches it off with CONSOLE=off, the default on any address other than loopback.
 
 import type { FastifyInstance } from 'fastify';
 import { hostName } from '../api-access';
@@ -39,6 +41,13 @@ const MAX_BULK = 10_000;
 type NewLine = NewOrder['lines'][number];
 
 const LOOPBACK_ONLY = { msg: 'error', error: 'The console answers only on localhost' };
+
+const PAGE_HEADERS = {
+  'Cache-Control': 'no-cache',
+  // In no frame of any site: frame-ancestors for browsers of today, X-Frame-Options for older.
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
 
 function optionalText(body: Json, key: string, fallback: string): string {
   const value = body[key];
@@ -133,7 +142,13 @@ export function consoleRoutes(context: AppContext) {
     app.addHook('onSend', compressAnswers);
     app.addHook('onRequest', (request, reply, done) => {
       const host = request.headers.host;
-      if (host === undefined || !isLoopbackHost(hostName(host))) {
+      const peer = request.raw.socket.remoteAddress;
+      if (
+        peer === undefined ||
+        !isLoopbackHost(peer) ||
+        host === undefined ||
+        !isLoopbackHost(hostName(host))
+      ) {
         reply.code(403).send(LOOPBACK_ONLY);
         return;
       }
@@ -141,7 +156,7 @@ export function consoleRoutes(context: AppContext) {
     });
 
     app.get('/console', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_PAGE),
+      reply.type('text/html; charset=utf-8').headers(PAGE_HEADERS).send(CONSOLE_PAGE),
     );
 
     app.get('/console/api/stores', async () => ({
