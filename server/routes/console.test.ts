@@ -211,6 +211,100 @@ describe('console API', () => {
     expect(t.repos.orders.count(1)).toBe(8);
   });
 
+  const pizza = (line: object) => ({ store_id: 1, lines: [{ item: 'Pizza', price: 10, ...line }] });
+
+  // The rules of the store's own prices: a plain decimal from 0 to 100000, to the cent.
+  it.each([
+    [{ store_id: 1, total: 1e308 }, 'The total can be at most 10000000'],
+    [{ store_id: 1, total: '1e308' }, 'The total must be a number such as 12.50'],
+    [{ store_id: 1, total: '12.345' }, 'The total can have at most 2 decimals'],
+    [{ store_id: 1, total: -1 }, 'The total cannot be negative'],
+    [pizza({ price: 1e308 }), 'The price of line 1 can be at most 100000'],
+    [pizza({ price: '100000.01' }), 'The price of line 1 can be at most 100000'],
+    [pizza({ price: 2.555 }), 'The price of line 1 can have at most 2 decimals'],
+    [pizza({ price: '2,5' }), 'The price of line 1 must be a number such as 12.50'],
+    [pizza({ price: undefined }), 'Please enter the price of line 1'],
+    [
+      pizza({ addon: ['Cheese', { addon: 'Olives', price: 1e308 }] }),
+      'The price of add-on 2 of line 1 can be at most 100000',
+    ],
+    [
+      pizza({ addon: [{ addon: 'Olives', price: '0.005' }] }),
+      'The price of add-on 1 of line 1 can have at most 2 decimals',
+    ],
+    // Each price within its rule, the sum of them beyond the total's.
+    [
+      pizza({ qty: 1000, price: 100_000, addon: [{ addon: 'Gold leaf', price: 100_000 }] }),
+      'The total can be at most 10000000',
+    ],
+  ])('refuses the amounts of %j', async (body, error) => {
+    const answer = await t.post('/console/api/orders', body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ msg: 'error', error });
+    expect(t.repos.orders.count(1)).toBe(8);
+  });
+
+  it('takes amounts at the edges of the rules', async () => {
+    const answer = await t.post('/console/api/orders', {
+      store_id: 1,
+      lines: [
+        { item: 'Feast', qty: 99, price: '100000.00', addon: [{ addon: 'Tip', price: 0 }] },
+        { item: 'Mint', qty: 1, price: '0.01' },
+      ],
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json.order.total).toBe(9_900_000.01);
+    expect(answer.json.order.items[0].price).toBe(100_000);
+  });
+
+  // Customers write these; each is one line wherever it shows or prints.
+  const CONTROLS: [what: string, character: string][] = [
+    ['a line break', '\n'],
+    ['a carriage return', '\r'],
+    ['a tab', '\t'],
+    ['a NUL', '\u0000'],
+    ['an escape', '\u001b'],
+    ['a DEL', '\u007f'],
+    ['a C1 next line', '\u0085'],
+    ['a C1 control sequence', '\u009b'],
+  ];
+  const FIELDS: [field: string, body: (text: string) => object, error: string][] = [
+    ['name', (text) => ({ store_id: 1, name: text }), 'The customer name'],
+    ['address', (text) => ({ store_id: 1, address: text }), 'The address'],
+    ['phone', (text) => ({ store_id: 1, phone: text }), 'The phone number'],
+    ['item', (text) => pizza({ item: text }), 'The item name of line 1'],
+    ['variant', (text) => pizza({ type: text }), 'The variant of line 1'],
+    ['add-on', (text) => pizza({ addon: ['Cheese', text] }), 'The name of add-on 2 of line 1'],
+    [
+      'priced add-on',
+      (text) => pizza({ addon: [{ addon: text, price: 1 }] }),
+      'The name of add-on 1 of line 1',
+    ],
+  ];
+  it.each(
+    FIELDS.flatMap(([field, body, error]) =>
+      CONTROLS.map(([what, c]) => [field, what, body, error, c] as const),
+    ),
+  )('refuses a %s with %s, saying which field', async (_field, _what, body, error, character) => {
+    const answer = await t.post('/console/api/orders', body(`Ann${character}Lee`));
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({
+      msg: 'error',
+      error: `${error} cannot contain control characters or line breaks`,
+    });
+    expect(t.repos.orders.count(1)).toBe(8);
+  });
+
+  it('takes texts in any script, with blanks and signs that are not controls', async () => {
+    const name = 'Zoë ‘Nǎi’ 李 — محمد\u00a0🙂';
+    const answer = await t.post('/console/api/orders', {
+      ...pizza({ item: 'Crêpe «maison»', addon: ['Sucre & beurre'] }),
+      name,
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json.order.name).toBe(name);
+  });
+
   it('moves an order to any status', async () => {
     for (const status of [4, 5, '0']) {
       const answer = await t.post('/console/api/orders/6/status', { status });
