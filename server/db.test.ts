@@ -112,6 +112,24 @@ describe('migrate', () => {
     db.close();
   });
 
+  it('drops the rows that stood for addresses no store has, and keeps the stores’ codes', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const all = readMigrations();
+    migrate(
+      db,
+      all.filter((m) => m.version <= 5),
+    );
+    db.exec(`INSERT INTO stores (name, email, password_hash) VALUES ('Old', 'old@store.test', 'x');
+      INSERT INTO reset_codes (store_id, salt, code_hash, created_at, expires_at)
+        VALUES (1, 'salt', 'hash', 10, 20), (${10 ** 12 + 5}, 'salt', '', 10, 20);`);
+    migrate(db, all);
+    expect(db.prepare('SELECT store_id, code_hash FROM reset_codes').all()).toEqual([
+      { store_id: 1, code_hash: 'hash' },
+    ]);
+    db.close();
+  });
+
   it('keeps the add-ons of an older database, without a price of their own', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
