@@ -288,6 +288,16 @@ describe('sign-in and recovery limits', () => {
     60_000,
   );
 
+  // Else a flood would tell which addresses belong to stores: theirs stay limited, the others
+  // would start afresh.
+  it('keeps the limit of an address that no store has through a flood, as a store’s', async () => {
+    const nobody = { email: 'nobody@nowhere.test', password: '' };
+    for (let i = 0; i < MAX_ATTEMPTS_PER_ACCOUNT; i++) await login(nobody);
+    expectRefused(await login(nobody));
+    await flood('login', (i) => ({ email: `flood-${i}@nowhere.test`, password: '' }));
+    expectRefused(toAnswer(await loginFrom('127.0.0.9', nobody)));
+  }, 60_000);
+
   it.each([
     ['the poll', () => t.get(`${API}getCount?id=1`)],
     ['the dashboard', () => t.get(`${API}homepage?id=1&lid=1&status=0`)],
