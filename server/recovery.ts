@@ -82,7 +82,7 @@ export function requestCode(context: AppContext, email: string): Verdict {
   };
   if (!store) {
     repos.codes.standInIssued(now - KEEP_CODES);
-    standIns.issue(accountId, issued);
+    standIns.issue(accountId, { salt, createdAt: now, expiresAt: issued.expiresAt });
     return { msg: 'success', user_id: accountId };
   }
   const mail = {
