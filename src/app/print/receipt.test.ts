@@ -199,6 +199,10 @@ const HOSTILE_FIELDS: {
   },
 ];
 
+/** A text with `by` in the place of each control character in it. */
+const everyControl = (text: string, by: string): string =>
+  Array.from(text, (c) => (c < ' ' ? by : c)).join('');
+
 /** How many times `sequence` occurs in `bytes`. */
 function occurrences(bytes: Uint8Array, sequence: string): number {
   const wanted = Array.from(sequence, (c) => c.charCodeAt(0));
@@ -229,13 +233,11 @@ describe('encodeTicket with a customer text that holds printer commands', () => 
       // The same order with a letter in the place of each control: whatever commands the
       // encoder itself writes are the same in both, and the customer's are to be in neither.
       const hostile = encode(command.text);
-      const plain = encode(command.text.replace(/[\x00-\x1f]/g, 'x'));
+      const plain = encode(everyControl(command.text, 'x'));
       expect(occurrences(hostile, command.text)).toBe(occurrences(plain, command.text));
       // Nor does a newline start a line of its own: the field prints as if the customer had
       // typed a blank for each control, wrapped as any long text is.
-      expect(Array.from(hostile)).toEqual(
-        Array.from(encode(command.text.replace(/[\x00-\x1f]/g, ' '))),
-      );
+      expect(Array.from(hostile)).toEqual(Array.from(encode(everyControl(command.text, ' '))));
 
       if (language === 'esc-pos') {
         // The paper: one ticket and one cut, and no stray control byte (the reader throws on

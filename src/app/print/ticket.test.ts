@@ -280,6 +280,8 @@ function strings(value: unknown): string[] {
   return Object.values(value).flatMap(strings);
 }
 
+const isControl = (c: string): boolean => c < ' ' || (c >= '\u007f' && c <= '\u009f');
+
 const CONTROLS = [
   ...Array.from({ length: 0x20 }, (_, i) => i),
   ...Array.from({ length: 0x21 }, (_, i) => 0x7f + i),
@@ -291,7 +293,7 @@ describe('kitchenTicket with control characters in the order', () => {
       const ticket = kitchenTicket(...put(c));
       const code = c.charCodeAt(0).toString(16);
       for (const text of strings(ticket)) {
-        expect(text, `U+${code} in the ${field}`).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+        expect(Array.from(text).filter(isControl), `U+${code} in the ${field}`).toEqual([]);
       }
       expect(shows(ticket), `U+${code} in the ${field}`).toMatch(/A B/);
     }

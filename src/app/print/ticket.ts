@@ -65,7 +65,8 @@ const ROWS: readonly { key: TextKey; field: string }[] = [
   { key: 'd_address', field: 'address' },
 ];
 
-// C0 controls (newlines and tabs among them), DEL and the C1 controls.
+// C0 controls (newlines and tabs among them), DEL and the C1 controls: matching them is the point.
+// eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /** A text as it may go to a printer: every control character becomes a space. */
