@@ -78,8 +78,17 @@ describe('DetailPage', () => {
 
   it.each([
     {
+      // Each extra at its own price, as received (not times the line's quantity).
       addon: [{ addon: 'Extra cheese', price: 1 }, { addon: 'Olives' }],
-      shown: ['Extra cheese', 'Olives'],
+      shown: ['Extra cheese - £1', 'Olives'],
+    },
+    {
+      addon: [
+        { addon: 'Chili oil', price: '0.5' },
+        { addon: 'Free dip', price: 0 },
+        { addon: 'Odd', price: 'n/a' },
+      ],
+      shown: ['Chili oil - £0.5', 'Free dip - £0', 'Odd'],
     },
     {
       addon: [{ addon: 'Basil' }, 'junk', { addon: 7 }, { name: 'x' }, null, { addon: {} }],
@@ -95,7 +104,7 @@ describe('DetailPage', () => {
     const card = root.querySelector('ion-card-content');
     const blocks = Array.from(card?.children ?? []).map((el) =>
       el.classList.contains('addons')
-        ? Array.from(el.querySelectorAll('li')).map((li) => li.textContent)
+        ? Array.from(el.querySelectorAll('li')).map((li) => li.textContent?.trim())
         : el.textContent,
     );
     expect(blocks).toEqual(
@@ -378,7 +387,7 @@ describe('DetailPage', () => {
         await vi.waitFor(() => expect(printed()).toEqual([['#42', 1]]));
         expect(dialog.shown[0].ticket.lines[0]).toEqual({
           what: '2 Large Pizza',
-          price: '£5',
+          price: '£10',
           addons: [{ name: 'Olives', price: '' }],
         });
         expect(page.status()).toBe(status);

@@ -19,6 +19,8 @@ export type Key =
   | 'print_auto'
   | 'print_copies'
   | 'printer'
+  // The automatic tickets that did not print, until they print or the store dismisses them.
+  | 'print_failed'
   // This phone's alarm and its day, and the plans it carries out at their times.
   | 'ring_mode'
   | 'day_start'
