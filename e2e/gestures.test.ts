@@ -165,8 +165,9 @@ test.describe('the side menu', () => {
         await expect(sideMenu(page)).toBeHidden();
 
         const width = page.viewportSize()!.width;
-        const banner = page.getByRole('heading', { name: 'Demo Kitchen' });
-        const left = async () => (await banner.boundingBox())!.x;
+        // Where the page stands: a push-type menu moves it aside as it opens.
+        const left = () =>
+          page.evaluate(() => document.getElementById('main-content')!.getBoundingClientRect().x);
         const still = await left();
         const moved: number[] = [];
         await touchDrag(
