@@ -299,6 +299,28 @@ describe('HomePage', () => {
     expect(JSON.parse(h.store.get('odata')!)).toEqual(WORKING[0]);
   });
 
+  it("loads once for a double tap on the toolbar's reload, again once answered, and tells a failure", async () => {
+    create();
+    await load();
+    const reload = root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button.reload')!;
+    expect(squash(reload)).toBe('Reload');
+    reload.click();
+    reload.click();
+    await answerWith(answer({ data: WORKING.slice(0, 2) }));
+    fixture.detectChanges();
+    expect(cards()).toHaveLength(2);
+    expect(h.overlays.indicators.map((shown) => shown.dismissed)).toEqual([true, true]);
+
+    reload.click();
+    await settle();
+    h.http.expectOne(URL).error(new ProgressEvent('offline'));
+    await settle(10);
+    fixture.detectChanges();
+    expect(cards()).toHaveLength(2);
+    expect(h.overlays.toasts).toHaveLength(1);
+    expect(h.overlays.open).toBe(0);
+  });
+
   it('keeps the lists on screen when a load fails', async () => {
     create();
     await load();

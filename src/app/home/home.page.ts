@@ -10,6 +10,7 @@ import {
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import type { RefresherCustomEvent } from '@ionic/core/components';
+import { IonButton } from '../ui/button';
 import { IonMenuButton } from '../ui/menu-button';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { ListRow, ListWindow } from './list-window';
@@ -35,6 +36,8 @@ export const UNLOADED_OFFLINE =
   'The orders could not be loaded: the server cannot be reached. They will show here when the server answers.';
 export const UNLOADED_FAILED = 'The orders could not be loaded. Pull down to try again.';
 export const PULL_CLOSES_AFTER_MS = 2_000;
+/** The toolbar's reload button, shown on wide screens. */
+export const RELOAD_LABEL = 'Reload';
 /** The list's padding above its first card and below its last, in pixels. */
 const LIST_EDGE = 4;
 /**
@@ -54,6 +57,7 @@ const LIST_TOP = 338;
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonMenuButton,
     IonContent,
     IonRefresher,
@@ -105,6 +109,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** The cards drawn: those near the view, each named by its order's id. */
   readonly orders = new ListWindow(this.list, (order) => order['id'], LIST_EDGE, LIST_TOP);
   readonly LIST_EDGE = LIST_EDGE;
+  readonly RELOAD_LABEL = RELOAD_LABEL;
 
   readonly asText = asText;
   readonly textFor = textFor;
@@ -194,6 +199,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   doRefresh(event: RefresherCustomEvent): void {
     void this.loadData();
     setTimeout(() => void event.target.complete(), PULL_CLOSES_AFTER_MS);
+  }
+
+  /**
+   * The toolbar's reload: the same load as a pull, its indicator and its failure toast. A
+   * second tap while it is under way does nothing.
+   */
+  reload(): Promise<void> {
+    return exclusive(this, 'reload', () => this.loadData()).then(() => undefined);
   }
 
   presentToast(message: string): Promise<void> {
