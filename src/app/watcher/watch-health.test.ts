@@ -284,6 +284,9 @@ describe('WatchHealth', () => {
       loadData() {
         this.loads++;
       },
+      loadQuietly() {
+        throw new Error('a rise loads the dashboard as the store sees it');
+      },
     };
     const other = {};
 
