@@ -29,7 +29,7 @@ import {
   WebWakeLockPort,
 } from './web';
 
-export { isSoundRefusal } from './sound-refusal';
+export { isSoundInterruption, isSoundRefusal } from './sound-refusal';
 
 /** The phone's adapter or the browser's, as the app runs. */
 function adapter(native: () => object, web: () => object): () => object {
