@@ -213,6 +213,15 @@ export class FakeBackground extends BackgroundPort {
     this.front = false;
     for (const listener of this.listeners) listener();
   }
+  private readonly frontListeners: (() => void)[] = [];
+  onFront(listener: () => void): void {
+    this.frontListeners.push(listener);
+  }
+  /** Tells the app that it came back to the front. */
+  moveToFront(): void {
+    this.front = true;
+    for (const listener of this.frontListeners) listener();
+  }
   inFront(): boolean {
     return this.front;
   }

@@ -99,6 +99,19 @@ describe('StorePause', () => {
     ]);
   });
 
+  it('behind other apps without the permission, tells the reopening by a toast once the app is in front', async () => {
+    begin();
+    h.notifications.state = 'denied';
+    await pauseFor(15);
+    h.background.front = false;
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    h.http.expectOne(OPEN).flush({ msg: 'done' });
+    await settle();
+    expect([h.overlays.toasts, h.notifications.shown]).toEqual([[], []]);
+    h.background.moveToFront();
+    expect(h.overlays.messages).toEqual([OPEN_AGAIN]);
+  });
+
   it('opens at the start a pause that ended while the app was not running', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(START);

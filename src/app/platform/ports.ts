@@ -99,6 +99,8 @@ export abstract class BackgroundPort {
   abstract enable(): Promise<void>;
   /** Calls `listener` each time the app moves into the background. */
   abstract onBackground(listener: () => void): void;
+  /** Calls `listener` each time the app comes back to the front. */
+  abstract onFront(listener: () => void): void;
   /** Whether the app is in front: the page visible, the app not behind other apps. */
   abstract inFront(): boolean;
 }

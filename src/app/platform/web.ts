@@ -170,6 +170,12 @@ export class WebBackgroundPort implements BackgroundPort {
     });
   }
 
+  onFront(listener: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') listener();
+    });
+  }
+
   inFront(): boolean {
     return document.visibilityState === 'visible';
   }
