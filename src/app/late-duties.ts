@@ -73,5 +73,6 @@ export function startLateDuties(injector: Injector): void {
     },
     storeLoaded: (store) => pause.storeLoaded(store),
     replayed: () => alarm.replayed(),
+    dashboardAnswered: (newOrders) => alarm.dashboardAnswered(newOrders),
   });
 }

@@ -334,6 +334,58 @@ describe('HomePage', () => {
     expect(h.overlays.open).toBe(0);
   });
 
+  describe('the quiet reload', () => {
+    it('is one request without an indicator, and shows its answer as a load does', async () => {
+      create();
+      await load();
+      const changed = [{ ...WORKING[1] }, ...WORKING.slice(2)];
+      const done = page.loadQuietly();
+      await answerWith(answer({ data: changed }));
+      await done;
+      fixture.detectChanges();
+      expect([h.overlays.indicators.length, cards().length]).toEqual([1, changed.length]);
+    });
+
+    it('tells nothing and keeps the lists when it fails', async () => {
+      create();
+      await load();
+      const done = page.loadQuietly();
+      await settle();
+      h.http.expectOne(URL).error(new ProgressEvent('offline'));
+      await done;
+      fixture.detectChanges();
+      expect([cards().length, h.overlays.toasts, root.querySelector('.unloaded')]).toEqual([
+        WORKING.length,
+        [],
+        null,
+      ]);
+    });
+
+    it('sends nothing while a load of the screen is out', async () => {
+      create();
+      const loading = page.loadData();
+      await settle();
+      await page.loadQuietly();
+      h.http.expectOne(URL).flush(JSON.stringify(answer()));
+      await loading;
+    });
+
+    it('drops an answer that a later load has overtaken', async () => {
+      create();
+      const quiet = page.loadQuietly();
+      await settle();
+      const loading = page.loadData();
+      await settle();
+      const [first, second] = h.http.match(URL);
+      second.flush(JSON.stringify(answer()));
+      await loading;
+      first.flush(JSON.stringify(answer({ data: [] })));
+      await quiet;
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(WORKING.length);
+    });
+  });
+
   it.each([
     { failure: 'no connection', how: 'offline', then: UNLOADED_OFFLINE },
     { failure: 'a server fault', how: 'server', then: UNLOADED_FAILED },

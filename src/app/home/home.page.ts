@@ -22,7 +22,7 @@ import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import { Order, Store } from '../records/order';
 import { TextTable, asTextTable, textFor } from '../records/text';
-import { asRecord, asRecords, asText, sameCode, toNumber } from '../records/values';
+import { Envelope, asRecord, asRecords, asText, sameCode, toNumber } from '../records/values';
 import { Recovery } from '../recovery.service';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -88,6 +88,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly text = signal<TextTable | undefined>(undefined);
   /** The last load failed. */
   private readonly loadFailed = signal(false);
+  /** Loads begun, loads not yet answered, and the latest of them whose answer shows. */
+  private loadsBegun = 0;
+  private loadsOut = 0;
+  private lastShown = 0;
   /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
   readonly unloaded = computed(() => {
     if (!this.loadFailed()) return undefined;
@@ -145,12 +149,46 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    */
   async loadData(look: { animated?: boolean } = {}): Promise<void> {
     const startedAt = this.watch.dashboardLoadStarted();
-    const answer = await this.requests.withIndicator(
-      this.server.homepage(this.state.userIdForRequest(), 0),
-      { loadOf: this, animated: look.animated, fadeOut: false },
-    );
+    const load = ++this.loadsBegun;
+    this.loadsOut++;
+    let answer: Envelope | undefined;
+    try {
+      answer = await this.requests.withIndicator(
+        this.server.homepage(this.state.userIdForRequest(), 0),
+        { loadOf: this, animated: look.animated, fadeOut: false },
+      );
+    } finally {
+      this.loadsOut--;
+    }
     this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;
+    this.show(answer, startedAt, load);
+  }
+
+  /**
+   * A load that the store neither asked for nor sees (the alarm's look, at each repeat, at
+   * whether a new order still waits): one request, without the indicator, and a failure is
+   * neither told nor shown. With a load of the screen under way it sends nothing, since that
+   * answer tells the same; an answer that a later load's has overtaken is dropped.
+   */
+  async loadQuietly(): Promise<void> {
+    if (this.loadsOut > 0) return;
+    const startedAt = this.watch.dashboardLoadStarted();
+    const load = ++this.loadsBegun;
+    this.loadsOut++;
+    let answer: Envelope | undefined;
+    try {
+      answer = await this.requests.quietly(this.server.homepage(this.state.userIdForRequest(), 0));
+    } finally {
+      this.loadsOut--;
+    }
+    if (answer === undefined || load < this.lastShown) return;
+    this.loadFailed.set(false);
+    this.show(answer, startedAt, load);
+  }
+
+  private show(answer: Envelope, startedAt: number, load: number): void {
+    this.lastShown = Math.max(this.lastShown, load);
     const text = asTextTable(answer['text']);
     // What the answer repeats keeps its identity, so the screen redraws only what changed.
     this.data.set(sameRecords(this.data(), asRecords(answer['data'])));

@@ -81,9 +81,16 @@ export class StorePause {
     if (this.plan() !== undefined) this.set(undefined);
   }
 
-  /** A Store record that says open ends the pause. */
+  /**
+   * A Store record that says open ends the pause. Once the pause's end has come, it says that
+   * the reopening took (its own answer may still be on its way, or have been lost): it is
+   * told as the reopening's answer would have been, once.
+   */
   storeLoaded(store: Record<string, unknown>): void {
-    if (sameCode(store['open'], 0)) this.end();
+    if (!sameCode(store['open'], 0)) return;
+    const plan = this.plan();
+    if (plan !== undefined && this.over()) this.opened(plan);
+    else this.end();
   }
 
   /**

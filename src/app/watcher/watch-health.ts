@@ -11,13 +11,16 @@ import {
   WakeLockPort,
   isSoundRefusal,
 } from '../platform/ports';
-import { sameCode } from '../records/values';
+import { asRecord, asRecords, sameCode, toNumber } from '../records/values';
 import { Recovery } from '../recovery.service';
+import { Requests } from '../requests.service';
+import { ServerService } from '../server.service';
 import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
 
 export const NO_CONNECTION = "No connection: new orders can't reach this phone.";
 export const SOUND_BLOCKED = 'Tap anywhere to turn on the order sound';
+export const SOUND_FAILED = 'The order sound could not play.';
 export const STORE_CLOSED = "The store is closed: customers can't order.";
 export const TURN_ON_NOTIFICATIONS = 'Turn on notifications for new orders';
 export const NEW_ORDER_TITLE = 'New order';
@@ -73,11 +76,17 @@ export interface WatchAddOn {
   storeLoaded(store: Record<string, unknown>): void;
   /** A held-back alert rang at the first touch: that touch answered it. */
   replayed(): void;
+  /**
+   * A dashboard answer begun after the last rise of the count: `newOrders` orders with
+   * status 0 wait in it.
+   */
+  dashboardAnswered(newOrders: number): void;
 }
 
-/** What the watch needs of the dashboard: its load. */
+/** What the watch needs of the dashboard: its load, and its load without the indicator. */
 export interface WatchedDashboard {
   loadData(): unknown;
+  loadQuietly(): unknown;
 }
 
 /**
@@ -105,12 +114,16 @@ export class WatchHealth {
   private readonly recovery = inject(Recovery);
   private readonly tickets = inject(FailedTickets);
   private readonly injector = inject(Injector);
+  private readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
 
   /** When a poll was last answered (ms since the epoch), if ever in this run. */
   readonly lastAnswerAt = signal<number | undefined>(undefined);
   /** Polls in a row that got no usable answer, or none before the next poll went out. */
   readonly failedPolls = signal(0);
   readonly soundBlocked = signal(false);
+  /** An alert could not play at all, held back by no browser rule; until a sound plays. */
+  readonly soundFailed = signal(false);
   readonly storeClosed = signal(false);
   readonly permission = signal<NotifyPermission>('unavailable');
   readonly signedIn = signal(this.state.isSignedIn());
@@ -135,6 +148,10 @@ export class WatchHealth {
     },
     () => this.addOn()?.waiting(),
     () => (this.soundBlocked() ? { kind: 'sound', text: SOUND_BLOCKED } : undefined),
+    () =>
+      this.soundFailed() && !this.soundBlocked()
+        ? { kind: 'sound-failed', text: SOUND_FAILED }
+        : undefined,
     () =>
       this.addOn()?.paused() ??
       (this.storeClosed()
@@ -185,6 +202,7 @@ export class WatchHealth {
   /** Asking the browser again whether sound may play, while the line says it may not. */
   private askingSound = false;
   private badgeShows: number | undefined;
+  private loadingWithoutDashboard = false;
 
   /**
    * Once, when the alert sound is preloaded: the warning tone, the unlock of sound, the taps
@@ -252,14 +270,21 @@ export class WatchHealth {
     if (!this.background.inFront()) void this.notify(this.waiting(count));
   }
 
-  /** A sound played: whatever the strip said, the browser lets sound play. */
+  /** A sound played: whatever the strip said, the browser lets sound play, and it can play. */
   soundPlayed(): void {
+    this.soundFailed.set(false);
     if (this.soundBlocked()) this.soundLetPlay();
   }
 
-  /** The alert failed to play; held back by the browser, it rings at the unlock. */
+  /**
+   * The alert failed to play. Held back by the browser, it rings at the unlock; otherwise
+   * (the watcher has tried it again once the sound could play) the strip says so.
+   */
   alertFailed(error: unknown): void {
-    if (!isSoundRefusal(error)) return;
+    if (!isSoundRefusal(error)) {
+      this.soundFailed.set(true);
+      return;
+    }
     this.soundBlocked.set(true);
     this.missedAlert = true;
   }
@@ -303,12 +328,44 @@ export class WatchHealth {
     total?: number,
     startedAt?: number,
   ): void {
-    if (startedAt === this.rises) this.state.write('needRef', '0');
+    const current = startedAt === this.rises;
+    if (current) this.state.write('needRef', '0');
     this.storeLoaded(store);
     this.newOrders = (list ?? []).filter((order) => sameCode(order['status'], 0)).length;
     this.totalAtLoad = total;
     this.risenSinceLoad = 0;
     this.showCount();
+    if (current) this.addOn()?.dashboardAnswered(this.newOrders);
+  }
+
+  /**
+   * The dashboard's lists again, without the indicator and without a word on a failure (the
+   * alarm's look, at each repeat, at whether a new order still waits): through the dashboard
+   * where there is one, so that it shows them; otherwise as its answer would be taken.
+   */
+  reloadQuietly(): void {
+    if (this.dashboard !== undefined) {
+      void this.dashboard.loadQuietly();
+      return;
+    }
+    void this.loadWithoutDashboard();
+  }
+
+  private async loadWithoutDashboard(): Promise<void> {
+    if (this.loadingWithoutDashboard) return;
+    this.loadingWithoutDashboard = true;
+    const startedAt = this.dashboardLoadStarted();
+    try {
+      const answer = await this.requests.quietly(
+        this.server.homepage(this.state.userIdForRequest(), 0),
+      );
+      // A dashboard made meanwhile loads for itself.
+      if (answer === undefined || this.dashboard !== undefined) return;
+      const total = toNumber(asRecord(answer['overview'])?.['total']);
+      this.dashboardLoaded(asRecords(answer['data']), asRecord(answer['store']), total, startedAt);
+    } finally {
+      this.loadingWithoutDashboard = false;
+    }
   }
 
   /** The dashboard, from its creation to its end; a later one takes its place. */

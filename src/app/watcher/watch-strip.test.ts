@@ -138,6 +138,7 @@ describe('WatchStrip', () => {
       }),
       polled: () => undefined,
       storeLoaded: () => undefined,
+      dashboardAnswered: () => undefined,
       replayed: () => undefined,
     });
     health.storeLoaded({ open: 1 });
