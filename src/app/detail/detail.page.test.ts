@@ -445,7 +445,7 @@ describe('DetailPage', () => {
     });
 
     it('puts an automatic ticket that did not print on the strip, the order left as it is', async () => {
-      open(ORDER, { delivery_by: 1 }, { print_auto: '1', print_way: 'receipt' });
+      open(ORDER, { delivery_by: 1 }, { user_id: '7', print_auto: '1', print_way: 'receipt' });
       await request(1, { data: 1 });
       await vi.waitFor(() =>
         expect(TestBed.inject(FailedTickets).text()).toBe('The ticket of order #42 did not print'),

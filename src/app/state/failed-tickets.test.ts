@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../platform/key-value';
 import { FailedTickets, MAX_FAILED_TICKETS } from './failed-tickets';
+import { PersistedState } from './persisted-state';
 
 const STORE = { name: 'Demo Kitchen' };
 const order = (id: unknown) => ({ id, name: 'Ann', items: [{ qty: 1, item: 'Soup', price: 4 }] });
@@ -17,13 +18,16 @@ describe('FailedTickets', () => {
     return TestBed.inject(FailedTickets);
   }
 
-  beforeEach(() => (backend = new MemoryKeyValueBackend()));
+  beforeEach(() => {
+    backend = new MemoryKeyValueBackend();
+    backend.set('user_id', '7');
+  });
 
   it('keeps a failed ticket across a restart until it prints or the store dismisses it', () => {
     start().add(order(24), STORE);
     let tickets = start();
     expect(tickets.text()).toBe('The ticket of order #24 did not print');
-    expect(tickets.tickets()).toEqual([{ order: order(24), store: STORE }]);
+    expect(tickets.tickets()).toEqual([{ order: order(24), store: STORE, user: '7' }]);
 
     tickets.add(order(25), undefined);
     tickets = start();
@@ -72,6 +76,34 @@ describe('FailedTickets', () => {
         .tickets()
         .map((t) => t.order['id']),
     ).toEqual([...kept.map((t) => t.order.id), 9]);
+  });
+
+  it('shows a store only its own tickets on a shared phone, and none while signed out', () => {
+    start().add(order(24), STORE);
+    backend.set('user_id', '8');
+    const tickets = start();
+    expect(tickets.tickets()).toEqual([]);
+    expect(tickets.text()).toBeUndefined();
+    tickets.add(order(30), STORE);
+    expect(tickets.text()).toBe('The ticket of order #30 did not print');
+    // The other store's dismiss and print leave the first store's ticket alone.
+    tickets.printed(order(24));
+    tickets.dismiss();
+    expect(start().tickets()).toEqual([]);
+
+    backend.set('user_id', 'null');
+    expect(start().tickets()).toEqual([]);
+    backend.set('user_id', '7');
+    expect(start().text()).toBe('The ticket of order #24 did not print');
+  });
+
+  it('follows a sign-in without a restart', () => {
+    start().add(order(24), STORE);
+    const tickets = start();
+    TestBed.inject(PersistedState).write('user_id', 'null');
+    expect(tickets.tickets()).toEqual([]);
+    TestBed.inject(PersistedState).write('user_id', '7');
+    expect(tickets.tickets().map((t) => t.order['id'])).toEqual([24]);
   });
 
   it(`keeps the most recent ${MAX_FAILED_TICKETS} tickets, stored and added`, () => {

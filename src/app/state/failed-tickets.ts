@@ -7,6 +7,11 @@ import { PersistedState, isPlainObject } from './persisted-state';
 export interface FailedTicket {
   order: Order;
   store: Store | undefined;
+  /**
+   * The `user_id` of the store signed in when it failed: another store that signs in on this
+   * phone neither sees it nor prints it. Absent on tickets kept before this was recorded.
+   */
+  user?: string;
 }
 
 /**
@@ -33,7 +38,13 @@ export function storedFailedTickets(value: unknown): FailedTicket[] {
     const store = entry['store'];
     if (store !== undefined && store !== null && !isPlainObject(store)) continue;
     if (asText(entry['order']['id']) === '') continue;
-    tickets.push({ order: entry['order'], store: isPlainObject(store) ? store : undefined });
+    const user = entry['user'];
+    if (user !== undefined && typeof user !== 'string') continue;
+    tickets.push({
+      order: entry['order'],
+      store: isPlainObject(store) ? store : undefined,
+      ...(user === undefined ? {} : { user }),
+    });
   }
   return tickets.slice(-MAX_FAILED_TICKETS);
 }
@@ -43,36 +54,52 @@ export function storedFailedTickets(value: unknown): FailedTicket[] {
  * each of them has printed (again from the line, or from the order's "Print") or the store
  * dismisses it. Kept on this phone (`print_failed`), so that a reload or a restart does not
  * lose a ticket the kitchen never got; the order's status is never touched by printing.
- * (The printing service prints them again: `Printing.retryFailed`.)
+ * (The printing service prints them again: `Printing.retryFailed`.) Each store on a shared
+ * phone sees only its own.
  */
 @Injectable({ providedIn: 'root' })
 export class FailedTickets {
   private readonly state = inject(PersistedState);
-  readonly tickets = signal<readonly FailedTicket[]>(
+  /** Every kept ticket, of whichever store. */
+  private readonly kept = signal<readonly FailedTicket[]>(
     storedFailedTickets(this.state.readJson('print_failed')),
   );
+  /** The tickets of the store signed in now. */
+  readonly tickets = computed(() => {
+    // A sign-in or a sign-out changes whose tickets these are.
+    if (!this.state.signedIn()) return [];
+    const user = this.state.read('user_id');
+    return this.kept().filter((t) => t.user === undefined || t.user === user);
+  });
   /** The strip's text, or undefined while every ticket printed. */
   readonly text = computed(() =>
     this.tickets().length === 0 ? undefined : didNotPrint(this.tickets()),
   );
 
   add(order: Order, store: Store | undefined): void {
-    this.keep([...this.tickets().filter((t) => !sameOrder(t.order, order)), { order, store }]);
+    const user = this.state.read('user_id');
+    const ticket: FailedTicket = user === undefined ? { order, store } : { order, store, user };
+    this.keep([...this.kept().filter((t) => !this.mine(t) || !sameOrder(t.order, order)), ticket]);
   }
 
   printed(order: Order): void {
     if (this.tickets().some((t) => sameOrder(t.order, order))) {
-      this.keep(this.tickets().filter((t) => !sameOrder(t.order, order)));
+      this.keep(this.kept().filter((t) => !this.mine(t) || !sameOrder(t.order, order)));
     }
   }
 
+  /** The store signed in now puts its line away; another store's tickets stay theirs. */
   dismiss(): void {
-    this.keep([]);
+    this.keep(this.kept().filter((t) => !this.mine(t)));
+  }
+
+  private mine(ticket: FailedTicket): boolean {
+    return this.tickets().includes(ticket);
   }
 
   private keep(tickets: readonly FailedTicket[]): void {
     const kept = tickets.slice(-MAX_FAILED_TICKETS);
-    this.tickets.set(kept);
+    this.kept.set(kept);
     this.state.writeJson('print_failed', kept);
   }
 }
