@@ -22,6 +22,7 @@ import { DARK_TOP, Overlays } from '../overlays.service';
 import { Order, Store } from '../records/order';
 import { TextTable, asTextTable, textFor } from '../records/text';
 import { asRecord, asRecords, asText, sameCode, toNumber } from '../records/values';
+import { FrontScreen } from '../navigation';
 import { Recovery } from '../recovery.service';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -72,6 +73,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly watch = inject(WatchHealth);
   private readonly recovery = inject(Recovery);
+  private readonly front = inject(FrontScreen);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
   readonly pet = signal<unknown>(1);
@@ -142,7 +144,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const startedAt = this.watch.dashboardLoadStarted();
     const answer = await this.requests.withIndicator(
       this.server.homepage(this.state.userIdForRequest(), 0),
-      { loadOf: this, animated: look.animated, fadeOut: false },
+      {
+        loadOf: this,
+        animated: look.animated,
+        fadeOut: false,
+        // Behind another screen, while the strip says the connection is lost, a failed reload
+        // tells nothing new: the screen in front tells its own failures.
+        tellIf: () => this.front.current() === this || !this.watch.connectionLost(),
+      },
     );
     this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;

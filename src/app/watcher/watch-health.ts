@@ -20,6 +20,7 @@ export const NO_CONNECTION = "No connection: new orders can't reach this phone."
 export const SOUND_BLOCKED = 'Tap anywhere to turn on the order sound';
 export const STORE_CLOSED = "The store is closed: customers can't order.";
 export const TURN_ON_NOTIFICATIONS = 'Turn on notifications for new orders';
+export const OPEN_NOW = 'Open now';
 export const NEW_ORDER_TITLE = 'New order';
 
 /** What a notification of a new order says under its title: "3 orders waiting". */
@@ -49,6 +50,11 @@ export interface StripLine {
   actionLabel?: string;
   /** A line the store may put away: its "×" button does this. */
   dismiss?: () => void;
+  /**
+   * A second action with a button of its own beside the line ("Open now"), while a tap on
+   * the line's text does `action`.
+   */
+  button?: { label: string; press: () => void };
 }
 
 /** A time of day as the phone's clock shows it: local, 24-hour, two digits each ("07:05"). */
@@ -66,6 +72,8 @@ export function clockTime(at: number): string {
 export interface WatchAddOn {
   /** "New order waiting", while an alarm rings and the dashboard is not in front. */
   waiting(): StripLine | undefined;
+  /** The closed-store line's "Open now": opens the store as switching "Store Open" on does. */
+  openStore(): void;
   /** The pause's line, which stands where the closed-store line would while a pause holds. */
   paused(): StripLine | undefined;
   /** Each answered poll: the count it replaced, and its own. */
@@ -115,6 +123,20 @@ export class WatchHealth {
   readonly permission = signal<NotifyPermission>('unavailable');
   readonly signedIn = signal(this.state.isSignedIn());
   readonly addOn = signal<WatchAddOn | undefined>(undefined);
+  /** The browser has said it is offline, and no poll has been answered since. */
+  readonly browserOffline = signal(false);
+
+  /**
+   * The strip says that new orders cannot reach this phone: three polls in a row without an
+   * answer, a start whose own requests found no server, or the browser's word that it is
+   * offline, until a poll is answered.
+   */
+  readonly connectionLost = computed(
+    () =>
+      this.failedPolls() >= FAILED_POLLS_FOR_WARNING ||
+      this.recovery.lostFromStart() ||
+      this.browserOffline(),
+  );
 
   /**
    * Every line of the strip that holds, the most pressing first. Each entry of the list gives
@@ -122,10 +144,7 @@ export class WatchHealth {
    */
   private readonly stripLines: readonly (() => StripLine | undefined)[] = [
     () => {
-      // After three polls without an answer, or at once when the start found no server.
-      if (this.failedPolls() < FAILED_POLLS_FOR_WARNING && !this.recovery.lostFromStart()) {
-        return undefined;
-      }
+      if (!this.connectionLost()) return undefined;
       const last = this.lastAnswerAt();
       return {
         kind: 'connection',
@@ -135,11 +154,7 @@ export class WatchHealth {
     },
     () => this.addOn()?.waiting(),
     () => (this.soundBlocked() ? { kind: 'sound', text: SOUND_BLOCKED } : undefined),
-    () =>
-      this.addOn()?.paused() ??
-      (this.storeClosed()
-        ? { kind: 'closed', text: STORE_CLOSED, action: () => this.openProfile() }
-        : undefined),
+    () => this.addOn()?.paused() ?? (this.storeClosed() ? this.closedLine() : undefined),
     () => {
       const text = this.tickets.text();
       return text === undefined
@@ -225,9 +240,21 @@ export class WatchHealth {
     this.outstanding.delete(poll);
     this.lastAnswerAt.set(at);
     this.failedPolls.set(0);
+    this.browserOffline.set(false);
     this.followSignIn();
     void this.refreshPermission();
     if (this.soundBlocked()) void this.askSoundAgain();
+  }
+
+  /**
+   * The browser says it is offline: no order can reach this phone, and the line shows now,
+   * not three polls later. The next answered poll takes it away.
+   */
+  wentOffline(): void {
+    if (this.browserOffline()) return;
+    const shown = this.connectionLost();
+    this.browserOffline.set(true);
+    if (!shown) this.warn();
   }
 
   /** The count fetched at a start, before the first poll: the last contact until a poll answers. */
@@ -345,10 +372,9 @@ export class WatchHealth {
   }
 
   private addFailures(count: number): void {
-    const before = this.failedPolls();
-    this.failedPolls.set(before + count);
-    const warned = before >= FAILED_POLLS_FOR_WARNING;
-    if (!warned && before + count >= FAILED_POLLS_FOR_WARNING) this.warn();
+    const shown = this.connectionLost();
+    this.failedPolls.update((failed) => failed + count);
+    if (!shown && this.connectionLost()) this.warn();
   }
 
   /** One short tone, unlike the order alert, when the connection line appears. */
@@ -398,6 +424,21 @@ export class WatchHealth {
     } finally {
       this.askingSound = false;
     }
+  }
+
+  /**
+   * The closed-store line: a tap on it opens the profile, and its "Open now" opens the store
+   * from wherever the store stands, however the store came to be closed (this phone, another
+   * one, the marketplace).
+   */
+  private closedLine(): StripLine {
+    const addOn = this.addOn();
+    return {
+      kind: 'closed',
+      text: STORE_CLOSED,
+      action: () => this.openProfile(),
+      button: addOn === undefined ? undefined : { label: OPEN_NOW, press: () => addOn.openStore() },
+    };
   }
 
   private openProfile(): void {
