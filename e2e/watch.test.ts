@@ -60,12 +60,13 @@ test('the strip shows every line that holds, the most pressing first: no connect
   await expect(stripLine(page, STORE_CLOSED)).toBeVisible();
   await losePolls(page);
   await passTime(page, 30_000);
-  // One strip, both lines, the connection first; the closed line still opens the profile.
+  // One strip, both lines, the connection first; the closed line, with its "Open now", still
+  // opens the profile.
   const strip = stripLine(page, NO_CONNECTION);
   const literally = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   await expect(strip).toHaveText(
     new RegExp(
-      `^\\s*${literally(NO_CONNECTION)} Last contact 09:30\\s*${literally(STORE_CLOSED)}\\s*$`,
+      `^\\s*${literally(NO_CONNECTION)} Last contact 09:30\\s*${literally(STORE_CLOSED)}\\s*Open now\\s*$`,
     ),
   );
   await strip.getByRole('button', { name: STORE_CLOSED }).click();
@@ -84,7 +85,7 @@ test('a closed store is told on the dashboard; its line opens the profile, and s
   const line = stripLine(page, STORE_CLOSED);
   await expect(line).toBeVisible();
 
-  await line.getByRole('button').click();
+  await line.getByRole('button', { name: STORE_CLOSED }).click();
   await expect(page).toHaveURL(/\/profile$/);
   const open = page.getByRole('switch', { name: 'Store Open' });
   await expect(open).not.toBeChecked();
@@ -136,9 +137,13 @@ test('a store closed on another phone shows as closed on this dashboard within f
   server,
   records,
 }) => {
-  // This phone, on the dashboard, on Playwright's clock.
+  // This phone, on the dashboard, on Playwright's clock. Started again signed in: the poll's
+  // count is this store's from the start, so no rise of it reloads the dashboard.
   await page.clock.install();
   await signIn(page);
+  await dashboardLoaded(page);
+  await page.evaluate(() => localStorage.setItem('needRef', '0'));
+  await page.reload();
   await dashboardLoaded(page);
   const closed = stripLine(page, STORE_CLOSED);
   await expect(closed).toHaveCount(0);
@@ -160,8 +165,13 @@ test('a store closed on another phone shows as closed on this dashboard within f
   // No new order comes to a closed store, so nothing reloads the dashboard: the quiet read
   // of the store's record, five minutes on, tells it.
   await expect(closed).toHaveCount(0);
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/store/homepage')) loads.push(request.url());
+  });
   await page.clock.fastForward(5 * 60_000);
   await expect(closed).toBeVisible();
+  expect(loads).toEqual([]);
 
   await closed.getByRole('button', { name: 'Open now' }).click();
   await expect(closed).toHaveCount(0);
