@@ -372,12 +372,16 @@ export class WatchHealth {
   }
 
   private addFailures(count: number): void {
-    const shown = this.connectionLost();
-    this.failedPolls.update((failed) => failed + count);
-    if (!shown && this.connectionLost()) this.warn();
+    const before = this.failedPolls();
+    this.failedPolls.set(before + count);
+    const warned = before >= FAILED_POLLS_FOR_WARNING || this.browserOffline();
+    if (!warned && before + count >= FAILED_POLLS_FOR_WARNING) this.warn();
   }
 
-  /** One short tone, unlike the order alert, when the connection line appears. */
+  /**
+   * One short tone, unlike the order alert, when the connection line appears for failed polls
+   * or at the browser's word (which the failed polls that follow do not repeat).
+   */
   private warn(): void {
     if (!this.state.isSignedIn() || this.soundBlocked()) return;
     this.sound.play(WARNING_SOUND_ID).then(
