@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { servedDir } from './paths';
-import { loginForm, rootView, sideMenu, signIn } from './support';
+import { dashboardLoaded, loginForm, rootView, sideMenu, signIn } from './support';
 
 test.describe('on a wide screen, where the side menu stays open beside the page', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
@@ -54,6 +54,9 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
     page,
   }) => {
     await signIn(page);
+    // The profile takes its texts (its "Logout" among them) from the dashboard's answer when
+    // it is created: a tap before that answer opens it without them.
+    await dashboardLoaded(page);
     await expect(sideMenu(page)).toBeVisible();
     await sideMenu(page).getByRole('listitem').filter({ hasText: 'My Account' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();

@@ -2,6 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { AppEvents } from '../state/app-events';
 import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
+import { FrontScreen } from '../navigation';
+import { WatchHealth } from '../watcher/watch-health';
 import { HomePage, UNLOADED_FAILED, UNLOADED_OFFLINE } from './home.page';
 
 const URL = `${BASE}homepage?id=5&lid=null&status=0`;
@@ -385,6 +387,30 @@ describe('HomePage', () => {
       expect(cards()).toHaveLength(WORKING.length);
     });
   });
+
+  it.each([
+    { front: 'another screen', lost: true, toasts: 0 },
+    { front: 'another screen', lost: false, toasts: 1 },
+    { front: 'the dashboard', lost: true, toasts: 1 },
+  ])(
+    'a failed reload with $front in front, the connection lost: $lost, tells $toasts toast(s)',
+    async ({ front, lost, toasts }) => {
+      create();
+      await load();
+      TestBed.inject(FrontScreen).track({
+        isActivated: true,
+        component: front === 'the dashboard' ? page : {},
+      });
+      const health = TestBed.inject(WatchHealth);
+      if (lost) for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+      const done = page.loadData();
+      await settle();
+      h.http.expectOne(URL).error(new ProgressEvent('offline'));
+      await done;
+      expect(h.overlays.toasts).toHaveLength(toasts);
+      expect(h.overlays.open).toBe(0);
+    },
+  );
 
   it.each([
     { failure: 'no connection', how: 'offline', then: UNLOADED_OFFLINE },

@@ -23,6 +23,7 @@ import { DARK_TOP, Overlays } from '../overlays.service';
 import { Order, Store } from '../records/order';
 import { TextTable, asTextTable, textFor } from '../records/text';
 import { Envelope, asRecord, asRecords, asText, sameCode, toNumber } from '../records/values';
+import { FrontScreen } from '../navigation';
 import { Recovery } from '../recovery.service';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -76,6 +77,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly watch = inject(WatchHealth);
   private readonly recovery = inject(Recovery);
+  private readonly front = inject(FrontScreen);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
   readonly pet = signal<unknown>(1);
@@ -155,7 +157,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     try {
       answer = await this.requests.withIndicator(
         this.server.homepage(this.state.userIdForRequest(), 0),
-        { loadOf: this, animated: look.animated, fadeOut: false },
+        {
+          loadOf: this,
+          animated: look.animated,
+          fadeOut: false,
+          // Behind another screen, while the strip says the connection is lost, a failed
+          // reload tells nothing new: the screen in front tells its own failures.
+          tellIf: () => this.front.current() === this || !this.watch.connectionLost(),
+        },
       );
     } finally {
       this.loadsOut--;

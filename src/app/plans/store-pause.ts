@@ -5,12 +5,11 @@ import { sameCode } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
-import { StripLine, clockTime } from '../watcher/watch-health';
+import { OPEN_NOW, StripLine, clockTime } from '../watcher/watch-health';
 import { WatchHealth } from '../watcher/watch-health';
 import { Outcomes } from './outcomes';
 import { PausePlan, onceAt, pauseFrom } from './plan-rules';
 
-export const OPEN_NOW = 'Open now';
 export const OPEN_AGAIN = 'The store is open again.';
 export const NOT_OPENED_AGAIN = 'The store could not be opened again. The app keeps trying.';
 const TAG = 'store-open';

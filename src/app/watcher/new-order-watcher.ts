@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import {
   BackgroundPort,
   PollClock,
@@ -33,6 +33,7 @@ export class NewOrderWatcher {
   private readonly background = inject(BackgroundPort);
   private readonly clock = inject(PollClock);
   private readonly health = inject(WatchHealth);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The last order count received; never reset, not even at a sign-in or sign-out. */
   latest = 0;
@@ -74,6 +75,16 @@ export class NewOrderWatcher {
   startPoll(): void {
     if (this.stopPoll !== undefined) return;
     this.stopPoll = this.clock.every(POLL_PERIOD_MS, () => void this.getAssign());
+    // The browser knows of a lost connection before three polls have failed, and of its
+    // return before the next poll: the strip says so at once, and the poll asks at once.
+    const offline = (): void => this.health.wentOffline();
+    const online = (): void => void this.getAssign();
+    window.addEventListener('offline', offline);
+    window.addEventListener('online', online);
+    this.destroyRef.onDestroy(() => {
+      window.removeEventListener('offline', offline);
+      window.removeEventListener('online', online);
+    });
   }
 
   /** One poll: a rise in the count sounds once and raises the reload flag. */

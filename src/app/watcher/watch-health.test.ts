@@ -125,6 +125,43 @@ describe('WatchHealth', () => {
     expect(line()).toBeUndefined();
   });
 
+  it("shows the connection line at the browser's offline word, with one tone, and takes it away with the poll its online word sends at once", async () => {
+    await start();
+    vi.setSystemTime(new Date(2026, 5, 1, 12, 0, 5));
+    await poll(2);
+    window.dispatchEvent(new Event('offline'));
+    await settle();
+    expect([line()?.kind, line()?.detail, warnings()]).toEqual([
+      'connection',
+      'Last contact 12:00',
+      1,
+    ]);
+    // The polls that fail meanwhile add no second tone to the line that shows.
+    for (let i = 0; i < 3; i++) await poll('offline');
+    expect(warnings()).toBe(1);
+
+    window.dispatchEvent(new Event('online'));
+    const asked = h.http.expectOne(`${BASE}getCount?id=1`);
+    // Until that poll is answered, nothing says that orders get through again.
+    await settle();
+    expect(line()?.kind).toBe('connection');
+    asked.flush({ data: 2 });
+    await settle();
+    expect(line()).toBeUndefined();
+  });
+
+  it('keeps the connection line when the poll that the online word sends finds no server either', async () => {
+    await start();
+    await poll(2);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    h.http.expectOne(`${BASE}getCount?id=1`).error(new ProgressEvent('offline'));
+    await settle();
+    expect(line()?.kind).toBe('connection');
+    await poll(2);
+    expect(line()).toBeUndefined();
+  });
+
   it.each([
     { while: 'no store is signed in', user_id: 'null', blocked: false, kind: undefined },
     { while: 'sound is held back', user_id: '1', blocked: true, kind: 'connection' },

@@ -23,6 +23,7 @@ export const SOUND_BLOCKED = 'Tap anywhere to turn on the order sound';
 export const SOUND_FAILED = 'The order sound could not play.';
 export const STORE_CLOSED = "The store is closed: customers can't order.";
 export const TURN_ON_NOTIFICATIONS = 'Turn on notifications for new orders';
+export const OPEN_NOW = 'Open now';
 export const NEW_ORDER_TITLE = 'New order';
 
 /** What a notification of a new order says under its title: "3 orders waiting". */
@@ -52,6 +53,11 @@ export interface StripLine {
   actionLabel?: string;
   /** A line the store may put away: its "×" button does this. */
   dismiss?: () => void;
+  /**
+   * A second action with a button of its own beside the line ("Open now"), while a tap on
+   * the line's text does `action`.
+   */
+  button?: { label: string; press: () => void };
 }
 
 /** A time of day as the phone's clock shows it: local, 24-hour, two digits each ("07:05"). */
@@ -69,6 +75,8 @@ export function clockTime(at: number): string {
 export interface WatchAddOn {
   /** "New order waiting", while an alarm rings and the dashboard is not in front. */
   waiting(): StripLine | undefined;
+  /** The closed-store line's "Open now": opens the store as switching "Store Open" on does. */
+  openStore(): void;
   /** The pause's line, which stands where the closed-store line would while a pause holds. */
   paused(): StripLine | undefined;
   /** Each answered poll: the count it replaced, and its own. */
@@ -128,6 +136,20 @@ export class WatchHealth {
   readonly permission = signal<NotifyPermission>('unavailable');
   readonly signedIn = signal(this.state.isSignedIn());
   readonly addOn = signal<WatchAddOn | undefined>(undefined);
+  /** The browser has said it is offline, and no poll has been answered since. */
+  readonly browserOffline = signal(false);
+
+  /**
+   * The strip says that new orders cannot reach this phone: three polls in a row without an
+   * answer, a start whose own requests found no server, or the browser's word that it is
+   * offline, until a poll is answered.
+   */
+  readonly connectionLost = computed(
+    () =>
+      this.failedPolls() >= FAILED_POLLS_FOR_WARNING ||
+      this.recovery.lostFromStart() ||
+      this.browserOffline(),
+  );
 
   /**
    * Every line of the strip that holds, the most pressing first. Each entry of the list gives
@@ -135,10 +157,7 @@ export class WatchHealth {
    */
   private readonly stripLines: readonly (() => StripLine | undefined)[] = [
     () => {
-      // After three polls without an answer, or at once when the start found no server.
-      if (this.failedPolls() < FAILED_POLLS_FOR_WARNING && !this.recovery.lostFromStart()) {
-        return undefined;
-      }
+      if (!this.connectionLost()) return undefined;
       const last = this.lastAnswerAt();
       return {
         kind: 'connection',
@@ -152,11 +171,7 @@ export class WatchHealth {
       this.soundFailed() && !this.soundBlocked()
         ? { kind: 'sound-failed', text: SOUND_FAILED }
         : undefined,
-    () =>
-      this.addOn()?.paused() ??
-      (this.storeClosed()
-        ? { kind: 'closed', text: STORE_CLOSED, action: () => this.openProfile() }
-        : undefined),
+    () => this.addOn()?.paused() ?? (this.storeClosed() ? this.closedLine() : undefined),
     () => {
       const text = this.tickets.text();
       return text === undefined
@@ -243,9 +258,21 @@ export class WatchHealth {
     this.outstanding.delete(poll);
     this.lastAnswerAt.set(at);
     this.failedPolls.set(0);
+    this.browserOffline.set(false);
     this.followSignIn();
     void this.refreshPermission();
     if (this.soundBlocked()) void this.askSoundAgain();
+  }
+
+  /**
+   * The browser says it is offline: no order can reach this phone, and the line shows now,
+   * not three polls later. The next answered poll takes it away.
+   */
+  wentOffline(): void {
+    if (this.browserOffline()) return;
+    const shown = this.connectionLost();
+    this.browserOffline.set(true);
+    if (!shown) this.warn();
   }
 
   /** The count fetched at a start, before the first poll: the last contact until a poll answers. */
@@ -404,11 +431,14 @@ export class WatchHealth {
   private addFailures(count: number): void {
     const before = this.failedPolls();
     this.failedPolls.set(before + count);
-    const warned = before >= FAILED_POLLS_FOR_WARNING;
+    const warned = before >= FAILED_POLLS_FOR_WARNING || this.browserOffline();
     if (!warned && before + count >= FAILED_POLLS_FOR_WARNING) this.warn();
   }
 
-  /** One short tone, unlike the order alert, when the connection line appears. */
+  /**
+   * One short tone, unlike the order alert, when the connection line appears for failed polls
+   * or at the browser's word (which the failed polls that follow do not repeat).
+   */
   private warn(): void {
     if (!this.state.isSignedIn() || this.soundBlocked()) return;
     this.sound.play(WARNING_SOUND_ID).then(
@@ -455,6 +485,21 @@ export class WatchHealth {
     } finally {
       this.askingSound = false;
     }
+  }
+
+  /**
+   * The closed-store line: a tap on it opens the profile, and its "Open now" opens the store
+   * from wherever the store stands, however the store came to be closed (this phone, another
+   * one, the marketplace).
+   */
+  private closedLine(): StripLine {
+    const addOn = this.addOn();
+    return {
+      kind: 'closed',
+      text: STORE_CLOSED,
+      action: () => this.openProfile(),
+      button: addOn === undefined ? undefined : { label: OPEN_NOW, press: () => addOn.openStore() },
+    };
   }
 
   private openProfile(): void {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../../testing/fakes';
 import { StorePause } from '../../plans/store-pause';
+import { StoreWatch } from '../../watcher/store-watch';
 import { ProfilePage } from './profile.page';
 
 const TEXT = {
@@ -178,6 +179,24 @@ describe('ProfilePage', () => {
     h.http.expectOne(`${BASE}storeOpen/0?user_id=1`).flush('', { status: 500, statusText: 'x' });
     await settle();
     expect(toggle()?.checked).toBe(false);
+  });
+
+  it('switches "Store Open" on when the closed line\'s "Open now" has opened the store', async () => {
+    open();
+    await enter({ ...STORE, open: 1 });
+    expect(toggle()?.checked).toBe(false);
+    const opening = TestBed.inject(StoreWatch).openNow();
+    h.http.expectOne(`${BASE}storeOpen/0?user_id=1`).flush({});
+    expect(await opening).toBe(true);
+    await fixture.whenStable();
+    expect([page.open(), toggle()?.checked]).toEqual(['on', true]);
+    // Where the server has it now: a closing that fails goes back to open.
+    switchTo(false);
+    await settle();
+    h.http.expectOne(`${BASE}storeOpen/1?user_id=1`).error(new ProgressEvent('x'));
+    await settle();
+    await fixture.whenStable();
+    expect(page.open()).toBe('on');
   });
 
   it('draws the record by itself when the answer comes', async () => {

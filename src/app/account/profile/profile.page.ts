@@ -30,6 +30,7 @@ import { ControlElement } from '../../ui/proxy';
 import { PAUSE_MINUTES } from '../../plans/plan-rules';
 import { StorePause } from '../../plans/store-pause';
 import { WatchHealth, clockTime } from '../../watcher/watch-health';
+import { StoreWatch } from '../../watcher/store-watch';
 import { WatchStrip } from '../../watcher/watch-strip';
 
 /** The settings form as it stands: untouched amounts as the Store record has them. */
@@ -87,6 +88,7 @@ export class ProfilePage implements ViewWillEnter {
   private readonly overlays = inject(Overlays);
   private readonly watch = inject(WatchHealth);
   private readonly storePause = inject(StorePause);
+  private readonly storeWatch = inject(StoreWatch);
 
   readonly text: TextTable | undefined = this.state.readObject('app_text');
   /** The Store record on show; the two amount fields edit it in place. */
@@ -109,10 +111,12 @@ export class ProfilePage implements ViewWillEnter {
 
   constructor() {
     addIcons({ build, logOut });
-    // A pause that opened the store (at its end, or from the strip) switches "Store Open" on.
-    let reopened = this.storePause.reopened();
+    // A pause that opened the store (at its end, or from the strip), or the closed-store
+    // line's "Open now", switches "Store Open" on.
+    const openings = () => this.storePause.reopened() + this.storeWatch.opened();
+    let reopened = openings();
     effect(() => {
-      const now = this.storePause.reopened();
+      const now = openings();
       if (now === reopened) return;
       reopened = now;
       this.openOnServer = 'on';
