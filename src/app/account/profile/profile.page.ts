@@ -21,7 +21,7 @@ import { build, logOut } from 'ionicons/icons';
 import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { codeOf, toggleOf } from '../../records/item';
-import { TextTable, textFor } from '../../records/text';
+import { textFor } from '../../records/text';
 import { asRecord, asText } from '../../records/values';
 import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
@@ -88,7 +88,8 @@ export class ProfilePage implements ViewWillEnter {
   private readonly watch = inject(WatchHealth);
   private readonly storePause = inject(StorePause);
 
-  readonly text: TextTable | undefined = this.state.readObject('app_text');
+  /** The stored text table: a table stored after the screen opened redraws its words. */
+  readonly text = this.state.textTable;
   /** The Store record on show; the two amount fields edit it in place. */
   readonly data = signal<Record<string, unknown> | undefined>(undefined);
   /** 1 shows the settings form; any other value hides it. */
