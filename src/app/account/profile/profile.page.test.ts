@@ -315,12 +315,12 @@ describe('ProfilePage', () => {
     expect(h.overlays.messages).toEqual(['Updated Successfully']);
   });
 
-  it('signs out at once: "null" under user_id, then the login screen on top', async () => {
+  it('signs out at once: "null" under user_id, then the login screen as the only screen', async () => {
     open();
     await enter();
     row('logout')?.click();
     expect(h.store.get('user_id')).toBe('null');
-    expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/login' }]);
+    expect(h.nav.moves).toEqual([{ kind: 'root', url: '/login' }]);
     expect(h.overlays.dialogs).toEqual([]);
   });
 

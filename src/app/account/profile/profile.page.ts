@@ -219,7 +219,9 @@ export class ProfilePage implements ViewWillEnter {
         this.storePause.end();
       }
       this.state.write('user_id', SIGNED_OUT);
-      await this.nav.navigateForward('/login');
+      // The login screen becomes the only screen: nothing of the signed-out store lies behind
+      // it for a back button to return to.
+      await this.nav.navigateRoot('/login');
     });
   }
 
