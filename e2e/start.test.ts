@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { servedDir } from './paths';
-import { loginForm, rootView, sideMenu, signIn } from './support';
+import { loginForm, passTime, rootView, sideMenu, signIn, stored } from './support';
 
 test.describe('on a wide screen, where the side menu stays open beside the page', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
@@ -74,6 +74,33 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       await expect(sideMenu(page)).toHaveCount(0);
     }
     expect(unnamed).toEqual([]);
+  });
+
+  test('My Account opened before the first dashboard answer stored the texts names its rows once they come', async ({
+    page,
+    console,
+  }) => {
+    // The dashboard's first answer fails (a server's hiccup), so the store opens My Account
+    // at once on a phone that holds no texts yet; its later loads go through.
+    let answered = 0;
+    await page.route('**/api/store/homepage*', async (route) => {
+      if (answered++ === 0) await route.fulfill({ status: 500, body: 'busy' });
+      else await route.continue();
+    });
+    await page.clock.install();
+    await signIn(page);
+    await sideMenu(page).getByRole('listitem').filter({ hasText: 'My Account' }).click();
+    await expect(page.getByRole('switch', { name: 'Store Open' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+    expect(await stored(page, 'app_text')).toBeNull();
+
+    // A new order: the next poll finds it, and the dashboard behind loads at its next tick.
+    await console.placeOrder({ name: 'Late Texts' });
+    await passTime(page, 20_000);
+    await expect.poll(() => stored(page, 'app_text')).not.toBeNull();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
   });
 
   test('a stored text table titles the menu, its header and its footer', async ({ page }) => {
