@@ -210,7 +210,8 @@ async function pauseButtonPressed(road: Road): Promise<void> {
   // Where a finger presses it: in its middle.
   await button.locator('ion-ripple-effect').evaluate(
     async (ripple, at) => {
-      await (ripple as HTMLIonRippleEffectElement).addRipple(at.x, at.y);
+      const effect = ripple as HTMLElement & { addRipple(x: number, y: number): Promise<unknown> };
+      await effect.addRipple(at.x, at.y);
     },
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
