@@ -3,6 +3,7 @@ import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
 import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
 import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/printing';
 import { FailedTickets } from '../state/failed-tickets';
+import { PersistedState } from '../state/persisted-state';
 import { DetailPage } from './detail.page';
 
 const TEXT = {
@@ -57,7 +58,6 @@ describe('DetailPage', () => {
     fixture = TestBed.createComponent(DetailPage);
     page = fixture.componentInstance;
     root = fixture.nativeElement;
-    page.ionViewWillEnter();
     fixture.detectChanges();
   }
 
@@ -246,8 +246,6 @@ describe('DetailPage', () => {
     h = setUpApp({ app_text: JSON.stringify(TEXT), odata: JSON.stringify(ORDER) });
     fixture = TestBed.createComponent(DetailPage);
     await fixture.whenStable();
-    fixture.componentInstance.ionViewWillEnter();
-    await fixture.whenStable();
     root = fixture.nativeElement;
     expect(squash(root.querySelector('ion-toolbar'))).toBe('Order #42');
     expect(actionBar()).toEqual(['Cancel order', 'Confirm order']);
@@ -336,7 +334,6 @@ describe('DetailPage', () => {
         ...(stored === undefined ? {} : { odata: stored }),
       });
       fixture = TestBed.createComponent(DetailPage);
-      fixture.componentInstance.ionViewWillEnter();
       fixture.detectChanges();
       root = fixture.nativeElement;
       expect(root.querySelector('ion-back-button')).not.toBeNull();
@@ -358,18 +355,18 @@ describe('DetailPage', () => {
     expect(actionBar()).toEqual([]);
   });
 
-  it('keeps the earlier table when none is stored at a later entry, and waits for one at first', () => {
+  it('waits for a table, shows it once the dashboard stores one, and keeps it over an unreadable one', async () => {
     h = setUpApp({ odata: JSON.stringify(ORDER) });
     fixture = TestBed.createComponent(DetailPage);
     page = fixture.componentInstance;
-    page.ionViewWillEnter();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(squash(fixture.nativeElement)).toBe('');
-    h.store.set('app_text', JSON.stringify(TEXT));
-    page.ionViewWillEnter();
-    h.store.set('app_text', '{broken');
-    page.ionViewWillEnter();
-    fixture.detectChanges();
+    const state = TestBed.inject(PersistedState);
+    state.writeJson('app_text', TEXT);
+    await fixture.whenStable();
+    expect(squash(fixture.nativeElement.querySelector('ion-toolbar'))).toBe('Order #42');
+    state.write('app_text', '{broken');
+    await fixture.whenStable();
     expect(page.text()).toEqual(TEXT);
     expect(squash(fixture.nativeElement.querySelector('ion-toolbar'))).toBe('Order #42');
   });

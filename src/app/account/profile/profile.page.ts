@@ -21,7 +21,7 @@ import { build, logOut } from 'ionicons/icons';
 import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { codeOf, toggleOf } from '../../records/item';
-import { TextTable, textFor } from '../../records/text';
+import { textFor } from '../../records/text';
 import { asRecord, asText } from '../../records/values';
 import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
@@ -90,7 +90,8 @@ export class ProfilePage implements ViewWillEnter {
   private readonly storePause = inject(StorePause);
   private readonly storeWatch = inject(StoreWatch);
 
-  readonly text: TextTable | undefined = this.state.readObject('app_text');
+  /** The stored text table: a table stored after the screen opened redraws its words. */
+  readonly text = this.state.textTable;
   /** The Store record on show; the two amount fields edit it in place. */
   readonly data = signal<Record<string, unknown> | undefined>(undefined);
   /** 1 shows the settings form; any other value hides it. */
@@ -222,7 +223,9 @@ export class ProfilePage implements ViewWillEnter {
         this.storePause.end();
       }
       this.state.write('user_id', SIGNED_OUT);
-      await this.nav.navigateForward('/login');
+      // The login screen becomes the only screen: nothing of the signed-out store lies behind
+      // it for a back button to return to.
+      await this.nav.navigateRoot('/login');
     });
   }
 
