@@ -106,6 +106,21 @@ describe('answer workers', () => {
     ]);
   });
 
+  it('answer the job under way when they close, and then stop', async () => {
+    const { db } = demoFile();
+    const makers = pool(db, { workers: 1 });
+    const job: AnswerJob = { kind: 'dashboard', storeId: 1, languageId: 1 };
+    // Asked for before the worker has even opened its connection, and closed at once.
+    const underWay = makers.make('1 dashboard', job);
+    const queued = Promise.resolve(makers.make('1 history', { kind: 'history', storeId: 1 }));
+    queued.catch(() => undefined);
+    await makers.close();
+    expect(await text(underWay)).toBe(answerMaker(db, LIMITS)(job));
+    await expect(queued).rejects.toThrow('The server is closing');
+    // Closing again finds nothing left to stop.
+    await makers.close();
+  });
+
   it('give way to the main thread when none can start, and the server says so', async () => {
     const { db, path } = demoFile();
     const broken = join(path, '..', 'broken-worker.cjs');

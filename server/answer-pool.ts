@@ -14,11 +14,17 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { answerMaker, type AnswerJob, type ListLimits } from './answers';
-import type { WorkerReply, WorkerSetup } from './answer-worker';
+import type { WorkerReply, WorkerRequest, WorkerSetup } from './answer-worker';
 import type { Db } from './db';
 
 /** Worker threads per server: one can make a busy store's answer while another serves the rest. */
 export const ANSWER_WORKERS = 2;
+
+/**
+ * How long a closing server waits for a worker to stop by itself (after its setup and the job
+ * under way) before it stops the thread by force.
+ */
+export const STOP_GRACE_MS = 10_000;
 
 export interface AnswerMakers {
   /** The answer's text as UTF-8 bytes; `key` names the answer (the cache's key). */
@@ -42,6 +48,8 @@ interface Slot {
   /** The worker has opened its connection: a failure from then on is a failure of a job. */
   ready: boolean;
   current: Pending | undefined;
+  /** The thread has ended. */
+  exited: boolean;
 }
 
 export interface PoolOptions {
@@ -85,7 +93,7 @@ export function answerMakers(
       slot.current = pending;
       // A worker with a job keeps the process alive; an idle one does not.
       slot.worker.ref();
-      slot.worker.postMessage({ id: pending.id, job: pending.job });
+      slot.worker.postMessage({ id: pending.id, job: pending.job } satisfies WorkerRequest);
     }
   };
 
@@ -94,6 +102,7 @@ export function answerMakers(
     worker.unref();
     slot.worker = worker;
     slot.ready = false;
+    slot.exited = false;
     worker.on('message', (reply: WorkerReply | { ready: true }) => {
       if ('ready' in reply) {
         slot.ready = true;
@@ -114,6 +123,7 @@ export function answerMakers(
     });
     worker.on('error', (error) => log.error({ err: error }, 'an answer worker failed'));
     worker.on('exit', (code) => {
+      slot.exited = true;
       const pending = slot.current;
       slot.current = undefined;
       if (closing) {
@@ -135,8 +145,24 @@ export function answerMakers(
     });
   };
 
+  // A thread stopped by force while the database driver is in a call (opening, preparing,
+  // reading) can end the whole process with a fatal error; so a worker is asked to stop, which
+  // it does once its setup and the job under way are done, and is stopped by force only if it
+  // has not within the grace.
+  const stop = (slot: Slot) =>
+    new Promise<void>((done) => {
+      if (slot.exited) return done();
+      const worker = slot.worker;
+      const force = setTimeout(() => void worker.terminate(), STOP_GRACE_MS);
+      worker.once('exit', () => {
+        clearTimeout(force);
+        done();
+      });
+      worker.postMessage({ stop: true } satisfies WorkerRequest);
+    });
+
   for (let i = 0; i < workers; i++) {
-    const slot = { ready: false, current: undefined } as unknown as Slot;
+    const slot = { ready: false, current: undefined, exited: false } as unknown as Slot;
     slots.push(slot);
     start(slot);
   }
@@ -162,7 +188,7 @@ export function answerMakers(
     async close() {
       closing = true;
       for (const pending of queue.splice(0)) pending.reject(new Error('The server is closing'));
-      await Promise.all(slots.map((slot) => slot.worker.terminate()));
+      await Promise.all(slots.map(stop));
     },
   };
 }
