@@ -1,0 +1,79 @@
+/**
+ * The app's own texts (everything it writes itself, beside the server's Text table) in the
+ * store's language, for templates (the `t` pipe) and for the services that write outside
+ * templates: toasts, the status strip, notifications, tickets. `t()` reads the language as a
+ * signal, so a template, a `computed` or an effect that uses it follows a change of language
+ * at once. The language shown changes only once its catalogue has loaded, so no screen shows
+ * keys while a language loads.
+ */
+import { Injectable, inject, signal } from '@angular/core';
+import { TranslocoService } from '@jsverse/transloco';
+import { firstValueFrom } from 'rxjs';
+import { PersistedState } from '../state/persisted-state';
+import { amountWithCurrency, clockTime } from './formats';
+import { AppLang, appLanguage, chosenLanguage, phoneLanguages } from './languages';
+import type { MessageParams } from './message';
+
+@Injectable({ providedIn: 'root' })
+export class AppTexts {
+  private readonly transloco = inject(TranslocoService);
+  private readonly state = inject(PersistedState);
+
+  private readonly shown = signal<AppLang>(this.initialLanguage());
+  /** The language of the app's own texts now on screen. */
+  readonly lang = this.shown.asReadonly();
+  /** The last language asked for: a later choice wins over one still loading. */
+  private wanted: AppLang = this.shown();
+
+  /** Settles once the first language's catalogue is there (or could not be had). */
+  readonly ready: Promise<void> = this.show(this.shown());
+
+  /** The catalogue's text for the key, with the values placed by name. */
+  t(key: string, params?: MessageParams): string {
+    this.shown();
+    return this.transloco.translate<string>(key, params);
+  }
+
+  /** A time of day in the language, on the phone's clock ("19:45"). */
+  time(at: number | Date): string {
+    return clockTime(at, this.shown());
+  }
+
+  /** An amount after the order's currency, with two decimals where it has cents. */
+  amount(currency: unknown, value: unknown, options: { gap?: boolean } = {}): string {
+    return amountWithCurrency(currency, value, this.shown(), options.gap);
+  }
+
+  /**
+   * The store picked a language (a Language record of the picker): its catalogue when one is
+   * shipped, else the phone's language. The choice is kept for the next start.
+   */
+  choose(language: unknown): Promise<void> {
+    const chosen = chosenLanguage(language);
+    this.state.write('app_lang', chosen ?? '');
+    return this.use(chosen ?? appLanguage(undefined, phoneLanguages()));
+  }
+
+  /** Loads the language's catalogue, then shows it. */
+  use(lang: AppLang): Promise<void> {
+    this.wanted = lang;
+    return this.show(lang);
+  }
+
+  private async show(lang: AppLang): Promise<void> {
+    try {
+      await firstValueFrom(this.transloco.load(lang));
+    } catch {
+      // No catalogue (no connection on a first start): the texts stay in the language shown.
+      return;
+    }
+    if (this.wanted !== lang) return;
+    this.transloco.setActiveLang(lang);
+    this.shown.set(lang);
+    if (typeof document !== 'undefined') document.documentElement.lang = lang;
+  }
+
+  private initialLanguage(): AppLang {
+    return appLanguage(this.state.read('app_lang'), phoneLanguages());
+  }
+}
