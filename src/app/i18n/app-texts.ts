@@ -11,7 +11,7 @@ import { TranslocoService } from '@jsverse/transloco';
 import { firstValueFrom } from 'rxjs';
 import { PersistedState } from '../state/persisted-state';
 import { amountWithCurrency, clockTime } from './formats';
-import { AppLang, appLanguage, chosenLanguage, phoneLanguages } from './languages';
+import { AppLang, FALLBACK_LANG, appLanguage, chosenLanguage, phoneLanguages } from './languages';
 import type { MessageParams } from './message';
 
 @Injectable({ providedIn: 'root' })
@@ -24,6 +24,8 @@ export class AppTexts {
   readonly lang = this.shown.asReadonly();
   /** The last language asked for: a later choice wins over one still loading. */
   private wanted: AppLang = this.shown();
+  /** Whether any catalogue has been shown yet. */
+  private displayed = false;
 
   /** Settles once the first language's catalogue is there (or could not be had). */
   readonly ready: Promise<void> = this.show(this.shown());
@@ -61,16 +63,33 @@ export class AppTexts {
   }
 
   private async show(lang: AppLang): Promise<void> {
-    try {
-      await firstValueFrom(this.transloco.load(lang));
-    } catch {
-      // No catalogue (no connection on a first start): the texts stay in the language shown.
-      return;
+    // A catalogue already held (a language shown before) is shown in the same turn.
+    if (!this.holds(lang)) {
+      try {
+        await firstValueFrom(this.transloco.load(lang));
+      } catch {
+        // Nothing could be fetched (no connection): the language shown stays.
+      }
     }
     if (this.wanted !== lang) return;
+    if (this.holds(lang)) {
+      this.display(lang);
+    } else if (!this.displayed && this.holds(FALLBACK_LANG)) {
+      // A first start that could not fetch its language: English, which the library fetched
+      // in its place. Later, the language on screen stays.
+      this.display(FALLBACK_LANG);
+    }
+  }
+
+  private display(lang: AppLang): void {
+    this.displayed = true;
     this.transloco.setActiveLang(lang);
     this.shown.set(lang);
     if (typeof document !== 'undefined') document.documentElement.lang = lang;
+  }
+
+  private holds(lang: AppLang): boolean {
+    return Object.keys(this.transloco.getTranslation(lang)).length > 0;
   }
 
   private initialLanguage(): AppLang {

@@ -58,6 +58,8 @@ export function provideAppTexts(): EnvironmentProviders[] {
       config: {
         availableLangs: [...SHIPPED],
         defaultLang: FALLBACK_LANG,
+        // Fetched in place of a catalogue that cannot be had on a first start.
+        fallbackLang: FALLBACK_LANG,
         // Every shipped catalogue holds every key (a unit test sees to it): no second file
         // is fetched for a missing one.
         missingHandler: { useFallbackTranslation: false, logMissingKey: isDevMode() },
