@@ -7,7 +7,7 @@ import en from '../../assets/i18n/en.json';
 import fr from '../../assets/i18n/fr.json';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../platform/key-value';
 import { AppTexts } from './app-texts';
-import { provideAppTexts } from './provide';
+import { FIRST_CATALOGUE_WAIT_MS, boundedWait, provideAppTexts } from './provide';
 
 const FILES = { en, ar, fr } as const;
 
@@ -154,5 +154,39 @@ describe('AppTexts', () => {
     expect(texts.amount('€', 164.5)).toBe('€164,50');
     expect(texts.amount('$', '12', { gap: true })).toBe('$ 12');
     expect(texts.time(new Date(2027, 0, 3, 7, 5))).toBe('07:05');
+  });
+
+  it('draws texts read before the first catalogue came once it is there', async () => {
+    const { texts, answer } = setUp({}, ['ar']);
+    const line = computed(() => texts.t('strip.openNow'));
+    expect(line()).toBe('strip.openNow');
+    answer('ar');
+    await texts.ready;
+    expect(line()).toBe('افتح الآن');
+  });
+});
+
+describe('boundedWait', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('lets the app start without a catalogue that does not come', async () => {
+    let started = false;
+    void boundedWait(new Promise<void>(() => undefined), FIRST_CATALOGUE_WAIT_MS).then(() => {
+      started = true;
+    });
+    await vi.advanceTimersByTimeAsync(FIRST_CATALOGUE_WAIT_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+  });
+
+  it('starts as soon as the catalogue is there', async () => {
+    let started = false;
+    void boundedWait(Promise.resolve(), FIRST_CATALOGUE_WAIT_MS).then(() => {
+      started = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toBe(true);
   });
 });

@@ -26,13 +26,17 @@ export class AppTexts {
   private wanted: AppLang = this.shown();
   /** Whether any catalogue has been shown yet. */
   private displayed = false;
+  /** Counts the catalogues shown, so that texts read before the first one follow it. */
+  private readonly shownCount = signal(0);
 
   /** Settles once the first language's catalogue is there (or could not be had). */
   readonly ready: Promise<void> = this.show(this.shown());
 
   /** The catalogue's text for the key, with the values placed by name. */
   t(key: string, params?: MessageParams): string {
+    // Read for their change alone: whatever reads a text follows the language.
     this.shown();
+    this.shownCount();
     return this.transloco.translate<string>(key, params);
   }
 
@@ -85,6 +89,7 @@ export class AppTexts {
     this.displayed = true;
     this.transloco.setActiveLang(lang);
     this.shown.set(lang);
+    this.shownCount.update((n) => n + 1);
     if (typeof document !== 'undefined') document.documentElement.lang = lang;
   }
 

@@ -52,6 +52,23 @@ export class IcuTranspiler implements TranslocoTranspiler {
   }
 }
 
+/**
+ * How long the first screen waits for its catalogue: a file that does not come (a server that
+ * holds it) must not keep the app from starting. Its texts follow once the file is there.
+ */
+export const FIRST_CATALOGUE_WAIT_MS = 3000;
+
+/** Settles when the catalogue is there, or after `ms`, whichever comes first. */
+export function boundedWait(ready: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void ready.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export function provideAppTexts(): EnvironmentProviders[] {
   return [
     ...provideTransloco({
@@ -69,6 +86,6 @@ export function provideAppTexts(): EnvironmentProviders[] {
       loader: CatalogueLoader,
     }),
     provideTranslocoTranspiler(IcuTranspiler),
-    provideAppInitializer(() => inject(AppTexts).ready),
+    provideAppInitializer(() => boundedWait(inject(AppTexts).ready, FIRST_CATALOGUE_WAIT_MS)),
   ];
 }
