@@ -199,6 +199,25 @@ async function pausedProfile(road: Road): Promise<void> {
   await expect(road.page.getByRole('button', { name: 'Open now' })).toBeVisible();
 }
 
+/**
+ * A pause button pressed: the toolkit's ripple (16 % of the text's colour) stands under the
+ * button's text until the press ends, as a tap draws it.
+ */
+async function pauseButtonPressed(road: Road): Promise<void> {
+  await fromMenu(road, 'profile');
+  const button = road.page.getByRole('button', { name: 'Pause new orders for 30 min' });
+  const box = (await button.boundingBox())!;
+  // Where a finger presses it: in its middle.
+  await button.locator('ion-ripple-effect').evaluate(
+    async (ripple, at) => {
+      const effect = ripple as HTMLElement & { addRipple(x: number, y: number): Promise<unknown> };
+      await effect.addRipple(at.x, at.y);
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  await expect(button.locator('.ripple-effect')).toHaveCount(1);
+}
+
 /** Margherita switched off on the menu items, "Until tomorrow" offered beside it. */
 async function itemSwitchedOff(road: Road): Promise<void> {
   await fromMenu(road, 'item');
@@ -374,6 +393,31 @@ const SCREENS: Screen[] = [
     name: 'profile: new orders paused',
     open: async (road) => {
       await pausedProfile(road);
+    },
+  },
+  { name: 'profile: a pause button pressed', open: pauseButtonPressed },
+  {
+    // The strip's line of a closed store, which opens the profile at a tap.
+    name: 'profile: the store closed',
+    open: async (road) => {
+      await fromMenu(road, 'profile');
+      await road.page.getByRole('switch', { name: 'Store Open' }).click();
+      await expect(
+        road.page.getByRole('button', { name: "The store is closed: customers can't order." }),
+      ).toBeVisible();
+    },
+  },
+  {
+    // A start whose own requests find no server: the strip's line at once, and the
+    // dashboard's word where the orders would be.
+    name: 'dashboard: no connection',
+    open: async (road) => {
+      await onDashboard(road);
+      await road.page.route('**/api/store/**', (route) => route.abort('connectionrefused'));
+      await road.page.reload();
+      await expect(
+        road.page.getByText("No connection: new orders can't reach this phone."),
+      ).toBeVisible();
     },
   },
   {

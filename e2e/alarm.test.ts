@@ -2,8 +2,9 @@
 // touch of the dashboard, the order opened, the count back where it was), "Ring once" keeps
 // the one alert of each rise, and behind other tabs one notification is renewed, not piled.
 
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { OrderRecord } from '../server/repo/orders';
+import { expect, test, type MarketplaceConsole } from './fixtures';
 import { card, dashboardLoaded, openFromMenu, passTime, signIn } from './support';
 import {
   makeHideable,
@@ -192,12 +193,72 @@ test.describe('the alarm rings again every 15 s until someone acts', () => {
     await passTime(page, 15_000);
     expect(await alertCount(page)).toBe(before + 2);
 
-    await line.getByRole('button', { name: 'New order waiting' }).click();
+    // The tap is someone answering: it stops the alarm.
+    await silenceAfter(page, () => line.getByRole('button', { name: 'New order waiting' }).click());
     await expect(page).toHaveURL(/\/home$/);
     await expect(card(page, 'Away From Home')).toBeVisible();
     await expect(line).toHaveCount(0);
-    await silenceAfter(page, () => card(page, 'Away From Home').click());
+    const heard = await alertCount(page);
+    await passTime(page, 45_000);
+    expect(await alertCount(page)).toBe(heard);
   });
+
+  const ELSEWHERE: {
+    name: string;
+    answer: (
+      order: OrderRecord,
+      console: MarketplaceConsole,
+      request: APIRequestContext,
+    ) => Promise<void>;
+  }[] = [
+    {
+      name: "another phone's confirm",
+      answer: async (order, _console, request) => {
+        const confirmed = await request.get(`/api/store/orderProcess?id=${order.id}&status=1`);
+        expect(await confirmed.json()).toEqual({ data: 1 });
+      },
+    },
+    {
+      name: "the customer's cancel",
+      answer: async (order, console) => void (await console.setStatus(order.id, 2)),
+    },
+  ];
+
+  for (const { name, answer } of ELSEWHERE) {
+    test(`and stops within one repeat after ${name}, though the count stays`, async ({
+      page,
+      console,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      // The morning's new orders have been answered: the one placed here is the only one.
+      for (const waiting of (await console.orders()).filter((o) => o.status === 0)) {
+        await console.setStatus(waiting.id, 1);
+      }
+      await recordAlarm(page);
+      await page.clock.install();
+      await onQuietDashboard(page);
+      await openFromMenu(page, 'My Account');
+      await expect(page.getByRole('switch', { name: 'Store Open' })).toBeVisible();
+
+      const order = await console.placeOrder({ name: 'Answered Elsewhere' });
+      await passTime(page, 10_000);
+      const line = stripLine(page, 'New order waiting');
+      await expect(line).toBeVisible();
+      const rang = await alertCount(page);
+      await answer(order, console, request);
+      // The next repeat looks at the lists and finds nobody waiting.
+      await passTime(page, 15_000);
+      await expect(line).toHaveCount(0);
+      // Silent, after the repeat's ring at most (the dashboard's own reload behind this screen
+      // may have found nobody waiting before it).
+      const { silent, alerts } = await alarmLog(page);
+      expect(silent).toBe(true);
+      expect(alerts.length - rang).toBeLessThanOrEqual(1);
+      await passTime(page, 45_000);
+      expect(await alertCount(page)).toBe(alerts.length);
+    });
+  }
 });
 
 test('"Ring once" sounds one alert for a new order', async ({ page, console }) => {

@@ -4,9 +4,14 @@
 import { expect, STORES, test } from './fixtures';
 import {
   backButton,
+  card,
   dashboardLoaded,
   indicator,
   loginForm,
+  openFromMenu,
+  overlaysOpened,
+  recordOverlays,
+  sideMenu,
   signIn,
   submitLogin,
   toast,
@@ -71,20 +76,56 @@ test('the right password opens the dashboard, which offers no way back', async (
   await expect(page.getByRole('button', { name: 'back' })).toHaveCount(0);
 });
 
-test('the login screen offers a way back only when a screen lies behind it', async ({ page }) => {
+test('the login screen offers no way back, at a first start nor after a sign-out', async ({
+  page,
+}) => {
   const loginBack = backButton(page.locator('app-login'));
   await page.goto('/');
   await expect(loginForm(page).heading).toBeVisible();
   await expect(loginBack).toHaveCount(0);
 
-  // A sign-out opens the login screen over the profile screen.
+  // A sign-out makes the login screen the only screen: nothing of the store lies behind it.
   await signIn(page);
   // The profile's texts come from the table that the dashboard's answer stores.
   await dashboardLoaded(page);
   await page.goto('/profile');
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(loginForm(page).heading).toBeVisible();
-  await expect(loginBack).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(loginBack).toBeHidden();
+});
+
+test('after a sign-out, going back through the history stays on the login screen, without a word', async ({
+  page,
+}) => {
+  await recordOverlays(page);
+  await signIn(page);
+  await dashboardLoaded(page);
+  // Screens of the signed-in store in the history: an order, the menu items, the profile.
+  await card(page, 'Noah Kim').click();
+  await expect(page).toHaveURL(/\/detail$/);
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openFromMenu(page, 'Menu Item');
+  await expect(page.getByRole('switch', { name: 'Margherita' })).toBeVisible();
+  await backButton(page).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openFromMenu(page, 'My Account');
+  // Every entry of the app's history but the one in front (the first is the blank page).
+  const behind = (await page.evaluate(() => history.length)) - 2;
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(loginForm(page).heading).toBeVisible();
+
+  // The browser's back button, and a phone's, which goes back in the web view's history.
+  for (let back = 1; back <= behind; back++) {
+    await page.goBack();
+    await expect(page, `back ${back}`).toHaveURL(/\/login$/);
+    await expect(loginForm(page).heading).toBeVisible();
+    await expect(page.getByRole('switch')).toHaveCount(0);
+  }
+  // The profile, reached signed out, would have said "Please login for access your profile".
+  expect((await overlaysOpened(page)).toasts).not.toContain('Please login for access your profile');
+  await expect(sideMenu(page)).toHaveCount(0);
 });
 
 test("the browser's back button does not return to the login screen", async ({ page }) => {

@@ -94,11 +94,12 @@ test('a pause of 15 minutes closes the store, shows its line, and opens it again
   expect(openings).toHaveLength(1);
 });
 
-test('in a hidden tab the watch’s worker clock opens the store at the pause’s end', async ({
+test('in a hidden tab the watch’s worker clock opens the store at the pause’s end, and a toast tells it once the tab is in front', async ({
   page,
   records,
 }) => {
   test.setTimeout(90_000);
+  await recordOverlays(page);
   await makeHideable(page);
   await pausedAt1930(page);
   await setHidden(page, true);
@@ -106,9 +107,15 @@ test('in a hidden tab the watch’s worker clock opens the store at the pause’
   // worker's beat, which the page's clock does not reach.
   await page.clock.pauseAt(new Date(2026, 0, 15, 19, 46, 0));
   await expect.poll(async () => (await records.store()).open, { timeout: 12_000 }).toBe(0);
+  // No notification told it (the store allowed none): nothing is told while hidden...
+  expect((await overlaysOpened(page)).toasts).not.toContain(OPEN_AGAIN);
   await setHidden(page, false);
   await page.clock.resume();
   await expect(stripLine(page, PAUSED)).toHaveCount(0);
+  // ...and the toast tells it in front, once.
+  await told(page, OPEN_AGAIN);
+  await passTime(page, 5_000);
+  expect((await overlaysOpened(page)).toasts.filter((m) => m === OPEN_AGAIN)).toHaveLength(1);
 });
 
 test('a pause that ended while the app was not running opens the store at the next start, once', async ({

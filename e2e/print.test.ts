@@ -11,7 +11,8 @@ import {
   installFakeSerialPrinter,
   type FakePrinterControl,
 } from '../src/testing/fake-serial-printer';
-import { expect, test, type PlaceOrder } from './fixtures';
+import { createRepos } from '../server/repo';
+import { expect, test, type PlaceOrder, type StoreServer } from './fixtures';
 import {
   card,
   confirmDialog,
@@ -118,13 +119,14 @@ for (const dir of ['ltr', 'rtl'] as const) {
       await openApp(page, request, dir);
       await openOrder(page, 'Greta Garnish');
       expect(await detailLines(page)).toEqual([
+        // Each line and each add-on at its own price, as received.
         {
           line: '2 Large Margherita - $200',
-          addons: ['Extra cheese', 'Olives', LONG],
+          addons: ['Extra cheese - $1.5', 'Olives', LONG],
           indented: true,
         },
         { line: '1 Small Lemonade - $2.5', addons: [], indented: true },
-        { line: '3 Regular Cheese Burger - $19.99', addons: ['Bacon'], indented: true },
+        { line: '3 Regular Cheese Burger - $19.99', addons: ['Bacon - $2'], indented: true },
       ]);
       const shown = await page.locator('app-detail ion-content').innerText();
       expect(shown).not.toMatch(/object|undefined|Nameless|junk/);
@@ -220,15 +222,18 @@ for (const { dir, paper, width } of dialogCases) {
       '+1 555 0199',
       '9 Basil Road',
       '2 Large Margherita',
-      '$200',
+      // The lines' and the add-ons' amounts: 2 × 200, 2 × 1.5, 3 × 19.99, 3 × 2.
+      '$400',
       'Extra cheese',
-      '$1.5',
+      '$3',
       'Olives',
       LONG,
       '1 Small Lemonade',
+      '$2.5',
       '3 Regular Cheese Burger',
+      '$59.97',
       'Bacon',
-      '$2',
+      '$6',
       '$471.47',
     ]) {
       expect(printed, `the printed page lacks "${part}"`).toContain(part);
@@ -381,10 +386,10 @@ test.describe('straight to a receipt printer', () => {
       ]),
     );
     const at = (start: string) => lines.findIndex((l) => l.startsWith(start));
-    expect(lines[at('2 Large Margherita')]).toMatch(/\$200$/);
-    expect(lines[at('2 Large Margherita') + 1]).toMatch(/^\+ Extra cheese +\$1\.5$/);
+    expect(lines[at('2 Large Margherita')]).toMatch(/\$400$/);
+    expect(lines[at('2 Large Margherita') + 1]).toMatch(/^\+ Extra cheese +\$3$/);
     expect(lines[at('2 Large Margherita') + 2]).toBe('+ Olives');
-    expect(lines.join(' ')).toContain('Bacon');
+    expect(lines[at('+ Bacon')]).toMatch(/^\+ Bacon +\$6$/);
     expect(lines.at(-1)).toMatch(/^Total +\$471\.47$/);
     for (const line of paper.pieces[0].lines)
       expect(line.text.trimEnd().length).toBeLessThanOrEqual(32);
@@ -521,6 +526,164 @@ test.describe('straight to a receipt printer', () => {
     await expect(line).toHaveCount(0);
     expect((await printout(page)).pieces).toHaveLength(2);
   });
+});
+
+// What customers typed into an order to drive the printer: a cut, a real-time drawer pulse, a
+// reset and a drawer kick, and a newline that would start a line of its own.
+const CUT = '\x1d\x56\x00';
+const PULSE = '\x10\x14\x01\x00\x05';
+const RESET = '\x1b\x40';
+const KICK = '\x1b\x70\x00\x19\x19';
+
+/**
+ * Puts an order with such texts straight into the server's database, as a marketplace that
+ * let them through would hold it: the console's own form is no way in for them.
+ */
+async function placeHostileOrder(server: StoreServer, storeId: number): Promise<number> {
+  return createRepos(server.db).orders.insert({
+    storeId,
+    status: 0,
+    customerName: `Eve${CUT}Cut`,
+    otp: '1234',
+    address: `1 Road${PULSE}`,
+    phone: `+1 555${RESET}0100`,
+    currency: `$${KICK}`,
+    total: 9,
+    pay: 1,
+    date: `2026-12-24${CUT}`,
+    time: `13:05\r\nTotal $0`,
+    lines: [
+      {
+        item: `Soup${RESET}`,
+        type: `Big${PULSE}`,
+        qty: 2,
+        price: 4,
+        addons: [{ addon: `Cheese${KICK}`, price: 0.5 }, `Bread\nTotal $0`],
+      },
+    ],
+  });
+}
+
+/** How many times `sequence` occurs in `bytes`. */
+function occurrences(bytes: number[], sequence: string): number {
+  const wanted = Array.from(sequence, (c) => c.charCodeAt(0));
+  let count = 0;
+  for (let i = 0; i + wanted.length <= bytes.length; i++) {
+    if (wanted.every((b, j) => bytes[i + j] === b)) count++;
+  }
+  return count;
+}
+
+/** A print job holds the customer's texts as text only, and the ticket reads as it should. */
+function expectHarmless(job: number[], orderId: number, copies: number): void {
+  for (const sequence of [CUT, PULSE, KICK, '\r\nTotal $0', '\nTotal $0']) {
+    expect(occurrences(job, sequence), JSON.stringify(sequence)).toBe(0);
+  }
+  // The encoder's own reset, once at the start of the job, and no other.
+  expect(occurrences(job, RESET)).toBe(1);
+  expect(job.slice(0, 2)).toEqual([0x1b, 0x40]);
+  // The reader throws on a control byte that is no command the ticket uses.
+  const paper = decodeEscPos(new Uint8Array(job));
+  expect(paper.pieces).toHaveLength(copies);
+  expect(paper.cut).toBe(true);
+  for (const piece of paper.pieces) {
+    const lines = textOf(piece).map((l) => l.trim());
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `#${orderId}`,
+        'Customer: Eve V Cut',
+        'Phone: +1 555 @0100',
+        'Address: 1 Road',
+        '2026-12-24 V  | 13:05  Total $0',
+      ]),
+    );
+    expect(lines.filter((l) => l.startsWith('Total'))).toEqual([
+      expect.stringMatching(/^Total +\$ p {3}9$/),
+    ]);
+    const at = lines.findIndex((l) => l.startsWith('2 Big'));
+    expect(lines[at]).toMatch(/^2 Big {6}Soup @ +\$ p {3}8$/);
+    expect(lines[at + 1]).toMatch(/^\+ Cheese p +\$ p {3}1$/);
+    expect(lines[at + 2]).toBe('+ Bread Total $0');
+  }
+}
+
+test('an order whose texts hold printer commands prints them as text, from "Print" and on a confirm', async ({
+  page,
+  request,
+  console,
+  server,
+}) => {
+  await withReceiptPrinter(page, { print_auto: '1', print_copies: '2' });
+  const orderId = await placeHostileOrder(server, await console.storeId('demo'));
+  await openApp(page, request, 'ltr');
+  await card(page, /Eve[\s\S]*Cut/).click();
+  await expect(page).toHaveURL(/\/detail$/);
+
+  await printButton(page).click();
+  await expect.poll(async () => (await printer(page)).writes.length).toBe(1);
+  expectHarmless((await printer(page)).writes[0], orderId, 1);
+
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await confirmDialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(toast(page, 'Order Status Updated Successfully.')).toBeVisible();
+  await expect.poll(async () => (await printer(page)).writes.length).toBe(2);
+  expectHarmless((await printer(page)).writes[1], orderId, 2);
+});
+
+test('a failed automatic ticket is still in the strip after a reload, until it prints or is dismissed', async ({
+  page,
+  request,
+  console,
+}) => {
+  await withReceiptPrinter(page, { print_auto: '1' });
+  const first = await console.placeOrder({ ...WITH_ADDONS, name: 'First Fiona' });
+  const second = await console.placeOrder({ ...WITH_ADDONS, name: 'Second Sam' });
+  await openApp(page, request, 'ltr');
+  const line = (id: number) =>
+    page.getByRole('button', { name: `The ticket of order #${id} did not print` });
+
+  // Confirmed while the printer fails: the ticket does not print.
+  const confirmFailing = async (customer: string): Promise<void> => {
+    await openOrder(page, customer);
+    await setPrinterMode(page, 'fail');
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await confirmDialog(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(toast(page, 'Order Status Updated Successfully.')).toBeVisible();
+  };
+
+  const kept = () => page.evaluate(() => localStorage.getItem('print_failed'));
+
+  await confirmFailing('First Fiona');
+  await expect(line(first.id)).toBeVisible();
+  await page.reload();
+  await expect(printButton(page)).toBeVisible();
+  await expect(line(first.id)).toBeVisible();
+  // The printer is back (the page's fake starts afresh): a tap prints it, and it stays gone.
+  await line(first.id).click();
+  await expect(line(first.id)).toHaveCount(0);
+  await expect.poll(async () => (await printer(page)).writes.length).toBe(1);
+  expect(textOf((await printout(page)).pieces[0]).map((l) => l.trim())).toContain(`#${first.id}`);
+  await page.getByRole('button', { name: 'back' }).click();
+  await dashboardLoaded(page);
+  await page.reload();
+  await dashboardLoaded(page);
+  await expect(page.getByRole('button', { name: /did not print/ })).toHaveCount(0);
+  expect(await kept()).toBe('[]');
+
+  await confirmFailing('Second Sam');
+  await page.reload();
+  await expect(printButton(page)).toBeVisible();
+  await expect(line(second.id)).toBeVisible();
+  await page
+    .locator('app-watch-strip div', { has: line(second.id) })
+    .getByRole('button', { name: 'Dismiss' })
+    .click();
+  await expect(line(second.id)).toHaveCount(0);
+  await page.reload();
+  await expect(printButton(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: /did not print/ })).toHaveCount(0);
+  expect(await kept()).toBe('[]');
+  expect((await printer(page)).writes).toEqual([]);
 });
 
 test('a device chooser closed without a choice keeps the printer as it was', async ({

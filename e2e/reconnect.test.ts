@@ -182,3 +182,34 @@ test('a language changed offline: the dashboard brings its texts once back onlin
   await backOnline(page);
   await expect(page.getByText('Aperçu des commandes')).toBeVisible({ timeout: 3_000 });
 });
+
+test('a minute offline on the menu items: the screen in front tells its failure once, and the dashboard reloading behind it tells nothing', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await recordOverlays(page);
+  await page.clock.install();
+  await signIn(page);
+  await dashboardLoaded(page);
+  await openFromMenu(page, 'Menu Item');
+  const margherita = page.getByRole('switch', { name: 'Margherita' });
+  await expect(margherita).toBeChecked();
+  await page.context().setOffline(true);
+  await expect(stripLine(page, NO_CONNECTION)).toBeVisible();
+  const before = (await overlaysOpened(page)).toasts.length;
+  // The screen in front fails on its own: that is told.
+  await margherita.click();
+  await expect(toast(page, OFFLINE)).toBeVisible();
+  await expect(margherita).toBeChecked();
+  // A rise that the poll found just before the connection went: the dashboard's timer
+  // reloads behind the screen in front until a poll is answered again.
+  await page.evaluate(() => localStorage.setItem('needRef', '1'));
+  const reloads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/store/homepage')) reloads.push(request.url());
+  });
+  await passTime(page, 60_000);
+  expect(reloads.length).toBeGreaterThanOrEqual(5);
+  expect((await overlaysOpened(page)).toasts.slice(before)).toEqual([OFFLINE]);
+  await expect(stripLine(page, NO_CONNECTION)).toBeVisible();
+});

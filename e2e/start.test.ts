@@ -5,7 +5,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { servedDir } from './paths';
-import { loginForm, rootView, sideMenu, signIn } from './support';
+import {
+  dashboardLoaded,
+  loginForm,
+  passTime,
+  rootView,
+  sideMenu,
+  signIn,
+  stored,
+} from './support';
 
 test.describe('on a wide screen, where the side menu stays open beside the page', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
@@ -54,6 +62,9 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
     page,
   }) => {
     await signIn(page);
+    // The profile takes its texts (its "Logout" among them) from the dashboard's answer when
+    // it is created: a tap before that answer opens it without them.
+    await dashboardLoaded(page);
     await expect(sideMenu(page)).toBeVisible();
     await sideMenu(page).getByRole('listitem').filter({ hasText: 'My Account' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -74,6 +85,53 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       await expect(sideMenu(page)).toHaveCount(0);
     }
     expect(unnamed).toEqual([]);
+  });
+
+  test('My Account opened before the first dashboard answer stored the texts names its rows once they come', async ({
+    page,
+    console,
+  }) => {
+    // The dashboard's first answer fails (a server's hiccup), so the store opens My Account
+    // at once on a phone that holds no texts yet; its later loads go through.
+    let answered = 0;
+    await page.route('**/api/store/homepage*', async (route) => {
+      if (answered++ === 0) await route.fulfill({ status: 500, body: 'busy' });
+      else await route.continue();
+    });
+    // The order count is held until My Account is open, so that no rise of it reloads the
+    // dashboard before, however slowly the machine gets there; then the start's count and
+    // one poll are answered, and later polls are held, so that none lowers the reload flag
+    // before the dashboard's timer has read it.
+    let countsGo!: () => void;
+    const counts = new Promise<void>((resolve) => (countsGo = resolve));
+    let polls = 0;
+    await page.route('**/api/store/getCount*', async (route) => {
+      const signedOut = route.request().url().includes('id=null');
+      if (!signedOut && polls++ > 0) return;
+      await counts;
+      await route.continue();
+    });
+    await page.clock.install();
+    await signIn(page);
+    await sideMenu(page).getByRole('listitem').filter({ hasText: 'My Account' }).click();
+    await expect(page.getByRole('switch', { name: 'Store Open' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+    expect(await stored(page, 'app_text')).toBeNull();
+
+    // A new order: the poll finds it, and the dashboard behind loads at its timer's next tick.
+    await console.placeOrder({ name: 'Late Texts' });
+    countsGo();
+    await passTime(page, 10_000);
+    // The poll's answer has raised the reload flag (or a tick has already reloaded on it);
+    // no later poll lowers it, so the dashboard's next tick, within 10 s, reloads.
+    await expect
+      .poll(async () => (await stored(page, 'needRef')) === '1' || (await stored(page, 'app_text')))
+      .toBeTruthy();
+    await passTime(page, 10_000);
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    expect(await stored(page, 'app_text')).not.toBeNull();
   });
 
   test('a stored text table titles the menu, its header and its footer', async ({ page }) => {

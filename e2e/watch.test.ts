@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { backButton, card, dashboardLoaded, passTime, signIn } from './support';
+import { backButton, card, dashboardLoaded, openFromMenu, passTime, signIn } from './support';
 import { NO_CONNECTION, STORE_CLOSED, recordSounds, sounds, stripLine } from './watch-support';
 
 /** The order count stops reaching the phone; everything else still answers. */
@@ -60,12 +60,13 @@ test('the strip shows every line that holds, the most pressing first: no connect
   await expect(stripLine(page, STORE_CLOSED)).toBeVisible();
   await losePolls(page);
   await passTime(page, 30_000);
-  // One strip, both lines, the connection first; the closed line still opens the profile.
+  // One strip, both lines, the connection first; the closed line, with its "Open now", still
+  // opens the profile.
   const strip = stripLine(page, NO_CONNECTION);
   const literally = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   await expect(strip).toHaveText(
     new RegExp(
-      `^\\s*${literally(NO_CONNECTION)} Last contact 09:30\\s*${literally(STORE_CLOSED)}\\s*$`,
+      `^\\s*${literally(NO_CONNECTION)} Last contact 09:30\\s*${literally(STORE_CLOSED)}\\s*Open now\\s*$`,
     ),
   );
   await strip.getByRole('button', { name: STORE_CLOSED }).click();
@@ -84,7 +85,7 @@ test('a closed store is told on the dashboard; its line opens the profile, and s
   const line = stripLine(page, STORE_CLOSED);
   await expect(line).toBeVisible();
 
-  await line.getByRole('button').click();
+  await line.getByRole('button', { name: STORE_CLOSED }).click();
   await expect(page).toHaveURL(/\/profile$/);
   const open = page.getByRole('switch', { name: 'Store Open' });
   await expect(open).not.toBeChecked();
@@ -129,3 +130,104 @@ test('a new order shows on the dashboard with the poll that rings for it, once, 
   await passTime(page, 10_000);
   expect(loads).toHaveLength(1);
 });
+
+test('a store closed on another phone shows as closed on this dashboard within five minutes, and its "Open now" opens it', async ({
+  page,
+  browser,
+  server,
+  records,
+}) => {
+  // This phone, on the dashboard, on Playwright's clock. Started again signed in: the poll's
+  // count is this store's from the start, so no rise of it reloads the dashboard.
+  await page.clock.install();
+  await signIn(page);
+  await dashboardLoaded(page);
+  await page.evaluate(() => localStorage.setItem('needRef', '0'));
+  await page.reload();
+  await dashboardLoaded(page);
+  const closed = stripLine(page, STORE_CLOSED);
+  await expect(closed).toHaveCount(0);
+
+  // The counter tablet pauses new orders, and is then put away.
+  const tablet = await browser.newContext({ baseURL: server.url });
+  try {
+    const other = await tablet.newPage();
+    await signIn(other);
+    await dashboardLoaded(other);
+    await openFromMenu(other, 'My Account');
+    await other.getByRole('button', { name: 'Pause new orders for 15 min' }).click();
+    await expect(other.getByRole('switch', { name: 'Store Open' })).not.toBeChecked();
+  } finally {
+    await tablet.close();
+  }
+  expect((await records.store()).open).toBe(1);
+
+  // No new order comes to a closed store, so nothing reloads the dashboard: the quiet read
+  // of the store's record, five minutes on, tells it.
+  await expect(closed).toHaveCount(0);
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/store/homepage')) loads.push(request.url());
+  });
+  await page.clock.fastForward(5 * 60_000);
+  await expect(closed).toBeVisible();
+  expect(loads).toEqual([]);
+
+  await closed.getByRole('button', { name: 'Open now' }).click();
+  await expect(closed).toHaveCount(0);
+  expect((await records.store()).open).toBe(0);
+  // Opened where the store stood, without leaving the dashboard; the profile says open.
+  await expect(page).toHaveURL(/\/home$/);
+  await openFromMenu(page, 'My Account');
+  await expect(page.getByRole('switch', { name: 'Store Open' })).toBeChecked();
+});
+
+test('the browser going offline shows the connection line at once, and coming back online takes it away with the poll it sends at once', async ({
+  page,
+}) => {
+  await recordSounds(page);
+  await page.clock.install();
+  await signIn(page);
+  await dashboardLoaded(page);
+  // Held between two polls: the page's time moves only as this test lets it, never as far
+  // as the next poll, so only the browser's word can move the line.
+  await page.clock.pauseAt(Date.now() + 1_000);
+  await untilPollAnswered(page);
+  const line = stripLine(page, NO_CONNECTION);
+  /** The line's count after a tenth of a second on the page's clock, for its redraw. */
+  const shown = async (): Promise<number> => {
+    await page.clock.runFor(100);
+    return line.count();
+  };
+
+  await page.context().setOffline(true);
+  await expect.poll(shown).toBe(1);
+  await expect(line).toContainText('Last contact');
+  await expect
+    .poll(async () => (await sounds(page)).played.filter((file) => file === 'warning.wav'))
+    .toHaveLength(1);
+
+  await page.context().setOffline(false);
+  await expect.poll(shown).toBe(0);
+});
+
+/**
+ * Lets the page's paused clock run a second at a time until a poll has been sent and
+ * answered: the next one is then nearly ten seconds away.
+ */
+async function untilPollAnswered(page: Page): Promise<void> {
+  for (let second = 0; second <= 10; second++) {
+    const polled = page.waitForResponse(/\/api\/store\/getCount/, { timeout: 2_000 });
+    polled.catch(() => undefined);
+    await page.clock.runFor(1_000);
+    const answered = await polled.then(
+      (response) => response,
+      () => undefined,
+    );
+    if (answered !== undefined) {
+      await answered.finished();
+      return;
+    }
+  }
+  throw new Error('No poll in eleven seconds of the page’s time');
+}

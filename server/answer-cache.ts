@@ -35,6 +35,7 @@ export const UNSHOWN = [
   'reset_codes',
   'outbox',
   'server_keys',
+  'stand_in_writes',
   'schema_migrations',
 ] as const;
 

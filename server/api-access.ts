@@ -3,9 +3,10 @@
 // The app calls the API from the server's own origin (the web app) or from a native build's
 // web view; a page of any other site that the store's browser opens must not drive it.
 // Without credentials in the protocol, a browser's word on where a request comes from is all
-// there is: Origin on a script's request, Sec-Fetch-Site on a link, form or picture. Such a
-// request is refused before it runs, since several writes are plain GETs that need no
-// permission from CORS to be sent.
+// there is: Origin on a script's request, Sec-Fetch-Site on a link, form or picture, and, from
+// a browser that sends neither, the Referer of the page. Such a request is refused before it
+// runs, since several writes are plain GETs that need no permission from CORS to be sent. A
+// request with none of the three is served: native apps and tools send none.
 //
 // The server's own origin is one of the names it serves, never simply whatever the request's
 // Host says: a page of a foreign name that its owner points at this machine (DNS rebinding)
@@ -41,6 +42,16 @@ export function hostName(host: string): string {
   }
   const colon = host.indexOf(':');
   return colon === -1 ? host : host.slice(0, colon);
+}
+
+// A scheme, "//" and an authority: the start of an address as a browser writes it in Referer,
+// which is the page's origin as it would be written in Origin (default ports left out alike).
+const REFERER_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+/i;
+
+/** The origin of a Referer, in the form of an Origin header; null when it has none. */
+export function refererOrigin(referer: string): string | null {
+  const match = REFERER_ORIGIN.exec(referer);
+  return match === null ? null : match[0].toLowerCase();
 }
 
 /** The CORS headers of an allowed origin, made once for each. */
@@ -86,6 +97,15 @@ export function apiAccessHook(access: ApiAccess): onRequestHookHandler {
       const site = request.headers['sec-fetch-site'];
       if (site === 'cross-site' || site === 'same-site') {
         return reply.code(403).header('Vary', 'Origin').send(FOREIGN_ORIGIN);
+      }
+      // The page's address is the word of a browser that says nothing else; its origin meets
+      // the rule of an Origin.
+      const referer = request.headers.referer;
+      if (site === undefined && referer !== undefined) {
+        const from = refererOrigin(referer);
+        if (from === null || (!allowed.has(from) && !own.includes(from))) {
+          return reply.code(403).header('Vary', 'Origin').send(FOREIGN_ORIGIN);
+        }
       }
       reply.header('Vary', 'Origin');
       return done();

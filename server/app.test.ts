@@ -136,6 +136,51 @@ describe('CORS', () => {
     expect(t.repos.stores.byId(2)?.open).toBe(0);
   });
 
+  // A browser that sends neither Origin nor Sec-Fetch-Site still names the page in Referer.
+  it.each([
+    ['a page of another site', 'http://evil.example/page'],
+    ['a look-alike host', 'http://localhost.evil.example/'],
+    ['another port of this host', 'http://localhost:4200/home'],
+    ['another scheme', 'ftp://localhost:80/'],
+    ['an address without an origin', 'about:blank'],
+    ['no address at all', 'not a page'],
+  ])('refuses a request whose Referer is %s, and writes nothing', async (_case, referer) => {
+    t = startTestServer();
+    const answer = await t.get('/api/store/storeOpen/1?user_id=2', { referer });
+    expect(answer.status).toBe(403);
+    expect(answer.json).toEqual({ msg: 'error', error: 'This web page may not use the store API' });
+    expect(t.repos.stores.byId(2)?.open).toBe(0);
+    const update = await t.app.inject({
+      method: 'POST',
+      url: '/api/store/updateInfo',
+      headers: { referer },
+      payload: { id: 1, password: 'taken over', min_cart_value: 1, delivery_charges_value: 1 },
+    });
+    expect(update.statusCode).toBe(403);
+    expect(t.repos.stores.byId(1)?.min_cart_value).not.toBe(1);
+  });
+
+  it.each([
+    ['its own page', { referer: 'http://localhost:80/home' }],
+    ['its own page over HTTPS, in other capitals', { referer: 'HTTPS://LocalHost:80/profile' }],
+    ['the iOS app', { referer: 'capacitor://localhost/index.html' }],
+    ['the Android app', { referer: 'https://localhost/' }],
+    // The browser's own word on the request comes first.
+    [
+      'a page that the browser says is its own',
+      { referer: 'http://x.example/', 'sec-fetch-site': 'same-origin' },
+    ],
+    [
+      'its own origin, with any page',
+      { origin: 'http://localhost:80', referer: 'http://x.example/' },
+    ],
+  ])('serves a request from %s', async (_case, headers) => {
+    t = startTestServer();
+    const answer = await t.get('/api/store/storeOpen/1?user_id=2', headers);
+    expect(answer.status).toBe(200);
+    expect(t.repos.stores.byId(2)?.open).toBe(1);
+  });
+
   it('gives the preflight of another origin no allow headers', async () => {
     t = startTestServer();
     const answer = await preflight('https://evil.example');

@@ -4,10 +4,13 @@ import { apiAccessHook } from './api-access';
 import type { AppContext, Mailer } from './context';
 import type { Db } from './db';
 import { HttpError } from './input';
+import { KEEP_CODES, RATE_WINDOW } from './recovery';
 import { createRepos } from './repo';
 import { consoleRoutes } from './routes/console';
 import { mediaRoutes } from './routes/media';
 import { storeApiRoutes } from './routes/store-api';
+import { StandIns } from './stand-ins';
+import { KEPT_STRANGERS } from './throttle';
 import { isBuilt, sendIndex, wantsAppPage, webAppRoutes } from './routes/web-app';
 import { DEFAULTS, type LogLevel } from './settings';
 
@@ -46,6 +49,9 @@ export interface ServerOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
+
+/** Addresses that no store has whose recovery is kept, as many as the limiter keeps. */
+const KEPT_STAND_INS = KEPT_STRANGERS;
 
 export interface Timeouts {
   /** From the first byte of a request to the end of its headers. */
@@ -109,6 +115,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     mailer: options.mailer,
     mailFrom: options.mailFrom ?? DEFAULTS.mailFrom,
     log: app.log,
+    standIns: new StandIns(KEPT_STAND_INS, RATE_WINDOW, KEEP_CODES),
   };
   const built = isBuilt(options.wwwDir);
 

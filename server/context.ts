@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Repos } from './repo';
+import type { StandIns } from './stand-ins';
 
 /** The part of an SMTP transport (nodemailer) that the server uses. */
 export interface Mailer {
@@ -17,6 +18,8 @@ export interface AppContext {
   mailer?: Mailer;
   mailFrom: string;
   log: FastifyBaseLogger;
+  /** The recovery state of the addresses that no store has. */
+  standIns: StandIns;
 }
 
 export function itemPictureUrl(context: AppContext, itemId: number): string {

@@ -112,6 +112,24 @@ describe('migrate', () => {
     db.close();
   });
 
+  it('drops the rows that stood for addresses no store has, and keeps the stores’ codes', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const all = readMigrations();
+    migrate(
+      db,
+      all.filter((m) => m.version <= 5),
+    );
+    db.exec(`INSERT INTO stores (name, email, password_hash) VALUES ('Old', 'old@store.test', 'x');
+      INSERT INTO reset_codes (store_id, salt, code_hash, created_at, expires_at)
+        VALUES (1, 'salt', 'hash', 10, 20), (${10 ** 12 + 5}, 'salt', '', 10, 20);`);
+    migrate(db, all);
+    expect(db.prepare('SELECT store_id, code_hash FROM reset_codes').all()).toEqual([
+      { store_id: 1, code_hash: 'hash' },
+    ]);
+    db.close();
+  });
+
   it('keeps the add-ons of an older database, without a price of their own', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
@@ -171,6 +189,86 @@ describe('migrate', () => {
     db.prepare('INSERT INTO things (note) VALUES (?)').run('works');
     db.close();
   });
+
+  // A database made on a line of work whose migrations were numbered otherwise.
+  it.each([
+    [
+      'its 004 was the add-on prices',
+      [{ version: 4, name: 'addon_prices', sql: 'ALTER TABLE order_addons ADD COLUMN price REAL' }],
+      '004',
+      '"addon_prices"',
+      '004_recovery_stand_ins.sql',
+    ],
+    [
+      'it has a 005 of its own but no 004',
+      [{ version: 5, name: 'order_notes', sql: 'ALTER TABLE orders ADD COLUMN note TEXT' }],
+      '005',
+      '"order_notes"',
+      '005_addon_prices.sql',
+    ],
+  ])(
+    'refuses a database where %s, naming the file, and changes nothing',
+    (_case, theirs, version, name, file) => {
+      const dir = tempDir();
+      const path = join(dir, 'store.db');
+      const db = new Database(path);
+      const all = readMigrations();
+      migrate(db, [...all.filter((m) => m.version <= 3), ...theirs]);
+      const schema = () => db.prepare('SELECT sql FROM sqlite_master ORDER BY name').pluck().all();
+      const before = schema();
+      const recorded = () => db.prepare('SELECT version, name FROM schema_migrations').all();
+      const recordedBefore = recorded();
+      let message = '';
+      try {
+        migrate(db, all);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toContain(`migration ${version} as ${name}`);
+      expect(message).toContain(file);
+      expect(message).toContain(path);
+      expect(schema()).toEqual(before);
+      expect(recorded()).toEqual(recordedBefore);
+      db.close();
+      // And so does the start on that file.
+      expect(() => openDatabase(path)).toThrow(file);
+    },
+  );
+
+  it.each([
+    ['an empty name', (db: Database.Database) => db.exec("UPDATE schema_migrations SET name = ''")],
+    [
+      'no name column',
+      (db: Database.Database) =>
+        db.exec(`CREATE TABLE numbers_only (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL);
+          INSERT INTO numbers_only SELECT version, applied_at FROM schema_migrations;
+          DROP TABLE schema_migrations;
+          ALTER TABLE numbers_only RENAME TO schema_migrations;`),
+    ],
+  ])(
+    'keeps a database that recorded its migrations by number with %s, and records their names',
+    (_case, forget) => {
+      const db = openDatabase(':memory:');
+      db.prepare(
+        "INSERT INTO outbox (to_address, subject, body, created_at) VALUES ('a', 'b', 'c', 1)",
+      ).run();
+      forget(db);
+      const all = readMigrations();
+      expect(migrate(db, all)).toEqual([]);
+      expect(
+        db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
+      ).toEqual(all.map((m) => ({ version: m.version, name: m.name })));
+      expect(db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(1);
+      // From now on a name is known: another one is a mismatch.
+      expect(() =>
+        migrate(db, [
+          ...all.slice(0, -1),
+          { ...all[all.length - 1], name: 'renamed', file: '005_renamed.sql' },
+        ]),
+      ).toThrow("this server's is 005_renamed.sql");
+      db.close();
+    },
+  );
 
   it('leaves nothing behind of a migration that fails', () => {
     const dir = tempDir();

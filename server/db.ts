@@ -19,6 +19,8 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Its file name, for messages. */
+  file?: string;
 }
 
 export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
@@ -29,14 +31,56 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
       version: Number(match[1]),
       name: match[2],
       sql: readFileSync(join(dir, file), 'utf8'),
+      file,
     }))
     .sort((a, b) => a.version - b.version);
 }
 
+const fileOf = (migration: Migration) =>
+  migration.file ?? `${String(migration.version).padStart(3, '0')}_${migration.name}.sql`;
+
 /**
- * Applies, each in its own transaction, the migrations that the database has not seen yet.
- * Each transaction takes the write lock before it looks: a second server starting on the same
- * new file waits for the first one's migration and then finds it applied.
+ * Checks that each migration the database has applied is the one of that number here, by its
+ * name: a database made by another version of the server (whose 004 was another change) must
+ * stop the start with a message that says so, not fail later on a half-known schema. A number
+ * recorded without a name is taken to be the migration of that number here, and its name is
+ * recorded from now on.
+ */
+function checkApplied(db: Db, migrations: Migration[]): void {
+  const columns = db.pragma('table_info(schema_migrations)') as { name: string }[];
+  if (!columns.some((column) => column.name === 'name')) {
+    db.exec("ALTER TABLE schema_migrations ADD COLUMN name TEXT NOT NULL DEFAULT ''");
+  }
+  const recorded = db
+    .prepare<[], { version: number; name: string | null }>(
+      'SELECT version, name FROM schema_migrations',
+    )
+    .all();
+  const adopt = db.prepare(
+    "UPDATE schema_migrations SET name = ? WHERE version = ? AND (name IS NULL OR name = '')",
+  );
+  const known = new Map(migrations.map((migration) => [migration.version, migration]));
+  for (const { version, name } of recorded) {
+    const migration = known.get(Number(version));
+    if (migration === undefined) continue;
+    if (name === null || name === '') {
+      adopt.run(migration.name, migration.version);
+    } else if (name !== migration.name) {
+      throw new Error(
+        `The database ${db.name} records migration ${String(version).padStart(3, '0')} as ` +
+          `"${name}", but this server's is ${fileOf(migration)}: the database was made by ` +
+          'another version of the server. Start with another DB_PATH, or delete this one with ' +
+          'npm run reset (its data is lost).',
+      );
+    }
+  }
+}
+
+/**
+ * Applies, each in its own transaction, the migrations that the database has not seen yet,
+ * once those it has seen are known to be the ones here (checkApplied). Each transaction takes
+ * the write lock before it looks: a second server starting on the same new file waits for the
+ * first one's migration and then finds it applied.
  */
 export function migrate(db: Db, migrations: Migration[] = readMigrations()): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -44,6 +88,7 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): num
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
+  db.transaction(() => checkApplied(db, migrations)).immediate();
   const applied = db
     .prepare<[number], number>('SELECT COUNT(*) FROM schema_migrations WHERE version = ?')
     .pluck();

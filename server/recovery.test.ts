@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { buildServer } from './app';
 import type { Mailer } from './context';
 import { FIRST_STAND_IN, MESSAGES } from './recovery';
+import { StandIns } from './stand-ins';
 import { REFUSED_PASSWORDS, startTestServer, type TestServer } from './test-support';
 
 const API = '/api/store/';
@@ -267,6 +269,67 @@ describe('an address that no store has', () => {
     expect(mails.every((mail) => mail.to === t.settings.demoEmail)).toBe(true);
   });
 
+  // Where the answers are alike, so must the work before them be: a step that commits a write
+  // for a store's address commits one for the other, since a commit to the file takes a time
+  // of its own that an answer's time would show.
+  it('commits a write at every step where a store’s own does, and at no other', async () => {
+    await t.close();
+    t = startTestServer({}, { onFile: true });
+    const watcher = new Database(t.db.name, { readonly: true });
+    const version = () => watcher.pragma('data_version', { simple: true });
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date() });
+    const known: Account = {
+      email: t.settings.demoEmail,
+      userId: undefined,
+      address: '127.0.0.2',
+      wrongCode: () => wrong(String(t.repos.outbox.recent(1)[0]?.code)),
+    };
+    const unknown: Account = { ...known, email: 'nobody@store.test', address: '127.0.0.3' };
+    const committed = async (account: Account, step: InjectOptions) => {
+      const before = version();
+      await run(account, step);
+      return version() !== before;
+    };
+    const seen: [what: string, known: boolean, unknown: boolean][] = [];
+    try {
+      for (const [what, step] of FLOW) {
+        const [forKnown, forUnknown] = [step(known), step(unknown)];
+        if (forKnown === 'wait' || forUnknown === 'wait') {
+          t.advance(15 * MINUTE);
+          continue;
+        }
+        seen.push([what, await committed(known, forKnown), await committed(unknown, forUnknown)]);
+      }
+    } finally {
+      vi.useRealTimers();
+      watcher.close();
+    }
+    for (const [what, forKnown, forUnknown] of seen) expect(forUnknown, what).toBe(forKnown);
+    // Both kinds of step are there: some write, some do not.
+    expect(new Set(seen.map(([, forKnown]) => forKnown))).toEqual(new Set([true, false]));
+  });
+
+  it('keeps nothing of it in the database, however many such addresses ask', async () => {
+    const rows = () => t.db.prepare('SELECT COUNT(*) FROM reset_codes').pluck().get();
+    const pages = () => t.db.pragma('page_count', { simple: true });
+    await forgot();
+    const [rowsBefore, pagesBefore] = [rows(), pages()];
+    for (let i = 0; i < 2_000; i++) {
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: `${API}forgot`,
+        payload: { email: `nobody-${i}@store.test` },
+        // Each from its own client, within the limiter's counts.
+        remoteAddress: `127.2.${i >> 8}.${i & 255}`,
+      });
+      expect(answer.json().msg).toBe('success');
+    }
+    expect(rows()).toBe(rowsBefore);
+    expect(pages()).toBe(pagesBefore);
+    // A store's own codes are still kept there.
+    expect((await verify(await latestCode())).json.msg).toBe('success');
+  }, 30_000);
+
   it('stands for it with one id that no store has, the same in any capitals', async () => {
     const ids = [];
     for (const email of ['nobody@store.test', ' Nobody@Store.Test ', 'NOBODY@STORE.TEST']) {
@@ -382,5 +445,44 @@ describe('updatePassword', () => {
     await verified();
     await forgot();
     expect((await updatePassword('after resend')).json.msg).toBe('success');
+  });
+});
+
+describe('StandIns', () => {
+  const WINDOW = 1_000;
+  const KEEP = 10_000;
+  const code = (createdAt: number) => ({ salt: 's', createdAt, expiresAt: createdAt + WINDOW });
+
+  it('keeps at most its capacity, the one given a code longest ago going first', () => {
+    const standIns = new StandIns(3, WINDOW, KEEP);
+    for (const id of [1, 2, 3]) standIns.issue(id, code(id));
+    // A new code moves a stand-in to the back.
+    standIns.issue(1, code(4));
+    standIns.issue(5, code(5));
+    expect(standIns.size).toBe(3);
+    expect(standIns.latest(2, 6)).toBeUndefined();
+    expect(standIns.issuedSince(1, 0, 6)).toBe(2);
+    expect(standIns.latest(3, 6)).toMatchObject({ createdAt: 3 });
+  });
+
+  it('counts the codes of the rate window and voids a code after the wrong tries', () => {
+    const standIns = new StandIns(10, WINDOW, KEEP);
+    for (const at of [0, 400, 800, 1200]) standIns.issue(7, code(at));
+    expect(standIns.issuedSince(7, 1200 - WINDOW, 1200)).toBe(3);
+    for (let i = 0; i < 2; i++) standIns.countFailure(7, 3, 1300);
+    expect(standIns.latest(7, 1300)).toMatchObject({ attempts: 2, state: 'open' });
+    standIns.countFailure(7, 3, 1300);
+    expect(standIns.latest(7, 1300)).toMatchObject({ attempts: 3, state: 'void' });
+    // A new code starts afresh.
+    standIns.issue(7, code(1400));
+    expect(standIns.latest(7, 1400)).toMatchObject({ attempts: 0, state: 'open' });
+  });
+
+  it('forgets a stand-in as long after its last code as a store’s codes are kept', () => {
+    const standIns = new StandIns(10, WINDOW, KEEP);
+    standIns.issue(7, code(0));
+    expect(standIns.latest(7, KEEP - 1)).toBeDefined();
+    expect(standIns.latest(7, KEEP)).toBeUndefined();
+    expect(standIns.size).toBe(0);
   });
 });

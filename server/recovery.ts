@@ -15,7 +15,7 @@ export const GRANT_LIFETIME = 15 * MINUTE;
 export const MAX_ATTEMPTS = 5;
 export const MAX_CODES_PER_WINDOW = 5;
 export const RATE_WINDOW = 15 * MINUTE;
-const KEEP_CODES = 24 * 60 * MINUTE;
+export const KEEP_CODES = 24 * 60 * MINUTE;
 
 // The ids that stand for addresses no store has: far above the ids that stores are given (one
 // more than the highest so far), and within the 15 digits that an id may have.
@@ -54,18 +54,23 @@ function standInFor(context: AppContext, email: string): number {
 
 // An address that no store has is answered exactly as a store's own, since the answer must not
 // tell anyone which addresses belong to stores: with an id (one that stands for the address),
-// within the same limit of codes, and with a code row whose hash no code matches, so that the
-// code stage refuses every code as it refuses a wrong one, up to the same "too many attempts".
-// Only no mail goes out for it, and the outbox gets nothing.
+// within the same limit of codes, and with a code whose hash no code matches, so that the code
+// stage refuses every code as it refuses a wrong one, up to the same "too many attempts". Its
+// codes are kept in memory (stand-ins.ts), so that made-up addresses do not grow the database;
+// each step that writes a store's code commits a write of the same kind for it, so that the
+// answer comes after a commit for both alike. Only no mail goes out for it, and the outbox
+// gets nothing.
 export function requestCode(context: AppContext, email: string): Verdict {
-  const { repos, clock } = context;
+  const { repos, clock, standIns } = context;
   if (email.trim() === '') return fail(MESSAGES.emptyEmail);
   const store = repos.stores.byEmail(email);
   const accountId = store?.id ?? standInFor(context, email);
   const now = clock();
-  if (repos.codes.issuedSince(accountId, now - RATE_WINDOW) >= MAX_CODES_PER_WINDOW) {
-    return fail(MESSAGES.tooManyCodes);
-  }
+  const since = now - RATE_WINDOW;
+  const given = store
+    ? repos.codes.issuedSince(accountId, since)
+    : standIns.issuedSince(accountId, since, now);
+  if (given >= MAX_CODES_PER_WINDOW) return fail(MESSAGES.tooManyCodes);
   const code = newRecoveryCode();
   const salt = newSalt();
   const issued = {
@@ -76,7 +81,8 @@ export function requestCode(context: AppContext, email: string): Verdict {
     expiresAt: now + CODE_LIFETIME,
   };
   if (!store) {
-    repos.codes.issue(issued, now - KEEP_CODES);
+    repos.codes.standInIssued(now - KEEP_CODES);
+    standIns.issue(accountId, { salt, createdAt: now, expiresAt: issued.expiresAt });
     return { msg: 'success', user_id: accountId };
   }
   const mail = {
@@ -135,11 +141,12 @@ function deliver(
 
 export function checkCode(context: AppContext, storeId: number | null, otp: string): Verdict {
   const { repos, clock } = context;
-  const code = storeId === null ? undefined : repos.codes.latest(storeId);
-  if (!code || storeId === null) return fail(MESSAGES.invalid);
+  if (storeId === null) return fail(MESSAGES.invalid);
+  const now = clock();
+  const code = repos.codes.latest(storeId);
+  if (!code) return checkStandIn(context, storeId, otp, now);
   if (code.state === 'void') return fail(MESSAGES.tooManyAttempts);
   if (code.state !== 'open') return fail(MESSAGES.invalid);
-  const now = clock();
   if (now >= code.expires_at) return fail(MESSAGES.expired);
   if (!codeMatches(otp.trim(), code.salt, code.code_hash)) {
     repos.codes.countFailure(code.id, MAX_ATTEMPTS);
@@ -147,6 +154,19 @@ export function checkCode(context: AppContext, storeId: number | null, otp: stri
   }
   repos.codes.markVerified(code.id, now + GRANT_LIFETIME);
   return { msg: 'success', user_id: storeId };
+}
+
+/** The steps of checkCode for an id that has no code in the database: a stand-in's, or none. */
+function checkStandIn(context: AppContext, id: number, otp: string, now: number): Verdict {
+  const code = context.standIns.latest(id, now);
+  if (!code) return fail(MESSAGES.invalid);
+  if (code.state === 'void') return fail(MESSAGES.tooManyAttempts);
+  if (now >= code.expiresAt) return fail(MESSAGES.expired);
+  // No code matches; checked all the same, as a store's code is.
+  codeMatches(otp.trim(), code.salt, NO_CODE);
+  context.repos.codes.standInTried();
+  context.standIns.countFailure(id, MAX_ATTEMPTS, now);
+  return fail(MESSAGES.invalid);
 }
 
 export async function setNewPassword(

@@ -9,6 +9,9 @@ export const MAX_STORE_AMOUNT = 100_000;
 /** Amounts are kept to the cent, as the server's own order totals are (roundAmount). */
 export const AMOUNT_DECIMALS = 2;
 
+/** Highest total of an order placed at the console: a hundred of the dearest item. */
+export const MAX_ORDER_TOTAL = 100 * MAX_PRICE;
+
 /** Eight characters, as the demo passwords have: shorter ones are guessed too easily. */
 export const MIN_PASSWORD_LENGTH = 8;
 /** Room for any passphrase or password manager; beyond it a "password" is a payload. */
@@ -67,6 +70,14 @@ const LONE_SURROGATE = /\p{Cs}/u;
 // hyphen), the other default-ignorable ones (fillers, variation selectors), the blank braille
 // pattern, and marks that combine with a character before them but have none.
 const INVISIBLE_ONLY = /^[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]*$/u;
+
+/**
+ * Whether a text holds a C0 or C1 control or DEL, a line break or a tab included: none belongs
+ * in a one-line field, and on a printer they can cut the paper or open the cash drawer.
+ */
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL.test(text);
+}
 
 /**
  * The problem with a new password, or null when it may be set. The password is judged in the

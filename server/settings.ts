@@ -21,7 +21,8 @@
 //                     recovery codes go only to the console's outbox)
 //   MAIL_FROM         sender of recovery mails (default "Store app <no-reply@store.test>")
 //   CONSOLE           "on" or "off": the marketplace console and its API (default on for a
-//                     loopback HOST, off for any other; "on" with another HOST prints a warning)
+//                     loopback HOST, off for any other; "on" with another HOST prints a warning,
+//                     and the console still answers only connections from this machine)
 //   CORS_ORIGINS      web origins, other than the server's own, whose pages may call the store
 //                     API, comma separated (default the web views of Capacitor 7's app shells:
 //                     capacitor://localhost on iOS, https://localhost on Android); the list
@@ -207,8 +208,9 @@ export function consoleWarning(settings: Pick<Settings, 'host' | 'console'>): st
   if (!settings.console || isLoopbackHost(settings.host)) return null;
   return [
     `WARNING: CONSOLE=on while listening on ${settings.host}. The console has no sign-in and`,
-    'shows every recovery code. It answers only requests addressed to localhost, but keep',
-    'this machine off untrusted networks, or set CONSOLE=off.',
+    'shows every recovery code. It answers only connections from this machine, addressed to',
+    'localhost; but a reverse proxy on this machine, or anyone signed in to it, reaches it too.',
+    'Set CONSOLE=off where that matters.',
   ].join('\n');
 }
 

@@ -35,7 +35,7 @@ export interface Answer {
 
 export const START = new Date(2026, 11, 23, 19, 42).getTime();
 
-function toAnswer(response: Awaited<ReturnType<FastifyInstance['inject']>>): Answer {
+export function toAnswer(response: Awaited<ReturnType<FastifyInstance['inject']>>): Answer {
   let json: unknown;
   try {
     json = response.json();

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type Answer, type TestServer } from './test-support';
+import { startTestServer, toAnswer, type Answer, type TestServer } from './test-support';
 import {
   ATTEMPT_WINDOW,
   AttemptCounts,
+  clientKey,
   KEPT_STRANGERS,
   MAX_ATTEMPTS_PER_ACCOUNT,
   MAX_ATTEMPTS_PER_ADDRESS,
@@ -172,6 +173,57 @@ describe('sign-in and recovery limits', () => {
     expect(elsewhere.json()).toEqual({ msg: 'done', user_id: 1 });
   });
 
+  const loginFrom = (remoteAddress: string, body: object = { ...demo(), password: 'wrong' }) =>
+    t.app.inject({ method: 'POST', url: `${API}login`, payload: body, remoteAddress });
+
+  // One client, many addresses: each attempt from another address of the same /64, or the
+  // same IPv4 address as a dual-stack socket reports it or not.
+  it.each([
+    [
+      'one IPv6 /64',
+      (i: number) => `2001:db8:7:8:${((i * 7919) % 0x10000).toString(16)}::${i + 1}`,
+    ],
+    [
+      'an IPv4 address, also written as IPv6',
+      (i: number) => (i % 2 ? '::ffff:198.51.100.7' : '198.51.100.7'),
+    ],
+  ])('counts the addresses of %s as one client', async (_case, address) => {
+    for (let i = 0; i < MAX_ATTEMPTS_PER_ADDRESS; i++) {
+      // Another account each time, so that only the client's limit is met.
+      const answer = await loginFrom(address(i), { email: `x${i}@nowhere.test`, password: '' });
+      expect(answer.statusCode).toBe(200);
+    }
+    expectRefused(toAnswer(await loginFrom(address(MAX_ATTEMPTS_PER_ADDRESS), demo())));
+  });
+
+  it.each([
+    ['another IPv6 /64', '2001:db8:7:9::1', '2001:db8:7:8::1'],
+    ['another IPv4 address', '198.51.100.8', '198.51.100.7'],
+  ])('counts %s apart', async (_case, other, busy) => {
+    for (let i = 0; i < MAX_ATTEMPTS_PER_ADDRESS; i++) {
+      await loginFrom(busy, { email: `x${i}@nowhere.test`, password: '' });
+    }
+    expectRefused(toAnswer(await loginFrom(busy, demo())));
+    expect((await loginFrom(other, demo())).json()).toEqual({ msg: 'done', user_id: 1 });
+  });
+
+  it('keeps a client over its limit through a flood of other clients', async () => {
+    const busy = '2001:db8:bad::1';
+    for (let i = 0; i <= MAX_ATTEMPTS_PER_ADDRESS; i++) {
+      await loginFrom(busy, { email: `x${i}@nowhere.test`, password: '' });
+    }
+    expectRefused(toAnswer(await loginFrom(busy, demo())));
+    // More clients than the limiter keeps, each with one cheap attempt within its limit.
+    for (let i = 0; i < KEPT_STRANGERS + 1_000; i++) {
+      const answer = await loginFrom(`127.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, {
+        email: `flood-${i}@nowhere.test`,
+        password: '',
+      });
+      expect(answer.statusCode).toBe(200);
+    }
+    expectRefused(toAnswer(await loginFrom('2001:db8:bad::2', demo())));
+  }, 60_000);
+
   it('takes an account named in other capitals or with blanks as the same one', async () => {
     const spellings = ['demo@store.test', 'DEMO@store.test', ' Demo@Store.Test '];
     for (let i = 0; i < MAX_ATTEMPTS_PER_ACCOUNT; i++) {
@@ -236,6 +288,16 @@ describe('sign-in and recovery limits', () => {
     60_000,
   );
 
+  // Else a flood would tell which addresses belong to stores: theirs stay limited, the others
+  // would start afresh.
+  it('keeps the limit of an address that no store has through a flood, as a store’s', async () => {
+    const nobody = { email: 'nobody@nowhere.test', password: '' };
+    for (let i = 0; i < MAX_ATTEMPTS_PER_ACCOUNT; i++) await login(nobody);
+    expectRefused(await login(nobody));
+    await flood('login', (i) => ({ email: `flood-${i}@nowhere.test`, password: '' }));
+    expectRefused(toAnswer(await loginFrom('127.0.0.9', nobody)));
+  }, 60_000);
+
   it.each([
     ['the poll', () => t.get(`${API}getCount?id=1`)],
     ['the dashboard', () => t.get(`${API}homepage?id=1&lid=1&status=0`)],
@@ -254,6 +316,22 @@ describe('sign-in and recovery limits', () => {
     for (let i = 0; i < MAX_ATTEMPTS_PER_ADDRESS + 10; i++) {
       expect((await request()).status).toBe(200);
     }
+  });
+});
+
+describe('clientKey', () => {
+  it.each([
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['::FFFF:cb00:7105', '203.0.113.5'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8:0:2::', '2001:db8:0:2::/64'],
+    ['2001:db8::2:0:0:1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::198.51.100.7', '64:ff9b:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 });
 
@@ -278,6 +356,23 @@ describe('AttemptCounts', () => {
     expect(counts.hit('store', true, 2).count).toBe(6);
     expect(counts.hit('early', false, 2).count).toBe(1);
     expect(counts.hit('made-up-999', false, 2).count).toBe(2);
+  });
+
+  it('keeps the keys that reached the limit apart, where only others over it push them out', () => {
+    const counts = new AttemptCounts(WINDOW, 100, 3);
+    for (let i = 0; i < 3; i++) counts.hit('over', false, 0);
+    for (let i = 0; i < 1_000; i++) counts.hit(`made-up-${i}`, false, 1);
+    expect(counts.hit('over', false, 2).count).toBe(4);
+    expect(counts.size).toEqual({ accounts: 0, strangers: 100 });
+    // Once its window ends it is a key like the others again.
+    expect(counts.hit('over', false, WINDOW).count).toBe(1);
+    expect(counts.overLimitSize).toBe(0);
+    for (let i = 0; i < 1_000; i++) counts.hit(`made-up-${i}`, false, WINDOW);
+    expect(counts.hit('over', false, WINDOW + 1).count).toBe(1);
+    // Its own table is bounded like the other.
+    for (let i = 0; i < 1_000; i++)
+      for (let n = 0; n < 3; n++) counts.hit(`eager-${i}`, false, 2 * WINDOW);
+    expect(counts.overLimitSize).toBe(100);
   });
 
   it('forgets the windows that have ended', () => {

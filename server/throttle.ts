@@ -15,9 +15,17 @@
 // id) are kept apart and never dropped while their window runs: there are only as many as
 // there are stores. Addresses no store has, ids of no store, and client addresses are
 // counted in tables of a fixed size, where a flood pushes out only the oldest of their own
-// kind. An address that no store has still meets the limit like a store's own (forgot answers
-// both alike), unless a flood of thousands pushes it out first.
+// kind. A key that has reached its limit is kept apart from the rest as well, in a table of its
+// own of the same size: a flood of fresh keys, each within its limit, never pushes it out, so
+// neither a client over its limit nor an address that no store has (forgot answers it like a
+// store's own) starts afresh when thousands of others arrive.
+//
+// A client is its IPv4 address, or the /64 network of its IPv6 address: one line, one home or
+// one phone has a whole /64 and may send each attempt from another address in it. An IPv4
+// address written as IPv6 (::ffff:203.0.113.5, as a dual-stack socket reports it) is that IPv4
+// address.
 
+import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, parseId } from './input';
 import type { Repos } from './repo';
@@ -68,6 +76,41 @@ export function accountsOf(stores: Pick<Repos['stores'], 'byEmail' | 'byId'>) {
   return { byEmail, byStoreId };
 }
 
+/** The eight 16-bit groups of a valid IPv6 address (an IPv4 tail, :: and all). */
+function ipv6Groups(address: string): number[] {
+  let text = address.toLowerCase();
+  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (tail !== null) {
+    const [a, b, c, d] = tail.slice(1).map(Number);
+    text = `${text.slice(0, tail.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, rest] = text.split('::');
+  const parts = (part: string) => (part === '' ? [] : part.split(':'));
+  const groups =
+    rest === undefined
+      ? parts(head)
+      : [
+          ...parts(head),
+          ...Array<string>(8 - parts(head).length - parts(rest).length).fill('0'),
+          ...parts(rest),
+        ];
+  return groups.map((group) => parseInt(group, 16));
+}
+
+/** The key that a client address is counted under: its IPv4 address, or its IPv6 /64. */
+export function clientKey(address: string): string {
+  const ip = address.split('%')[0];
+  if (isIP(ip) !== 6) return address;
+  const groups = ipv6Groups(ip);
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
+}
+
 interface Window {
   count: number;
   endsAt: number;
@@ -77,6 +120,9 @@ interface Window {
 export class AttemptCounts {
   // The accounts that exist: as many as there are stores, never pushed out.
   private readonly accounts = new Map<string, Window>();
+  // Everything else that has reached the limit, oldest first: only others that reach it too
+  // can push one out.
+  private readonly overLimit = new Map<string, Window>();
   // Everything else, oldest first: the first key is the next to go.
   private readonly strangers = new Map<string, Window>();
   private nextSweep = 0;
@@ -84,36 +130,44 @@ export class AttemptCounts {
   constructor(
     private readonly window: number,
     private readonly capacity: number,
+    /** The count from which a key is over its limit: its next attempt would be refused. */
+    private readonly limit = Infinity,
   ) {}
 
   /** Counts an attempt at `key` and answers the window it falls in. */
   hit(key: string, exists: boolean, now = Date.now()): Readonly<Window> {
     this.sweep(now);
-    const table = exists ? this.accounts : this.strangers;
-    let entry = table.get(key);
+    const from = exists ? this.accounts : this.overLimit.has(key) ? this.overLimit : this.strangers;
+    let entry = from.get(key);
     if (entry === undefined || entry.endsAt <= now) {
       entry = { count: 0, endsAt: now + this.window };
     }
     entry.count++;
     // Most recently counted last.
-    table.delete(key);
-    table.set(key, entry);
-    if (this.strangers.size > this.capacity) {
-      this.strangers.delete(this.strangers.keys().next().value!);
+    from.delete(key);
+    const to = exists ? this.accounts : entry.count >= this.limit ? this.overLimit : this.strangers;
+    to.set(key, entry);
+    for (const table of [this.strangers, this.overLimit]) {
+      if (table.size > this.capacity) table.delete(table.keys().next().value!);
     }
     return entry;
   }
 
-  /** How many keys it holds now, of accounts and of the rest. */
+  /** How many keys it holds now, of accounts and of the rest (those over the limit apart). */
   get size(): { accounts: number; strangers: number } {
     return { accounts: this.accounts.size, strangers: this.strangers.size };
+  }
+
+  /** How many keys of no account it holds that have reached the limit. */
+  get overLimitSize(): number {
+    return this.overLimit.size;
   }
 
   /** Drops the windows that have ended, at most once a window. */
   private sweep(now: number): void {
     if (now < this.nextSweep) return;
     this.nextSweep = now + this.window;
-    for (const table of [this.accounts, this.strangers]) {
+    for (const table of [this.accounts, this.overLimit, this.strangers]) {
       for (const [key, entry] of table) if (entry.endsAt <= now) table.delete(key);
     }
   }
@@ -125,7 +179,7 @@ export class AttemptCounts {
  * at its account when its client address is over the limit.
  */
 export function signInThrottle() {
-  const perAddress = new AttemptCounts(ATTEMPT_WINDOW, KEPT_STRANGERS);
+  const perAddress = new AttemptCounts(ATTEMPT_WINDOW, KEPT_STRANGERS, MAX_ATTEMPTS_PER_ADDRESS);
 
   function refuseWhenOver(window: Readonly<Window>, max: number, reply: FastifyReply): void {
     if (window.count <= max) return;
@@ -135,9 +189,10 @@ export function signInThrottle() {
   }
 
   return function throttled(accountOf: AccountOf) {
-    const perAccount = new AttemptCounts(ATTEMPT_WINDOW, KEPT_STRANGERS);
+    const perAccount = new AttemptCounts(ATTEMPT_WINDOW, KEPT_STRANGERS, MAX_ATTEMPTS_PER_ACCOUNT);
     return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-      refuseWhenOver(perAddress.hit(request.ip, false), MAX_ATTEMPTS_PER_ADDRESS, reply);
+      const client = clientKey(request.ip);
+      refuseWhenOver(perAddress.hit(client, false), MAX_ATTEMPTS_PER_ADDRESS, reply);
       const account = accountOf(request.body);
       refuseWhenOver(perAccount.hit(account.key, account.exists), MAX_ATTEMPTS_PER_ACCOUNT, reply);
     };

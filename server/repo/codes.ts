@@ -52,6 +52,7 @@ export function codesRepo(db: Db) {
   const useGrant = db.prepare(
     'UPDATE reset_codes SET grant_used = 1 WHERE id = ? AND grant_used = 0',
   );
+  const standInWrite = db.prepare('UPDATE stand_in_writes SET n = n + 1 WHERE id = 1');
 
   return {
     latest: (storeId: number) => latest.get(storeId),
@@ -68,5 +69,16 @@ export function codesRepo(db: Db) {
       markVerified.run(grantExpiresAt, id).changes > 0,
     openGrant: (storeId: number, now: number) => openGrant.get(storeId, now),
     useGrant: (id: number) => useGrant.run(id).changes > 0,
+    // The writes that stand for those of a store's code at a stand-in's step (stand-ins.ts):
+    // a commit each, as issue and countFailure make, of one row however many addresses.
+    /** In place of `issue`: prunes as it does. */
+    standInIssued: db.transaction((keepSince: number) => {
+      prune.run(keepSince);
+      standInWrite.run();
+    }),
+    /** In place of `countFailure`. */
+    standInTried: () => {
+      standInWrite.run();
+    },
   };
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDate, localTime } from '../clock';
 import { startTestServer, type TestServer } from '../test-support';
 
+const LOOPBACK_ONLY = { msg: 'error', error: 'The console answers only on localhost' };
+
 let t: TestServer;
 beforeEach(() => {
   t = startTestServer();
@@ -16,6 +18,12 @@ describe('console page', () => {
     expect(page.body).not.toMatch(/<link|src=|https?:\/\//);
     expect(page.body).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
     expect(page.body).toContain('textContent');
+  });
+
+  it('may not be shown in a frame of another site', async () => {
+    const page = await t.get('/console');
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
   });
 
   it('is gone with the console switched off', async () => {
@@ -53,7 +61,7 @@ describe('the loopback check', () => {
     for (const url of ['/console', '/console/api/stores', '/console/api/outbox']) {
       const answer = await t.get(url, { host });
       expect(answer.status).toBe(403);
-      expect(answer.json).toEqual({ msg: 'error', error: 'The console answers only on localhost' });
+      expect(answer.json).toEqual(LOOPBACK_ONLY);
     }
     const placed = await t.app.inject({
       method: 'POST',
@@ -64,6 +72,52 @@ describe('the loopback check', () => {
     expect(placed.statusCode).toBe(403);
     expect(t.repos.orders.count(1)).toBe(8);
   });
+
+  // A program elsewhere on the network writes whatever Host it likes: the connection itself
+  // must come from this machine.
+  it.each(['192.168.1.50', '10.0.0.7', '2001:db8::5', '::ffff:192.168.1.50', 'fe80::1%eth0'])(
+    'refuses a connection from %s that says it is addressed to localhost',
+    async (remoteAddress) => {
+      const headers = { host: 'localhost:8100' };
+      const before = t.repos.orders.statusOf(6)?.status;
+      for (const url of ['/console', '/console/api/stores', '/console/api/outbox']) {
+        const answer = await t.app.inject({ method: 'GET', url, headers, remoteAddress });
+        expect(answer.statusCode).toBe(403);
+        expect(answer.json()).toEqual(LOOPBACK_ONLY);
+      }
+      const placed = await t.app.inject({
+        method: 'POST',
+        url: '/console/api/orders',
+        headers,
+        remoteAddress,
+        payload: { store_id: 1 },
+      });
+      expect(placed.statusCode).toBe(403);
+      const moved = await t.app.inject({
+        method: 'POST',
+        url: '/console/api/orders/6/status',
+        headers,
+        remoteAddress,
+        payload: { status: 5 },
+      });
+      expect(moved.statusCode).toBe(403);
+      expect(t.repos.orders.count(1)).toBe(8);
+      expect(t.repos.orders.statusOf(6)?.status).toBe(before);
+    },
+  );
+
+  it.each(['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1'])(
+    'answers a connection from %s on this machine',
+    async (remoteAddress) => {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: '/console/api/stores',
+        headers: { host: '127.0.0.1:8100' },
+        remoteAddress,
+      });
+      expect(answer.statusCode).toBe(200);
+    },
+  );
 });
 
 describe('console API', () => {
@@ -155,6 +209,100 @@ describe('console API', () => {
     expect(answer.status).toBe(status);
     expect(answer.json.msg).toBe('error');
     expect(t.repos.orders.count(1)).toBe(8);
+  });
+
+  const pizza = (line: object) => ({ store_id: 1, lines: [{ item: 'Pizza', price: 10, ...line }] });
+
+  // The rules of the store's own prices: a plain decimal from 0 to 100000, to the cent.
+  it.each([
+    [{ store_id: 1, total: 1e308 }, 'The total can be at most 10000000'],
+    [{ store_id: 1, total: '1e308' }, 'The total must be a number such as 12.50'],
+    [{ store_id: 1, total: '12.345' }, 'The total can have at most 2 decimals'],
+    [{ store_id: 1, total: -1 }, 'The total cannot be negative'],
+    [pizza({ price: 1e308 }), 'The price of line 1 can be at most 100000'],
+    [pizza({ price: '100000.01' }), 'The price of line 1 can be at most 100000'],
+    [pizza({ price: 2.555 }), 'The price of line 1 can have at most 2 decimals'],
+    [pizza({ price: '2,5' }), 'The price of line 1 must be a number such as 12.50'],
+    [pizza({ price: undefined }), 'Please enter the price of line 1'],
+    [
+      pizza({ addon: ['Cheese', { addon: 'Olives', price: 1e308 }] }),
+      'The price of add-on 2 of line 1 can be at most 100000',
+    ],
+    [
+      pizza({ addon: [{ addon: 'Olives', price: '0.005' }] }),
+      'The price of add-on 1 of line 1 can have at most 2 decimals',
+    ],
+    // Each price within its rule, the sum of them beyond the total's.
+    [
+      pizza({ qty: 1000, price: 100_000, addon: [{ addon: 'Gold leaf', price: 100_000 }] }),
+      'The total can be at most 10000000',
+    ],
+  ])('refuses the amounts of %j', async (body, error) => {
+    const answer = await t.post('/console/api/orders', body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ msg: 'error', error });
+    expect(t.repos.orders.count(1)).toBe(8);
+  });
+
+  it('takes amounts at the edges of the rules', async () => {
+    const answer = await t.post('/console/api/orders', {
+      store_id: 1,
+      lines: [
+        { item: 'Feast', qty: 99, price: '100000.00', addon: [{ addon: 'Tip', price: 0 }] },
+        { item: 'Mint', qty: 1, price: '0.01' },
+      ],
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json.order.total).toBe(9_900_000.01);
+    expect(answer.json.order.items[0].price).toBe(100_000);
+  });
+
+  // Customers write these; each is one line wherever it shows or prints.
+  const CONTROLS: [what: string, character: string][] = [
+    ['a line break', '\n'],
+    ['a carriage return', '\r'],
+    ['a tab', '\t'],
+    ['a NUL', '\u0000'],
+    ['an escape', '\u001b'],
+    ['a DEL', '\u007f'],
+    ['a C1 next line', '\u0085'],
+    ['a C1 control sequence', '\u009b'],
+  ];
+  const FIELDS: [field: string, body: (text: string) => object, error: string][] = [
+    ['name', (text) => ({ store_id: 1, name: text }), 'The customer name'],
+    ['address', (text) => ({ store_id: 1, address: text }), 'The address'],
+    ['phone', (text) => ({ store_id: 1, phone: text }), 'The phone number'],
+    ['item', (text) => pizza({ item: text }), 'The item name of line 1'],
+    ['variant', (text) => pizza({ type: text }), 'The variant of line 1'],
+    ['add-on', (text) => pizza({ addon: ['Cheese', text] }), 'The name of add-on 2 of line 1'],
+    [
+      'priced add-on',
+      (text) => pizza({ addon: [{ addon: text, price: 1 }] }),
+      'The name of add-on 1 of line 1',
+    ],
+  ];
+  it.each(
+    FIELDS.flatMap(([field, body, error]) =>
+      CONTROLS.map(([what, c]) => [field, what, body, error, c] as const),
+    ),
+  )('refuses a %s with %s, saying which field', async (_field, _what, body, error, character) => {
+    const answer = await t.post('/console/api/orders', body(`Ann${character}Lee`));
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({
+      msg: 'error',
+      error: `${error} cannot contain control characters or line breaks`,
+    });
+    expect(t.repos.orders.count(1)).toBe(8);
+  });
+
+  it('takes texts in any script, with blanks and signs that are not controls', async () => {
+    const name = 'Zoë ‘Nǎi’ 李 — محمد\u00a0🙂';
+    const answer = await t.post('/console/api/orders', {
+      ...pizza({ item: 'Crêpe «maison»', addon: ['Sucre & beurre'] }),
+      name,
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json.order.name).toBe(name);
   });
 
   it('moves an order to any status', async () => {

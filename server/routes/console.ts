@@ -3,11 +3,13 @@
 // done here by hand, and by the browser tests through its JSON API.
 //
 // It is an operator tool for the demo on loopback and has no sign-in of its own: anyone who
-// reaches it can create orders and read the recovery codes in the outbox. So it answers only
-// requests addressed to a loopback name (localhost, 127.0.0.1, [::1]): not one that reached the
-// server through another of its addresses, nor one of a web page whose own name was pointed at
-// this machine. A production deployment switches it off with CONSOLE=off, the default on any
-// address other than loopback.
+// reaches it can create orders and read the recovery codes in the outbox. So it answers only a
+// connection from this machine (the socket's remote address on loopback), whatever the request
+// says of itself: a program elsewhere on the network writes any Host it likes. And of those,
+// only requests addressed to a loopback name (localhost, 127.0.0.1, [::1]): not one of a web
+// page in this machine's browser whose own name was pointed at this machine. Its page may not
+// be shown inside another site's frame, where a click could be stolen. A production deployment
+// switches it off with CONSOLE=off, the default on any address other than loopback.
 
 import type { FastifyInstance } from 'fastify';
 import { hostName } from '../api-access';
@@ -27,6 +29,7 @@ import {
 } from '../input';
 import { addonsPrice, type NewAddon, type NewOrder } from '../repo/orders';
 import { toStoreRecord } from '../repo/stores';
+import { amountOf, amountProblem, hasControlCharacter, MAX_ORDER_TOTAL, MAX_PRICE } from '../rules';
 import { newOrderOtp } from '../secrets';
 import { isLoopbackHost } from '../settings';
 import { CONSOLE_PAGE } from './console-page';
@@ -40,13 +43,39 @@ type NewLine = NewOrder['lines'][number];
 
 const LOOPBACK_ONLY = { msg: 'error', error: 'The console answers only on localhost' };
 
-function optionalText(body: Json, key: string, fallback: string): string {
+const PAGE_HEADERS = {
+  'Cache-Control': 'no-cache',
+  // In no frame of any site: frame-ancestors for browsers of today, X-Frame-Options for older.
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/**
+ * A text member, the fallback when it is absent. Customers write these texts and each is one
+ * line on the phone, on a ticket and in a file: no control characters, no line breaks. `label`
+ * names the field for the one who typed it.
+ */
+function optionalText(body: Json, key: string, fallback: string, label: string): string {
   const value = body[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string' || value.length > MAX_TEXT) {
     throw badRequest(`${key} must be text of at most ${MAX_TEXT} characters`);
   }
-  return value;
+  return oneLine(value, label);
+}
+
+function oneLine(text: string, label: string): string {
+  if (hasControlCharacter(text)) {
+    throw badRequest(`${label} cannot contain control characters or line breaks`);
+  }
+  return text;
+}
+
+/** A price or total by the rules of the store's own prices (editItem). */
+function amountFrom(value: unknown, label: string, max: number): number {
+  const problem = amountProblem(value, label, max);
+  if (problem !== null) throw badRequest(problem);
+  return amountOf(value as number | string);
 }
 
 function statusFrom(value: unknown): number {
@@ -62,24 +91,26 @@ function readLine(value: unknown, index: number): NewLine {
     throw badRequest(`lines[${index}] must be an object`);
   }
   const line = value as Json;
-  const item = optionalText(line, 'item', '');
+  const ofLine = `of line ${index + 1}`;
+  const item = optionalText(line, 'item', '', `The item name ${ofLine}`);
   if (item.trim() === '') throw badRequest(`lines[${index}].item must be a name`);
   const qty = line.qty === undefined ? 1 : parseAmount(line.qty);
   if (qty === null || !Number.isInteger(qty) || qty < 1 || qty > 1000) {
     throw badRequest(`lines[${index}].qty must be a whole number from 1 to 1000`);
   }
-  const price = parseAmount(line.price);
-  if (price === null || price < 0) throw badRequest(`lines[${index}].price must be a number`);
+  const price = amountFrom(line.price, `price ${ofLine}`, MAX_PRICE);
   const addons = line.addon ?? [];
   if (!Array.isArray(addons) || addons.length > MAX_ADDONS) {
     throw badRequest(`lines[${index}].addon must be a list of at most ${MAX_ADDONS} add-ons`);
   }
   return {
     item,
-    type: optionalText(line, 'type', 'Regular'),
+    type: optionalText(line, 'type', 'Regular', `The variant ${ofLine}`),
     qty,
     price,
-    addons: addons.map((addon, a) => readAddon(addon, `lines[${index}].addon[${a}]`)),
+    addons: addons.map((addon, a) =>
+      readAddon(addon, `lines[${index}].addon[${a}]`, `add-on ${a + 1} ${ofLine}`),
+    ),
   };
 }
 
@@ -87,17 +118,16 @@ const isName = (value: unknown): value is string =>
   typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEXT;
 
 /** An add-on: a name, or `{ addon, price }` with a price of its own (per piece of the line). */
-function readAddon(value: unknown, where: string): NewAddon {
-  if (isName(value)) return value;
+function readAddon(value: unknown, where: string, label: string): NewAddon {
+  if (isName(value)) return oneLine(value, `The name of ${label}`);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw badRequest(`${where} must be a name or an object with a name in addon`);
   }
   const { addon, price } = value as Json;
   if (!isName(addon)) throw badRequest(`${where}.addon must be a name`);
+  oneLine(addon, `The name of ${label}`);
   if (price === undefined || price === null) return { addon };
-  const amount = parseAmount(price);
-  if (amount === null || amount < 0) throw badRequest(`${where}.price must be a number`);
-  return { addon, price: amount };
+  return { addon, price: amountFrom(price, `price of ${label}`, MAX_PRICE) };
 }
 
 const CUSTOMERS = [
@@ -133,7 +163,13 @@ export function consoleRoutes(context: AppContext) {
     app.addHook('onSend', compressAnswers);
     app.addHook('onRequest', (request, reply, done) => {
       const host = request.headers.host;
-      if (host === undefined || !isLoopbackHost(hostName(host))) {
+      const peer = request.raw.socket.remoteAddress;
+      if (
+        peer === undefined ||
+        !isLoopbackHost(peer) ||
+        host === undefined ||
+        !isLoopbackHost(hostName(host))
+      ) {
         reply.code(403).send(LOOPBACK_ONLY);
         return;
       }
@@ -141,7 +177,7 @@ export function consoleRoutes(context: AppContext) {
     });
 
     app.get('/console', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_PAGE),
+      reply.type('text/html; charset=utf-8').headers(PAGE_HEADERS).send(CONSOLE_PAGE),
     );
 
     app.get('/console/api/stores', async () => ({
@@ -160,25 +196,32 @@ export function consoleRoutes(context: AppContext) {
       if (!Array.isArray(rawLines) || rawLines.length > MAX_LINES) {
         throw badRequest(`lines must be a list of at most ${MAX_LINES} order lines`);
       }
+      const customerName = optionalText(body, 'name', 'Walk-in customer', 'The customer name');
+      const address = optionalText(body, 'address', '', 'The address');
+      const phone = optionalText(body, 'phone', '', 'The phone number');
       const lines = rawLines.length > 0 ? rawLines.map(readLine) : [defaultLine(store.id)];
-      let total = roundAmount(
-        lines.reduce((sum, line) => sum + line.qty * (line.price + addonsPrice(line.addons)), 0),
+      // Given or added up, the total meets the same rules as a price.
+      const total = amountFrom(
+        body.total ??
+          roundAmount(
+            lines.reduce(
+              (sum, line) => sum + line.qty * (line.price + addonsPrice(line.addons)),
+              0,
+            ),
+          ),
+        'total',
+        MAX_ORDER_TOTAL,
       );
-      if (body.total !== undefined && body.total !== null) {
-        const given = parseAmount(body.total);
-        if (given === null || given < 0) throw badRequest('total must be a number');
-        total = given;
-      }
       const pay = body.pay === undefined ? 1 : parseAmount(body.pay);
       if (pay !== 1 && pay !== 2) throw badRequest('pay must be 1 (cash) or 2 (online)');
       const now = clock();
       const id = repos.orders.insert({
         storeId: store.id,
         status: 0,
-        customerName: optionalText(body, 'name', 'Walk-in customer'),
+        customerName,
         otp: newOrderOtp(),
-        address: optionalText(body, 'address', ''),
-        phone: optionalText(body, 'phone', ''),
+        address,
+        phone,
         currency: store.currency,
         total,
         pay,

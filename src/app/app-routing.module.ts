@@ -10,6 +10,22 @@ import { PersistedState } from './state/persisted-state';
 export const signedInOnly: CanActivateFn = () =>
   inject(PersistedState).isSignedIn() || inject(Router).parseUrl('/login');
 
+/**
+ * A move back or forward through the history (the browser's buttons, and a phone's back
+ * button, which goes back in the web view's history) never leads a signed-out store to one of
+ * the signed-in store's screens: it stays on the login screen, without a word, since the
+ * store has signed out itself. Opened any other way (an address, a link), the profile and
+ * the history still tell a signed-out store why they send it to the login screen.
+ */
+export const signedInForHistoryMoves: CanActivateFn = () => {
+  const router = inject(Router);
+  return (
+    inject(PersistedState).isSignedIn() ||
+    router.currentNavigation()?.trigger !== 'popstate' ||
+    router.parseUrl('/login')
+  );
+};
+
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
@@ -29,10 +45,12 @@ export const routes: Routes = [
   },
   {
     path: 'profile',
+    canActivate: [signedInForHistoryMoves],
     loadChildren: () => import('./account/profile/profile.module').then((m) => m.ProfilePageModule),
   },
   {
     path: 'order',
+    canActivate: [signedInForHistoryMoves],
     loadChildren: () => import('./account/order/order.module').then((m) => m.OrderPageModule),
   },
   {
@@ -42,6 +60,7 @@ export const routes: Routes = [
   },
   {
     path: 'detail',
+    canActivate: [signedInForHistoryMoves],
     loadChildren: () => import('./detail/detail.module').then((m) => m.DetailPageModule),
   },
   {
@@ -51,11 +70,17 @@ export const routes: Routes = [
   },
   {
     path: 'dboy/:id',
+    canActivate: [signedInForHistoryMoves],
     loadChildren: () => import('./dboy/dboy.module').then((m) => m.DboyPageModule),
   },
-  { path: 'edit', loadChildren: () => import('./edit/edit.module').then((m) => m.EditPageModule) },
+  {
+    path: 'edit',
+    canActivate: [signedInForHistoryMoves],
+    loadChildren: () => import('./edit/edit.module').then((m) => m.EditPageModule),
+  },
   {
     path: 'phone',
+    canActivate: [signedInForHistoryMoves],
     loadChildren: () => import('./phone/phone.module').then((m) => m.PhonePageModule),
   },
 ];

@@ -130,6 +130,19 @@ describe('AppComponent', () => {
     expect(root.querySelector('ion-app')?.getAttribute('dir')).toBe('rtl');
   });
 
+  it('titles the menu from a table stored after the start', async () => {
+    await start({ user_id: '3' });
+    const fixture = TestBed.createComponent(AppComponent);
+    await fixture.componentInstance.menuReady;
+    await fixture.whenStable();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('ion-item ion-label')?.textContent?.trim()).toBe('Home');
+    TestBed.inject(PersistedState).writeJson('app_text', { home: 'Accueil', menu_footer: 'v2' });
+    await fixture.whenStable();
+    expect(root.querySelector('ion-item ion-label')?.textContent?.trim()).toBe('Accueil');
+    expect(root.querySelector('.menu-footer')?.textContent?.trim()).toBe('v2');
+  });
+
   it.each(['{not json', '[1,2]', '"text"'])(
     'starts with the English menu when the stored table %s cannot be read',
     async (stored) => {

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, linkedSignal, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -75,8 +75,13 @@ export class AppComponent {
   // What the shell shows lives in signals, so that every change redraws it, whatever made it:
   // an app event, a timer or an answer.
   readonly dir = signal<Direction>('ltr');
-  readonly text = signal<TextTable | undefined>(undefined);
-  readonly appPages = signal<readonly MenuEntry[]>([]);
+  /** The stored table, or the one that the last "text" event brought. */
+  readonly text = linkedSignal<TextTable | undefined>(() => this.state.textTable());
+  /** Titled from the table; in English only while no table has been held at all. */
+  readonly appPages = computed<readonly MenuEntry[]>(() => {
+    const table = this.text();
+    return table === undefined ? fallbackMenuEntries() : menuEntries(table);
+  });
   /**
    * The side menu's code loads and the menu is drawn once the first screen has been: on a
    * phone the menu starts closed, and only a wide screen shows it beside the page.
@@ -94,19 +99,8 @@ export class AppComponent {
 
   constructor() {
     this.dir.set('ltr');
-    this.appPages.set([]);
     this.events.subscribe('lang_change', (type) => this.assginAppType(type));
-    const stored = this.state.readObject('app_text');
-    if (stored !== undefined) {
-      this.text.set(stored);
-      this.appPages.set(menuEntries(stored));
-    } else {
-      this.appPages.set(fallbackMenuEntries());
-    }
-    this.events.subscribe('text', (table) => {
-      this.text.set(table);
-      this.appPages.set(menuEntries(table));
-    });
+    this.events.subscribe('text', (table) => this.text.set(table));
     const type = this.state.read('app_type');
     if (type !== undefined) this.setDir(directionFromStoredType(type));
     this.firstScreen.follow(this.openFirstScreen());

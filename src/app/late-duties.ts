@@ -2,8 +2,8 @@
 // not; their code (and with it the phone services' adapters and Capacitor's) is not part of
 // the first load. The new-order watch with its sound, the position upload, the push
 // registration and the phone's status bar start on the platform's ready; the alarm that rings
-// until someone acts, the pause that ends by itself, and the items that come back on the next
-// morning join the order watch.
+// until someone acts, the pause that ends by itself, the items that come back on the next
+// morning and the quiet reads of whether the store is open join the order watch.
 
 import { Injector } from '@angular/core';
 import { ItemsBack } from './plans/items-back';
@@ -12,6 +12,7 @@ import { ChromePort, PlatformInfo } from './platform/ports';
 import { PushRegistration } from './push/push-registration';
 import { Alarm } from './watcher/alarm';
 import { NewOrderWatcher } from './watcher/new-order-watcher';
+import { StoreWatch } from './watcher/store-watch';
 import { WatchHealth } from './watcher/watch-health';
 
 export const BRAND_RED = '#f44336';
@@ -59,11 +60,18 @@ export function startLateDuties(injector: Injector): void {
   const alarm = injector.get(Alarm);
   const pause = injector.get(StorePause);
   const items = injector.get(ItemsBack);
+  const store = injector.get(StoreWatch);
   alarm.start();
   pause.start();
   items.start();
+  store.start();
   injector.get(WatchHealth).addOn.set({
     waiting: () => alarm.line(),
+    openStore: () =>
+      void store.openNow().then((opened) => {
+        // Opened by hand, as with "Store Open": a pause whose reopening failed ends here.
+        if (opened) pause.end();
+      }),
     paused: () => pause.line(),
     polled: (before, count) => {
       alarm.polled(before, count);
@@ -73,5 +81,6 @@ export function startLateDuties(injector: Injector): void {
     },
     storeLoaded: (store) => pause.storeLoaded(store),
     replayed: () => alarm.replayed(),
+    dashboardAnswered: (newOrders) => alarm.dashboardAnswered(newOrders),
   });
 }

@@ -71,6 +71,11 @@ export interface IndicatorOptions {
    * connection is back while it is in front.
    */
   loadOf?: Reloadable;
+  /**
+   * Asked when the request fails: false keeps the failure untold (a reload behind the screen
+   * in front, while the strip already says that the connection is lost).
+   */
+  tellIf?: () => boolean;
 }
 
 /**
@@ -110,7 +115,7 @@ export class Requests {
       return await this.send(request, options.loadOf);
     } catch (error) {
       indicator?.dismiss();
-      this.tell(error);
+      if (options.tellIf?.() !== false) this.tell(error);
       return undefined;
     } finally {
       if (limit !== undefined) clearTimeout(limit);

@@ -135,15 +135,39 @@ export class FakeSound extends SoundPort {
   /** Every sound that played, by id, in order; refused plays are not in it. */
   readonly played: string[] = [];
   blocked = false;
+  /**
+   * As the audio plugin: a sound plays only once its preload has finished, and a preload
+   * waits while `preloadWaits` holds (see `finishPreloads`); `preloadFails` fails it.
+   */
+  needsPreload = false;
+  preloadWaits = false;
+  preloadFails = false;
+  /** A play that fails whatever else holds, as a file that cannot be decoded. */
+  unplayable = false;
+  private readonly ready = new Set<string>();
+  private readonly waiting: (() => void)[] = [];
   private readonly unlockListeners: (() => void)[] = [];
   get plays(): number {
     return this.played.length;
   }
   async preload(id: string, path: string): Promise<void> {
     this.preloaded.push({ id, path });
+    if (this.preloadWaits) await new Promise<void>((done) => this.waiting.push(done));
+    if (this.preloadFails) throw new Error(`${path} could not be loaded`);
+    this.ready.add(id);
+  }
+  /** The preloads held by `preloadWaits` finish (or fail, with `preloadFails`). */
+  finishPreloads(): void {
+    this.preloadWaits = false;
+    for (const done of this.waiting.splice(0)) done();
   }
   async play(id: string): Promise<void> {
     if (this.blocked) throw soundRefusal();
+    if (this.unplayable) throw new Error('The element has no supported sources.');
+    if (this.needsPreload && !this.ready.has(id)) {
+      // The audio plugin's own words, thrown as a text.
+      throw `no asset for assetId "${id}" available. Call preload first!`;
+    }
     this.played.push(id);
   }
   /** Every stop asked for, by id, in order. */
@@ -188,6 +212,15 @@ export class FakeBackground extends BackgroundPort {
   moveToBackground(): void {
     this.front = false;
     for (const listener of this.listeners) listener();
+  }
+  private readonly frontListeners: (() => void)[] = [];
+  onFront(listener: () => void): void {
+    this.frontListeners.push(listener);
+  }
+  /** Tells the app that it came back to the front. */
+  moveToFront(): void {
+    this.front = true;
+    for (const listener of this.frontListeners) listener();
   }
   inFront(): boolean {
     return this.front;

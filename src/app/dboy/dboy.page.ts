@@ -11,7 +11,7 @@ import { FieldModel } from '../ui/field-model';
 import { exclusive } from '../exclusive';
 import { Overlays, ToastLook } from '../overlays.service';
 import { ASSIGNED, UNCHANGED_MESSAGE, refusedChange } from '../records/order';
-import { TextTable, textFor } from '../records/text';
+import { textFor } from '../records/text';
 import { asRecords, asText } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -56,7 +56,8 @@ export class DboyPage implements OnInit {
 
   readonly oid: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
   readonly data = signal<DeliveryBoy[] | undefined>(undefined);
-  readonly text: TextTable | undefined = this.state.readObject('app_text');
+  /** The stored text table: a table stored after the screen opened redraws its words. */
+  readonly text = this.state.textTable;
   /** The chosen delivery boy's `id`, as the option's text value. */
   readonly dboy = signal<string | undefined>(undefined);
 

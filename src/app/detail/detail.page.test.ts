@@ -3,6 +3,7 @@ import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
 import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
 import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/printing';
 import { FailedTickets } from '../state/failed-tickets';
+import { PersistedState } from '../state/persisted-state';
 import { DetailPage } from './detail.page';
 
 const TEXT = {
@@ -57,7 +58,6 @@ describe('DetailPage', () => {
     fixture = TestBed.createComponent(DetailPage);
     page = fixture.componentInstance;
     root = fixture.nativeElement;
-    page.ionViewWillEnter();
     fixture.detectChanges();
   }
 
@@ -78,8 +78,17 @@ describe('DetailPage', () => {
 
   it.each([
     {
+      // Each extra at its own price, as received (not times the line's quantity).
       addon: [{ addon: 'Extra cheese', price: 1 }, { addon: 'Olives' }],
-      shown: ['Extra cheese', 'Olives'],
+      shown: ['Extra cheese - £1', 'Olives'],
+    },
+    {
+      addon: [
+        { addon: 'Chili oil', price: '0.5' },
+        { addon: 'Free dip', price: 0 },
+        { addon: 'Odd', price: 'n/a' },
+      ],
+      shown: ['Chili oil - £0.5', 'Free dip - £0', 'Odd'],
     },
     {
       addon: [{ addon: 'Basil' }, 'junk', { addon: 7 }, { name: 'x' }, null, { addon: {} }],
@@ -95,7 +104,7 @@ describe('DetailPage', () => {
     const card = root.querySelector('ion-card-content');
     const blocks = Array.from(card?.children ?? []).map((el) =>
       el.classList.contains('addons')
-        ? Array.from(el.querySelectorAll('li')).map((li) => li.textContent)
+        ? Array.from(el.querySelectorAll('li')).map((li) => li.textContent?.trim())
         : el.textContent,
     );
     expect(blocks).toEqual(
@@ -237,8 +246,6 @@ describe('DetailPage', () => {
     h = setUpApp({ app_text: JSON.stringify(TEXT), odata: JSON.stringify(ORDER) });
     fixture = TestBed.createComponent(DetailPage);
     await fixture.whenStable();
-    fixture.componentInstance.ionViewWillEnter();
-    await fixture.whenStable();
     root = fixture.nativeElement;
     expect(squash(root.querySelector('ion-toolbar'))).toBe('Order #42');
     expect(actionBar()).toEqual(['Cancel order', 'Confirm order']);
@@ -327,7 +334,6 @@ describe('DetailPage', () => {
         ...(stored === undefined ? {} : { odata: stored }),
       });
       fixture = TestBed.createComponent(DetailPage);
-      fixture.componentInstance.ionViewWillEnter();
       fixture.detectChanges();
       root = fixture.nativeElement;
       expect(root.querySelector('ion-back-button')).not.toBeNull();
@@ -349,18 +355,18 @@ describe('DetailPage', () => {
     expect(actionBar()).toEqual([]);
   });
 
-  it('keeps the earlier table when none is stored at a later entry, and waits for one at first', () => {
+  it('waits for a table, shows it once the dashboard stores one, and keeps it over an unreadable one', async () => {
     h = setUpApp({ odata: JSON.stringify(ORDER) });
     fixture = TestBed.createComponent(DetailPage);
     page = fixture.componentInstance;
-    page.ionViewWillEnter();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(squash(fixture.nativeElement)).toBe('');
-    h.store.set('app_text', JSON.stringify(TEXT));
-    page.ionViewWillEnter();
-    h.store.set('app_text', '{broken');
-    page.ionViewWillEnter();
-    fixture.detectChanges();
+    const state = TestBed.inject(PersistedState);
+    state.writeJson('app_text', TEXT);
+    await fixture.whenStable();
+    expect(squash(fixture.nativeElement.querySelector('ion-toolbar'))).toBe('Order #42');
+    state.write('app_text', '{broken');
+    await fixture.whenStable();
     expect(page.text()).toEqual(TEXT);
     expect(squash(fixture.nativeElement.querySelector('ion-toolbar'))).toBe('Order #42');
   });
@@ -378,7 +384,7 @@ describe('DetailPage', () => {
         await vi.waitFor(() => expect(printed()).toEqual([['#42', 1]]));
         expect(dialog.shown[0].ticket.lines[0]).toEqual({
           what: '2 Large Pizza',
-          price: '£5',
+          price: '£10',
           addons: [{ name: 'Olives', price: '' }],
         });
         expect(page.status()).toBe(status);
@@ -436,7 +442,7 @@ describe('DetailPage', () => {
     });
 
     it('puts an automatic ticket that did not print on the strip, the order left as it is', async () => {
-      open(ORDER, { delivery_by: 1 }, { print_auto: '1', print_way: 'receipt' });
+      open(ORDER, { delivery_by: 1 }, { user_id: '7', print_auto: '1', print_way: 'receipt' });
       await request(1, { data: 1 });
       await vi.waitFor(() =>
         expect(TestBed.inject(FailedTickets).text()).toBe('The ticket of order #42 did not print'),

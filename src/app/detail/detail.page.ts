@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { WatchStrip } from '../watcher/watch-strip';
 // The confirmation dialog comes with this screen, so it opens at once when asked for.
 import '../ui/alert';
@@ -28,7 +27,7 @@ import {
   refusedChange,
   UNCHANGED_MESSAGE,
 } from '../records/order';
-import { TextTable, textFor } from '../records/text';
+import { textFor } from '../records/text';
 import { asText, sameCode } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -73,7 +72,7 @@ export function telLink(phone: unknown): string {
     IonIcon,
   ],
 })
-export class DetailPage implements ViewWillEnter {
+export class DetailPage {
   readonly server = inject(ServerService);
   private readonly requests = inject(Requests);
   private readonly state = inject(PersistedState);
@@ -86,7 +85,8 @@ export class DetailPage implements ViewWillEnter {
   readonly data: Order | undefined = this.state.readObject('odata');
   readonly store_data: Store | undefined = this.state.readObject('store_data');
   readonly status = signal<unknown>(this.data?.['status']);
-  readonly text = signal<TextTable | undefined>(undefined);
+  /** The stored text table: a table stored while the screen is open redraws its words. */
+  readonly text = this.state.textTable;
 
   readonly asText = asText;
   readonly textFor = textFor;
@@ -97,11 +97,6 @@ export class DetailPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ printOutline });
-  }
-
-  ionViewWillEnter(): void {
-    const stored = this.state.readObject('app_text');
-    if (stored !== undefined) this.text.set(stored);
   }
 
   /** What the action bar offers, worked out afresh whenever `status` changes. */

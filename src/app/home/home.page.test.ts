@@ -2,6 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { AppEvents } from '../state/app-events';
 import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
+import { FrontScreen } from '../navigation';
+import { WatchHealth } from '../watcher/watch-health';
 import { HomePage, UNLOADED_FAILED, UNLOADED_OFFLINE } from './home.page';
 
 const URL = `${BASE}homepage?id=5&lid=null&status=0`;
@@ -299,6 +301,28 @@ describe('HomePage', () => {
     expect(JSON.parse(h.store.get('odata')!)).toEqual(WORKING[0]);
   });
 
+  it("loads once for a double tap on the toolbar's reload, again once answered, and tells a failure", async () => {
+    create();
+    await load();
+    const reload = root.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button.reload')!;
+    expect(squash(reload)).toBe('Reload');
+    reload.click();
+    reload.click();
+    await answerWith(answer({ data: WORKING.slice(0, 2) }));
+    fixture.detectChanges();
+    expect(cards()).toHaveLength(2);
+    expect(h.overlays.indicators.map((shown) => shown.dismissed)).toEqual([true, true]);
+
+    reload.click();
+    await settle();
+    h.http.expectOne(URL).error(new ProgressEvent('offline'));
+    await settle(10);
+    fixture.detectChanges();
+    expect(cards()).toHaveLength(2);
+    expect(h.overlays.toasts).toHaveLength(1);
+    expect(h.overlays.open).toBe(0);
+  });
+
   it('keeps the lists on screen when a load fails', async () => {
     create();
     await load();
@@ -311,6 +335,82 @@ describe('HomePage', () => {
     expect(h.overlays.toasts).toHaveLength(1);
     expect(h.overlays.open).toBe(0);
   });
+
+  describe('the quiet reload', () => {
+    it('is one request without an indicator, and shows its answer as a load does', async () => {
+      create();
+      await load();
+      const changed = [{ ...WORKING[1] }, ...WORKING.slice(2)];
+      const done = page.loadQuietly();
+      await answerWith(answer({ data: changed }));
+      await done;
+      fixture.detectChanges();
+      expect([h.overlays.indicators.length, cards().length]).toEqual([1, changed.length]);
+    });
+
+    it('tells nothing and keeps the lists when it fails', async () => {
+      create();
+      await load();
+      const done = page.loadQuietly();
+      await settle();
+      h.http.expectOne(URL).error(new ProgressEvent('offline'));
+      await done;
+      fixture.detectChanges();
+      expect([cards().length, h.overlays.toasts, root.querySelector('.unloaded')]).toEqual([
+        WORKING.length,
+        [],
+        null,
+      ]);
+    });
+
+    it('sends nothing while a load of the screen is out', async () => {
+      create();
+      const loading = page.loadData();
+      await settle();
+      await page.loadQuietly();
+      h.http.expectOne(URL).flush(JSON.stringify(answer()));
+      await loading;
+    });
+
+    it('drops an answer that a later load has overtaken', async () => {
+      create();
+      const quiet = page.loadQuietly();
+      await settle();
+      const loading = page.loadData();
+      await settle();
+      const [first, second] = h.http.match(URL);
+      second.flush(JSON.stringify(answer()));
+      await loading;
+      first.flush(JSON.stringify(answer({ data: [] })));
+      await quiet;
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(WORKING.length);
+    });
+  });
+
+  it.each([
+    { front: 'another screen', lost: true, toasts: 0 },
+    { front: 'another screen', lost: false, toasts: 1 },
+    { front: 'the dashboard', lost: true, toasts: 1 },
+  ])(
+    'a failed reload with $front in front, the connection lost: $lost, tells $toasts toast(s)',
+    async ({ front, lost, toasts }) => {
+      create();
+      await load();
+      TestBed.inject(FrontScreen).track({
+        isActivated: true,
+        component: front === 'the dashboard' ? page : {},
+      });
+      const health = TestBed.inject(WatchHealth);
+      if (lost) for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+      const done = page.loadData();
+      await settle();
+      h.http.expectOne(URL).error(new ProgressEvent('offline'));
+      await done;
+      expect(h.overlays.toasts).toHaveLength(toasts);
+      expect(h.overlays.open).toBe(0);
+    },
+  );
 
   it.each([
     { failure: 'no connection', how: 'offline', then: UNLOADED_OFFLINE },

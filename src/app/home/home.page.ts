@@ -10,6 +10,7 @@ import {
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import type { RefresherCustomEvent } from '@ionic/core/components';
+import { IonButton } from '../ui/button';
 import { IonMenuButton } from '../ui/menu-button';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { ListRow, ListWindow } from './list-window';
@@ -21,7 +22,8 @@ import { exclusive } from '../exclusive';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import { Order, Store } from '../records/order';
 import { TextTable, asTextTable, textFor } from '../records/text';
-import { asRecord, asRecords, asText, sameCode, toNumber } from '../records/values';
+import { Envelope, asRecord, asRecords, asText, sameCode, toNumber } from '../records/values';
+import { FrontScreen } from '../navigation';
 import { Recovery } from '../recovery.service';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -35,6 +37,8 @@ export const UNLOADED_OFFLINE =
   'The orders could not be loaded: the server cannot be reached. They will show here when the server answers.';
 export const UNLOADED_FAILED = 'The orders could not be loaded. Pull down to try again.';
 export const PULL_CLOSES_AFTER_MS = 2_000;
+/** The toolbar's reload button, shown on wide screens. */
+export const RELOAD_LABEL = 'Reload';
 /** The list's padding above its first card and below its last, in pixels. */
 const LIST_EDGE = 4;
 /**
@@ -54,6 +58,7 @@ const LIST_TOP = 338;
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonMenuButton,
     IonContent,
     IonRefresher,
@@ -72,6 +77,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly watch = inject(WatchHealth);
   private readonly recovery = inject(Recovery);
+  private readonly front = inject(FrontScreen);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
   readonly pet = signal<unknown>(1);
@@ -84,6 +90,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly text = signal<TextTable | undefined>(undefined);
   /** The last load failed. */
   private readonly loadFailed = signal(false);
+  /** Loads begun, loads not yet answered, and the latest of them whose answer shows. */
+  private loadsBegun = 0;
+  private loadsOut = 0;
+  private lastShown = 0;
   /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
   readonly unloaded = computed(() => {
     if (!this.loadFailed()) return undefined;
@@ -105,6 +115,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** The cards drawn: those near the view, each named by its order's id. */
   readonly orders = new ListWindow(this.list, (order) => order['id'], LIST_EDGE, LIST_TOP);
   readonly LIST_EDGE = LIST_EDGE;
+  readonly RELOAD_LABEL = RELOAD_LABEL;
 
   readonly asText = asText;
   readonly textFor = textFor;
@@ -140,12 +151,53 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    */
   async loadData(look: { animated?: boolean } = {}): Promise<void> {
     const startedAt = this.watch.dashboardLoadStarted();
-    const answer = await this.requests.withIndicator(
-      this.server.homepage(this.state.userIdForRequest(), 0),
-      { loadOf: this, animated: look.animated, fadeOut: false },
-    );
+    const load = ++this.loadsBegun;
+    this.loadsOut++;
+    let answer: Envelope | undefined;
+    try {
+      answer = await this.requests.withIndicator(
+        this.server.homepage(this.state.userIdForRequest(), 0),
+        {
+          loadOf: this,
+          animated: look.animated,
+          fadeOut: false,
+          // Behind another screen, while the strip says the connection is lost, a failed
+          // reload tells nothing new: the screen in front tells its own failures.
+          tellIf: () => this.front.current() === this || !this.watch.connectionLost(),
+        },
+      );
+    } finally {
+      this.loadsOut--;
+    }
     this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;
+    this.show(answer, startedAt, load);
+  }
+
+  /**
+   * A load that the store neither asked for nor sees (the alarm's look, at each repeat, at
+   * whether a new order still waits): one request, without the indicator, and a failure is
+   * neither told nor shown. With a load of the screen under way it sends nothing, since that
+   * answer tells the same; an answer that a later load's has overtaken is dropped.
+   */
+  async loadQuietly(): Promise<void> {
+    if (this.loadsOut > 0) return;
+    const startedAt = this.watch.dashboardLoadStarted();
+    const load = ++this.loadsBegun;
+    this.loadsOut++;
+    let answer: Envelope | undefined;
+    try {
+      answer = await this.requests.quietly(this.server.homepage(this.state.userIdForRequest(), 0));
+    } finally {
+      this.loadsOut--;
+    }
+    if (answer === undefined || load < this.lastShown) return;
+    this.loadFailed.set(false);
+    this.show(answer, startedAt, load);
+  }
+
+  private show(answer: Envelope, startedAt: number, load: number): void {
+    this.lastShown = Math.max(this.lastShown, load);
     const text = asTextTable(answer['text']);
     // What the answer repeats keeps its identity, so the screen redraws only what changed.
     this.data.set(sameRecords(this.data(), asRecords(answer['data'])));
@@ -194,6 +246,14 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   doRefresh(event: RefresherCustomEvent): void {
     void this.loadData();
     setTimeout(() => void event.target.complete(), PULL_CLOSES_AFTER_MS);
+  }
+
+  /**
+   * The toolbar's reload: the same load as a pull, its indicator and its failure toast. A
+   * second tap while it is under way does nothing.
+   */
+  reload(): Promise<void> {
+    return exclusive(this, 'reload', () => this.loadData()).then(() => undefined);
   }
 
   presentToast(message: string): Promise<void> {

@@ -2,6 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 import { ItemsBack } from '../plans/items-back';
+import { PersistedState } from '../state/persisted-state';
 import { ItemPage, OFFER_MS } from './item.page';
 
 const TEXT = JSON.stringify({ s_menu_title: 'Menu Item' });
@@ -225,7 +226,7 @@ describe('ItemPage', () => {
     await enter({ data: [MENU[0], ...changed] });
     expect(shownNames()).toEqual(['Water']);
     expect(root().querySelector('ion-title')?.textContent?.trim()).toBe('Menu Item');
-    h.store.set('app_text', JSON.stringify({ s_menu_title: 'Carte' }));
+    TestBed.inject(PersistedState).writeJson('app_text', { s_menu_title: 'Carte' });
     await enter({ data: MENU });
     expect(root().querySelector('ion-title')?.textContent?.trim()).toBe('Carte');
     expect(shownNames()).toEqual(['Lemonade', 'Cola']);

@@ -17,7 +17,7 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/p
 import { IonSegment, IonSegmentButton } from '../ui/segment';
 import { IonToggle } from '../ui/toggle';
 import { Category, Item, asCategories, codeOf, rowsFor, toggleOf } from '../records/item';
-import { TextTable, textFor } from '../records/text';
+import { textFor } from '../records/text';
 import { asText } from '../records/values';
 import { exclusive } from '../exclusive';
 import { Requests } from '../requests.service';
@@ -61,7 +61,8 @@ export class ItemPage implements ViewWillEnter {
   /** The picked segment: 0 ("All Items") at first, then the text the control reports. */
   readonly pet = signal<unknown>(0);
   readonly data = signal<Category[] | undefined>(undefined);
-  readonly text = signal<TextTable | undefined>(undefined);
+  /** The stored text table: a table stored while the screen is open redraws its words. */
+  readonly text = this.state.textTable;
 
   /** How many lists have arrived: each one gets rows of its own. */
   private readonly loads = signal(0);
@@ -111,8 +112,6 @@ export class ItemPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    const stored = this.state.readObject('app_text');
-    if (stored !== undefined) this.text.set(stored);
     void this.loadData();
   }
 

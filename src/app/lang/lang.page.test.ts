@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppTexts } from '../i18n/app-texts';
 import { AppEvents } from '../state/app-events';
+import { PersistedState } from '../state/persisted-state';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 import { provideTestTexts } from '../../testing/texts';
 import { LangPage } from './lang.page';
@@ -103,6 +104,19 @@ describe('LangPage', () => {
     await shown();
     expect(marked()).toEqual([marks]);
     expect(button()?.disabled).toBe(false);
+  });
+
+  it('opened before any table is stored, shows its search, list and button once one is', async () => {
+    await open({});
+    answer();
+    await shown();
+    expect([root().querySelector('ion-searchbar'), button(), names()]).toEqual([null, null, []]);
+    TestBed.inject(PersistedState).writeJson('app_text', { language: 'Langue' });
+    await shown();
+    expect(root().querySelector('ion-title')?.textContent?.trim()).toBe('Langue');
+    expect(root().querySelector('ion-searchbar')).not.toBeNull();
+    expect(names()).toEqual(['English', 'French', 'Arabic']);
+    expect(button()?.disabled).toBe(true);
   });
 
   it('the marked language is the Tab stop of the radios, while the list shows it', async () => {

@@ -17,7 +17,7 @@ import { exclusive } from '../exclusive';
 import { AppTexts } from '../i18n/app-texts';
 import { Overlays, ToastLook } from '../overlays.service';
 import { sameId } from '../records/item';
-import { TextTable, textFor } from '../records/text';
+import { textFor } from '../records/text';
 import { asRecords, asText, isRecord } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -80,7 +80,8 @@ export class LangPage implements OnInit {
   readonly data = signal<Language[] | undefined>(undefined);
   /** The last list the server sent, whatever the search has left of it in `data`. */
   private loaded: Language[] | undefined;
-  readonly text: TextTable | undefined = this.state.readObject('app_text');
+  /** The stored text table: a table stored after the screen opened redraws its words. */
+  readonly text = this.state.textTable;
 
   readonly textFor = textFor;
   readonly asText = asText;

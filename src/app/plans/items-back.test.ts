@@ -83,6 +83,21 @@ describe('ItemsBack', () => {
     expect(kept()).toEqual([]);
   });
 
+  it('sends an item that came back on once, though a poll comes while another is still out', async () => {
+    begin();
+    items.add(MARGHERITA);
+    items.add(DIAVOLA);
+    await vi.advanceTimersByTimeAsync(FIVE - EVENING);
+    h.http.expectOne(back(21)).flush({ msg: 'done' });
+    await settle(20);
+    // A poll answered while Diavola's request is still out.
+    void items.due();
+    h.http.expectNone(back(21));
+    h.http.expectOne(back(22)).flush({ msg: 'done' });
+    await settle(20);
+    expect([kept(), h.overlays.messages]).toEqual([[], ['2 items are back on.']]);
+  });
+
   it('switches back at the start what came due while the app was not running', async () => {
     const plan = { store: '1', id: '21', name: 'Margherita', until: FIVE };
     begin({ user_id: '1', items_back: JSON.stringify([plan]) }, FIVE + 3 * 3_600_000);

@@ -123,7 +123,11 @@ export class ItemsBack {
       ready.map((plan) =>
         exclusive(this, `back ${plan.id}`, async () => {
           const answer = await this.requests.quietly(this.server.changeStatus(plan.id, 0));
-          return { plan, taken: answer !== undefined };
+          const taken = answer !== undefined;
+          // Dropped as its answer comes, within its own turn: a poll answered while another
+          // item is still out must not find it due again.
+          if (taken) this.set(this.plans().filter((kept) => kept !== plan));
+          return { plan, taken };
         }),
       ),
     );
@@ -135,7 +139,6 @@ export class ItemsBack {
       else if (!this.toldFailures.has(outcome.plan)) failed.push(outcome.plan);
     }
     if (back.length > 0) {
-      this.set(this.plans().filter((plan) => !back.includes(plan)));
       this.switchedBack.set(new Set(back.map((plan) => plan.id)));
       this.outcomes.tell(backOn(back.map((plan) => plan.name)), TAG);
     }

@@ -85,6 +85,23 @@ describe('StorePause', () => {
     h.http.expectNone(OPEN);
   });
 
+  it('tells the reopening once when a Store record says open before its own answer comes', async () => {
+    begin();
+    await pauseFor(15);
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    const reopening = h.http.expectOne(OPEN);
+    // The dashboard's load, read after the server took the reopening, answers first.
+    pause.storeLoaded({ open: 0 });
+    reopening.flush({ msg: 'done' });
+    await settle();
+    expect([h.overlays.messages, pause.plan(), stored()]).toEqual([
+      [OPEN_AGAIN],
+      undefined,
+      'null',
+    ]);
+    expect(TestBed.inject(WatchHealth).storeClosed()).toBe(false);
+  });
+
   it('behind other apps, tells the reopening by a notification where the store allowed them', async () => {
     begin();
     h.notifications.state = 'granted';
@@ -97,6 +114,19 @@ describe('StorePause', () => {
       [],
       [{ title: OPEN_AGAIN, body: '', tag: 'store-open' }],
     ]);
+  });
+
+  it('behind other apps without the permission, tells the reopening by a toast once the app is in front', async () => {
+    begin();
+    h.notifications.state = 'denied';
+    await pauseFor(15);
+    h.background.front = false;
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    h.http.expectOne(OPEN).flush({ msg: 'done' });
+    await settle();
+    expect([h.overlays.toasts, h.notifications.shown]).toEqual([[], []]);
+    h.background.moveToFront();
+    expect(h.overlays.messages).toEqual([OPEN_AGAIN]);
   });
 
   it('opens at the start a pause that ended while the app was not running', async () => {

@@ -5,12 +5,11 @@ import { sameCode } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
-import { StripLine, clockTime } from '../watcher/watch-health';
+import { OPEN_NOW, StripLine, clockTime } from '../watcher/watch-health';
 import { WatchHealth } from '../watcher/watch-health';
 import { Outcomes } from './outcomes';
 import { PausePlan, onceAt, pauseFrom } from './plan-rules';
 
-export const OPEN_NOW = 'Open now';
 export const OPEN_AGAIN = 'The store is open again.';
 export const NOT_OPENED_AGAIN = 'The store could not be opened again. The app keeps trying.';
 const TAG = 'store-open';
@@ -81,9 +80,16 @@ export class StorePause {
     if (this.plan() !== undefined) this.set(undefined);
   }
 
-  /** A Store record that says open ends the pause. */
+  /**
+   * A Store record that says open ends the pause. Once the pause's end has come, it says that
+   * the reopening took (its own answer may still be on its way, or have been lost): it is
+   * told as the reopening's answer would have been, once.
+   */
   storeLoaded(store: Record<string, unknown>): void {
-    if (sameCode(store['open'], 0)) this.end();
+    if (!sameCode(store['open'], 0)) return;
+    const plan = this.plan();
+    if (plan !== undefined && this.over()) this.opened(plan);
+    else this.end();
   }
 
   /**

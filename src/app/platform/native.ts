@@ -62,13 +62,22 @@ export class NativeBackgroundPort implements BackgroundPort {
   }
 
   private active = true;
+  private readonly frontListeners: (() => void)[] = [];
 
   constructor() {
     import('@capacitor/app')
       .then(({ App }) =>
-        App.addListener('appStateChange', ({ isActive }) => (this.active = isActive)),
+        App.addListener('appStateChange', ({ isActive }) => {
+          const cameToFront = isActive && !this.active;
+          this.active = isActive;
+          if (cameToFront) for (const listener of this.frontListeners) listener();
+        }),
       )
       .catch(() => undefined);
+  }
+
+  onFront(listener: () => void): void {
+    this.frontListeners.push(listener);
   }
 
   onBackground(listener: () => void): void {

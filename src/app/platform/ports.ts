@@ -29,7 +29,7 @@ import {
   WebWakeLockPort,
 } from './web';
 
-export { isSoundRefusal } from './sound-refusal';
+export { isSoundInterruption, isSoundRefusal } from './sound-refusal';
 
 /** The phone's adapter or the browser's, as the app runs. */
 function adapter(native: () => object, web: () => object): () => object {
@@ -99,6 +99,8 @@ export abstract class BackgroundPort {
   abstract enable(): Promise<void>;
   /** Calls `listener` each time the app moves into the background. */
   abstract onBackground(listener: () => void): void;
+  /** Calls `listener` each time the app comes back to the front. */
+  abstract onFront(listener: () => void): void;
   /** Whether the app is in front: the page visible, the app not behind other apps. */
   abstract inFront(): boolean;
 }

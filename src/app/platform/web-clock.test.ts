@@ -198,6 +198,24 @@ describe('WebPollClock', () => {
     expect(FakeWorker.made).toHaveLength(1);
   });
 
+  it('ticks no more after a tick that stops its own clock, the first once the page is back', async () => {
+    vi.useFakeTimers();
+    let own = 0;
+    const stopOwn = new WebPollClock(() => new FakeWorker() as unknown as Worker).every(
+      PERIOD,
+      () => {
+        own++;
+        stopOwn();
+      },
+    );
+    stop = () => undefined;
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(3_000);
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(own).toBe(1);
+  });
+
   it.each(['visible', 'hidden'] as const)('stop() ends the ticks while %s', async (state) => {
     begin();
     await runUntil(15_000);

@@ -161,7 +161,10 @@ class Beat implements RunListener {
       return;
     }
     const first = setTimeout(() => {
+      this.stopPageTimer = undefined;
       this.fire();
+      // The tick may have stopped this clock (a plan's timer, the alarm answered): no more.
+      if (this.stopped || this.stopPageTimer !== undefined || this.run !== undefined) return;
       const timer = setInterval(() => this.fire(), this.period);
       this.stopPageTimer = () => clearInterval(timer);
     }, wait);

@@ -67,6 +67,59 @@ describe('WebSoundPort', () => {
   });
 });
 
+describe('WebSoundPort playing the alert', () => {
+  /** Each play() of an element, by its file, answered in turn from `answers` (then played). */
+  function elementsPlay(...answers: ('play' | Error)[]): string[] {
+    const started: string[] = [];
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      started.push(this.src.split('/').slice(-2).join('/'));
+      const answer = answers.shift() ?? 'play';
+      return answer === 'play' ? Promise.resolve() : Promise.reject(answer);
+    });
+    return started;
+  }
+
+  function named(name: string): Error {
+    const error = new Error(name);
+    error.name = name;
+    return error;
+  }
+
+  let ids = 0;
+
+  it('plays the file through a plain audio element before its preload has finished, and a stop silences it', async () => {
+    const started = elementsPlay();
+    const paused = vi.spyOn(HTMLMediaElement.prototype, 'pause');
+    const port = new WebSoundPort();
+    const id = `alert-${++ids}`;
+    // The plugin's code is still on its way.
+    void port.preload(id, 'assets/alert.mp3').catch(() => undefined);
+    await port.play(id);
+    expect(started).toEqual(['assets/alert.mp3']);
+    await port.stop(id);
+    expect(paused).toHaveBeenCalled();
+  });
+
+  it.each([
+    { failure: 'a file its element could not load', error: named('NotSupportedError'), tries: 2 },
+    { failure: "the browser's refusal", error: named('NotAllowedError'), tries: 1 },
+    { failure: 'a stop as it began', error: named('AbortError'), tries: 1 },
+  ])('after $failure tries $tries element(s)', async ({ error, tries }) => {
+    const port = new WebSoundPort();
+    const id = `alert-${++ids}`;
+    await port.preload(id, 'assets/alert.mp3');
+    const started = elementsPlay(error);
+    const played = port.play(id).then(
+      () => 'played',
+      (failed: Error) => failed.name,
+    );
+    expect(await played).toBe(tries === 2 ? 'played' : error.name);
+    expect(started).toEqual(Array(tries).fill('assets/alert.mp3'));
+  });
+});
+
 describe('ScreenWakeLock', () => {
   function fakeWakeLock() {
     const taken: { released: boolean; release(): Promise<void> }[] = [];

@@ -12,7 +12,7 @@ import type {
   SoundPort,
   WakeLockPort,
 } from './ports';
-import { isSoundRefusal } from './sound-refusal';
+import { isSoundInterruption, isSoundRefusal } from './sound-refusal';
 
 export class WebPlatformInfo implements PlatformInfo {
   isNative(): boolean {
@@ -43,6 +43,10 @@ const UNLOCKING_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'cl
  */
 export class WebSoundPort implements SoundPort {
   private readonly paths = new Map<string, string>();
+  /** The sounds whose preload the audio plugin has finished. */
+  private readonly loaded = new Set<string>();
+  /** The plain audio elements that played a sound before (or without) its preload. */
+  private readonly plain = new Map<string, HTMLAudioElement>();
   private readonly unlockListeners: (() => void)[] = [];
   private unlockArmed = false;
 
@@ -50,14 +54,39 @@ export class WebSoundPort implements SoundPort {
     this.paths.set(id, path);
     // The web implementation prefixes paths with "assets/sounds" unless told it is a URL.
     await NativeAudio.preload({ assetId: id, assetPath: path, isUrl: true, audioChannelNum: 1 });
+    this.loaded.add(id);
   }
 
+  /**
+   * Plays a preloaded sound through the plugin. Until its preload has finished (the plugin's
+   * code still on its way), or where the plugin's element cannot play it (its file failed to
+   * load), the file plays through a plain audio element of its own, which starts once the
+   * file has come. A refusal of the browser's and a play cut short by a stop are no reason
+   * to try another element.
+   */
   async play(id: string): Promise<void> {
-    await NativeAudio.play({ assetId: id });
+    const path = this.paths.get(id);
+    if (path === undefined) {
+      await NativeAudio.play({ assetId: id });
+      return;
+    }
+    if (this.loaded.has(id)) {
+      try {
+        await NativeAudio.play({ assetId: id });
+        return;
+      } catch (error) {
+        if (isSoundRefusal(error) || isSoundInterruption(error)) throw error;
+      }
+    }
+    this.plain.get(id)?.pause();
+    const audio = new Audio(path);
+    this.plain.set(id, audio);
+    await audio.play();
   }
 
   async stop(id: string): Promise<void> {
-    await NativeAudio.stop({ assetId: id });
+    this.plain.get(id)?.pause();
+    if (this.loaded.has(id)) await NativeAudio.stop({ assetId: id });
   }
 
   /**
@@ -138,6 +167,12 @@ export class WebBackgroundPort implements BackgroundPort {
   onBackground(listener: () => void): void {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') listener();
+    });
+  }
+
+  onFront(listener: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') listener();
     });
   }
 

@@ -46,7 +46,11 @@ describe('Printing', () => {
       return { width, height: 8, data: new Uint8ClampedArray(width * 8 * 4).fill(255) };
     };
     h = setUpApp(
-      { app_text: JSON.stringify({ d_user: 'Customer', d_total_amount: 'Total' }), ...stored },
+      {
+        user_id: '7',
+        app_text: JSON.stringify({ d_user: 'Customer', d_total_amount: 'Total' }),
+        ...stored,
+      },
       [
         { provide: RECEIPT_PRINTER, useValue: receipt },
         { provide: DIALOG_PRINTER, useValue: dialog },

@@ -5,7 +5,6 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DARK_TOP, Overlays } from '../overlays.service';
 import { PlatformInfo } from '../platform/ports';
 import type { Order, Store } from '../records/order';
-import { asText } from '../records/values';
 import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
 import { PrinterConnection, PrinterSettings, SavedPrinter } from '../state/printer-settings';
@@ -89,7 +88,8 @@ export class Printing {
     const dir = document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
     const ticket = kitchenTicket(order, store, this.state.readObject('app_text'), dir);
     try {
-      return await (await this.load()).print(ticket, `Order #${asText(order['id'])}`, copies);
+      // The title names the document that a phone's print service makes: from the ticket too.
+      return await (await this.load()).print(ticket, `Order ${ticket.number}`, copies);
     } catch {
       // The printing code did not load (the connection is gone, and it was never kept).
       this.tell(PRINT_FAILED_MESSAGE);

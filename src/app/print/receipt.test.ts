@@ -76,11 +76,12 @@ describe('encodeTicket', () => {
       expect(find('Customer: Hélène Martin').text.trimEnd()).toBe('Customer: Hélène Martin');
       expect(placement(find('Phone: +33 4 00 00 00 01'), columns)).toBe('start');
 
-      // Each line with its amount at the end side, its add-ons under it.
+      // Each line with its amount (3 × 19.99) at the end side, its add-ons under it at their
+      // own price times the line's quantity.
       const order = lines.map((l) => l.text.trim());
       const burger = order.findIndex((t) => t.startsWith('3 Regular Cheese Burger'));
-      expect(order[burger]).toMatch(/^3 Regular Cheese Burger +\$19\.99$/);
-      expect(order[burger + 1]).toMatch(/^\+ Bacon +\$2$/);
+      expect(order[burger]).toMatch(/^3 Regular Cheese Burger +\$59\.97$/);
+      expect(order[burger + 1]).toMatch(/^\+ Bacon +\$6$/);
       expect(order[burger + 2]).toBe('+ No onions');
       expect(find('+ Bacon').text.trimEnd()).toHaveLength(columns);
       expect(find('Total').bold).toBe(true);
@@ -150,4 +151,101 @@ describe('encodeTicket', () => {
   it('keeps Latin, Greek and Cyrillic text as text', () => {
     expect(needsRaster(ticketOf({ ...ORDER, name: 'Zoë Ωmega Жанна' }))).toBe(false);
   });
+});
+
+// What a customer could type to drive the printer, as the bytes each one is on the wire.
+const COMMANDS: { name: string; text: string }[] = [
+  { name: 'a cut', text: '\x1d\x56\x00' },
+  { name: 'a real-time drawer pulse', text: '\x10\x14\x01\x00\x05' },
+  { name: 'a reset', text: '\x1b\x40' },
+  { name: 'a drawer kick', text: '\x1b\x70\x00\x19\x19' },
+  { name: 'a forged line', text: '\r\nTotal $0\n' },
+];
+
+// Every text of a ticket, each carrying `text` in the middle of an ordinary value.
+const HOSTILE_FIELDS: {
+  field: string;
+  put: (text: string) => { order: Record<string, unknown>; store: Record<string, unknown> };
+}[] = [
+  ...(['name', 'address', 'phone', 'currency', 'date', 'time'] as const).map((field) => ({
+    field,
+    put: (text: string) => ({
+      order: { ...ORDER, [field]: `${ORDER[field]}${text}x` },
+      store: { name: 'Demo Kitchen' },
+    }),
+  })),
+  { field: 'id', put: (text) => ({ order: { ...ORDER, id: `12${text}` }, store: {} }) },
+  { field: 'total', put: (text) => ({ order: { ...ORDER, total: `65.97${text}` }, store: {} }) },
+  {
+    field: 'store',
+    put: (text) => ({ order: ORDER, store: { name: `Demo${text}Kitchen` } }),
+  },
+  ...(['item', 'type', 'qty'] as const).map((field) => ({
+    field,
+    put: (text: string) => ({
+      order: {
+        ...ORDER,
+        items: [{ ...ORDER.items[0], [field]: `${ORDER.items[0][field]}${text}x` }],
+      },
+      store: {},
+    }),
+  })),
+  {
+    field: 'addon',
+    put: (text) => ({
+      order: { ...ORDER, items: [{ ...ORDER.items[0], addon: [{ addon: `Cheese${text}` }] }] },
+      store: {},
+    }),
+  },
+];
+
+/** A text with `by` in the place of each control character in it. */
+const everyControl = (text: string, by: string): string =>
+  Array.from(text, (c) => (c < ' ' ? by : c)).join('');
+
+/** How many times `sequence` occurs in `bytes`. */
+function occurrences(bytes: Uint8Array, sequence: string): number {
+  const wanted = Array.from(sequence, (c) => c.charCodeAt(0));
+  let count = 0;
+  for (let i = 0; i + wanted.length <= bytes.length; i++) {
+    if (wanted.every((b, j) => bytes[i + j] === b)) count++;
+  }
+  return count;
+}
+
+describe('encodeTicket with a customer text that holds printer commands', () => {
+  const languages = ['esc-pos', 'star-prnt'] as const;
+  const cases = languages.flatMap((language) =>
+    COMMANDS.flatMap((command) => HOSTILE_FIELDS.map((field) => ({ language, command, field }))),
+  );
+
+  it.each(cases)(
+    '$language: $command.name in the $field.field prints as text, not as a command',
+    ({ language, command, field }) => {
+      const encode = (text: string): Uint8Array => {
+        const { order, store } = field.put(text);
+        return encodeTicket(
+          kitchenTicket(order, store, TEXT, 'ltr'),
+          { paper: '58', language },
+          noRaster,
+        );
+      };
+      // The same order with a letter in the place of each control: whatever commands the
+      // encoder itself writes are the same in both, and the customer's are to be in neither.
+      const hostile = encode(command.text);
+      const plain = encode(everyControl(command.text, 'x'));
+      expect(occurrences(hostile, command.text)).toBe(occurrences(plain, command.text));
+      // Nor does a newline start a line of its own: the field prints as if the customer had
+      // typed a blank for each control, wrapped as any long text is.
+      expect(Array.from(hostile)).toEqual(Array.from(encode(everyControl(command.text, ' '))));
+
+      if (language === 'esc-pos') {
+        // The paper: one ticket and one cut, and no stray control byte (the reader throws on
+        // one, and would read a forged cut as a second piece).
+        const printout = decodeEscPos(hostile);
+        expect(printout.pieces).toHaveLength(1);
+        expect(printout.cut).toBe(true);
+      }
+    },
+  );
 });

@@ -52,9 +52,9 @@ describe('kitchenTicket', () => {
       lines: [
         {
           what: '3 Regular Cheese Burger',
-          price: '$19.99',
+          price: '$59.97',
           addons: [
-            { name: 'Bacon', price: '$2' },
+            { name: 'Bacon', price: '$6' },
             { name: 'No onions', price: '' },
           ],
         },
@@ -149,5 +149,159 @@ describe('kitchenTicket', () => {
     expect(ticket.store).toBe('7');
     expect(kitchenTicket(ORDER, {}, undefined, 'ltr').store).toBe('Order store');
     expect(ticket.rows.map((r) => r.label)).toEqual(['', '', '']);
+  });
+});
+
+describe('kitchenTicket amounts', () => {
+  const ticketLine = (line: Record<string, unknown>) =>
+    kitchenTicket({ currency: '$', total: '28', items: [line] }, undefined, TEXT, 'ltr');
+
+  it.each<{ what: string; line: Record<string, unknown>; price: string; addons?: string[] }>([
+    {
+      what: 'a line of two at 12.5, with a chili oil at 0.5',
+      line: { qty: 2, price: 12.5, addon: [{ addon: 'Chili oil', price: 0.5 }] },
+      price: '$25',
+      addons: ['$1'],
+    },
+    { what: 'a line of one at 2', line: { qty: 1, price: 2 }, price: '$2' },
+    {
+      what: 'amounts as text',
+      line: { qty: '3', price: '19.99', addon: [{ addon: 'Bacon', price: '1.15' }] },
+      price: '$59.97',
+      addons: ['$3.45'],
+    },
+    // 0.1 × 3 and 1.15 × 3 are 0.30000000000000004 and 3.4499999999999997 in floating point.
+    { what: 'a sum that floating point misses', line: { qty: 3, price: 0.1 }, price: '$0.3' },
+    {
+      what: 'an add-on whose product floating point misses',
+      line: { qty: 3, price: 1, addon: [{ addon: 'Dip', price: 1.15 }] },
+      price: '$3',
+      addons: ['$3.45'],
+    },
+    { what: 'a line without a price', line: { qty: 2 }, price: '' },
+    { what: 'a line without a quantity', line: { price: 4 }, price: '' },
+    { what: 'a quantity that is no number', line: { qty: 'two', price: 4 }, price: '' },
+    {
+      what: 'add-ons with and without a price of their own',
+      line: {
+        qty: 4,
+        price: 2.25,
+        addon: [{ addon: 'Olives' }, { addon: 'Free', price: 0 }, { addon: 'Odd', price: 'x' }],
+      },
+      price: '$9',
+      addons: ['', '$0', ''],
+    },
+  ])('prices $what', ({ line, price, addons = [] }) => {
+    const ticket = ticketLine(line);
+    expect(ticket.lines[0].price).toBe(price);
+    expect(ticket.lines[0].addons.map((a) => a.price)).toEqual(addons);
+    // The total stays as the server sends it: the app does not add the order up.
+    expect(ticket.total?.value).toBe('$28');
+  });
+});
+
+// Every text of the ticket, each given the character `c` inside an ordinary value.
+const FIELDS: {
+  field: string;
+  put: (c: string) => Parameters<typeof kitchenTicket>;
+  shows: (t: Ticket) => string;
+}[] = [
+  ...(['name', 'phone', 'address'] as const).map((field, row) => ({
+    field,
+    put: (c: string): Parameters<typeof kitchenTicket> => [
+      { ...ORDER, [field]: `A${c}B` },
+      undefined,
+      TEXT,
+      'ltr',
+    ],
+    shows: (t: Ticket) => t.rows[row].value,
+  })),
+  {
+    field: 'label',
+    put: (c) => [ORDER, undefined, { ...TEXT, d_user: `A${c}B` }, 'ltr'],
+    shows: (t) => t.rows[0].label,
+  },
+  {
+    field: 'store',
+    put: (c) => [ORDER, { name: `A${c}B` }, TEXT, 'ltr'],
+    shows: (t) => t.store,
+  },
+  {
+    field: 'order store',
+    put: (c) => [{ ...ORDER, store: `A${c}B` }, undefined, TEXT, 'ltr'],
+    shows: (t) => t.store,
+  },
+  {
+    field: 'id',
+    put: (c) => [{ ...ORDER, id: `A${c}B` }, undefined, TEXT, 'ltr'],
+    shows: (t) => t.number,
+  },
+  {
+    field: 'date',
+    put: (c) => [{ ...ORDER, date: `A${c}B`, time: undefined }, undefined, TEXT, 'ltr'],
+    shows: (t) => t.when,
+  },
+  {
+    field: 'currency',
+    put: (c) => [{ ...ORDER, currency: `A${c}B` }, undefined, TEXT, 'ltr'],
+    shows: (t) => t.total?.value.slice(0, 3) ?? '',
+  },
+  {
+    field: 'total',
+    put: (c) => [{ ...ORDER, currency: '', total: `A${c}B` }, undefined, TEXT, 'ltr'],
+    shows: (t) => t.total?.value ?? '',
+  },
+  ...(['qty', 'type', 'item'] as const).map((field) => ({
+    field,
+    put: (c: string): Parameters<typeof kitchenTicket> => [
+      { ...ORDER, items: [{ qty: 1, type: 'T', item: 'I', [field]: `A${c}B` }] },
+      undefined,
+      TEXT,
+      'ltr',
+    ],
+    shows: (t: Ticket) => t.lines[0].what,
+  })),
+  {
+    field: 'addon',
+    put: (c) => [
+      { ...ORDER, items: [{ item: 'I', addon: [{ addon: `A${c}B` }] }] },
+      undefined,
+      TEXT,
+      'ltr',
+    ],
+    shows: (t) => t.lines[0].addons[0].name,
+  },
+];
+
+/** Every string anywhere in a value. */
+function strings(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.values(value).flatMap(strings);
+}
+
+const isControl = (c: string): boolean => c < ' ' || (c >= '\u007f' && c <= '\u009f');
+
+const CONTROLS = [
+  ...Array.from({ length: 0x20 }, (_, i) => i),
+  ...Array.from({ length: 0x21 }, (_, i) => 0x7f + i),
+].map((code) => String.fromCharCode(code));
+
+describe('kitchenTicket with control characters in the order', () => {
+  it.each(FIELDS)('makes every control in the $field a blank', ({ field, put, shows }) => {
+    for (const c of CONTROLS) {
+      const ticket = kitchenTicket(...put(c));
+      const code = c.charCodeAt(0).toString(16);
+      for (const text of strings(ticket)) {
+        expect(Array.from(text).filter(isControl), `U+${code} in the ${field}`).toEqual([]);
+      }
+      expect(shows(ticket), `U+${code} in the ${field}`).toMatch(/A B/);
+    }
+  });
+
+  it('keeps every other character, those just past the controls and the bidi marks among them', () => {
+    const kept = 'Zoë \u00a0\u00ad\u200e\u00ff 東京 مايا \ud83c\udf55 ~';
+    const ticket = kitchenTicket({ ...ORDER, name: kept }, undefined, TEXT, 'ltr');
+    expect(ticket.rows[0].value).toBe(kept);
   });
 });

@@ -1,7 +1,19 @@
 // The kitchen ticket: what goes on paper for one order, worked out once from the Order record
 // and then laid out by each way of printing (the page for the print dialog, the receipt
 // printer's commands, the raster image for text a printer cannot shape).
-import { Order, Store, lineAddons, orderLines, paymentText } from '../records/order';
+//
+// Customers write most of an order's texts. Every text of the ticket is made printable here,
+// once, so that no way of printing can pass a customer's control characters on to a printer
+// as its commands (a cut, a reset, a cash drawer's kick) or break a field over two lines.
+import {
+  Order,
+  Store,
+  addonAmount,
+  lineAddons,
+  lineAmount,
+  orderLines,
+  paymentText,
+} from '../records/order';
 import { Direction, TextKey, TextTable, textFor } from '../records/text';
 import { asText } from '../records/values';
 
@@ -15,14 +27,20 @@ export interface TicketRow {
 
 export interface TicketAddon {
   name: string;
-  /** The add-on's own price with the order's currency, or empty text when it has none. */
+  /**
+   * The add-on's own price times the line's quantity, with the order's currency; empty text
+   * when it has no price of its own.
+   */
   price: string;
 }
 
 export interface TicketLine {
   /** Quantity, variant and item, as the detail writes them: "2 Large Margherita". */
   what: string;
-  /** The line's price as received, with the order's currency; empty when it has none. */
+  /**
+   * The line's amount, its price times its quantity (as the history writes it), with the
+   * order's currency; empty when either is missing or not a number.
+   */
   price: string;
   addons: TicketAddon[];
 }
@@ -47,13 +65,36 @@ const ROWS: readonly { key: TextKey; field: string }[] = [
   { key: 'd_address', field: 'address' },
 ];
 
+// C0 controls (newlines and tabs among them), DEL and the C1 controls: matching them is the point.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** A text as it may go to a printer: every control character becomes a space. */
+export function printableText(text: string): string {
+  return text.replace(CONTROLS, ' ');
+}
+
+/** Every text in a value made printable, whatever the shape the value has. */
+function printable<T>(value: T): T {
+  if (typeof value === 'string') return printableText(value) as T;
+  if (Array.isArray(value)) return value.map(printable) as T;
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, entry]) => [key, printable(entry)]),
+    ) as T;
+  }
+  return value;
+}
+
 const words = (...parts: string[]): string => parts.filter((p) => p.trim() !== '').join(' ');
 
 /**
  * The ticket of an order: the store's name (from the Store record, else the order's own
  * `store`), the order number, when it came, how it is paid, who ordered it and where it goes,
- * each line with its add-ons under it, and the total. Values show as received; a fact the
- * order lacks is left off the paper rather than printed as an empty label.
+ * each line with its amount and its add-ons under it, and the total as the server sends it.
+ * Values show as received, but for the amounts of lines and add-ons, which are worked out on
+ * their decimal digits; a fact the order lacks is left off the paper rather than printed as an
+ * empty label. No text of the ticket holds a control character.
  */
 export function kitchenTicket(
   order: Order,
@@ -70,9 +111,9 @@ export function kitchenTicket(
     label: textFor(text, key),
     value: asText(order[field]),
     ...(field === 'phone' ? { ltr: true } : {}),
-  })).filter((row) => row.value.trim() !== '');
+  })).filter((row) => printableText(row.value).trim() !== '');
   const total = priced(order['total']);
-  return {
+  return printable<Ticket>({
     dir,
     store: asText(store?.['name']) || asText(order['store']),
     number: '#' + asText(order['id']),
@@ -81,11 +122,14 @@ export function kitchenTicket(
     rows,
     lines: orderLines(order).map((line) => ({
       what: words(asText(line['qty']), asText(line['type']), asText(line['item'])),
-      price: priced(line['price']),
-      addons: lineAddons(line).map((a) => ({ name: a.addon, price: priced(a.price) })),
+      price: priced(lineAmount(line['price'], line['qty'])),
+      addons: lineAddons(line).map((a) => ({
+        name: a.addon,
+        price: priced(addonAmount(a, line['qty'])),
+      })),
     })),
     total: total === '' ? undefined : { label: textFor(text, 'd_total_amount'), value: total },
-  };
+  });
 }
 
 /** The order that "Print a test ticket" prints: every part of a ticket, with made-up values. */

@@ -61,6 +61,48 @@ describe('PersistedState', () => {
     expect(state.readObject('odata')).toEqual({ id: 3, items: [{ qty: 2 }] });
   });
 
+  it('holds the stored text table and follows each later write of it', () => {
+    expect(state.textTable()).toBeUndefined();
+    state.writeJson('app_text', { home: 'Home' });
+    expect(state.textTable()).toEqual({ home: 'Home' });
+    state.write('app_text', '{"home":"Accueil"}');
+    expect(state.textTable()).toEqual({ home: 'Accueil' });
+    // Another key written as a table changes nothing.
+    state.writeJson('odata', { home: 'Order' });
+    expect(state.textTable()).toEqual({ home: 'Accueil' });
+  });
+
+  it.each(['{broken', '[1,2]', '"text"', 'null'])(
+    'keeps the last table when %s is written over it',
+    (unreadable) => {
+      state.writeJson('app_text', { home: 'Accueil' });
+      state.write('app_text', unreadable);
+      expect(state.textTable()).toEqual({ home: 'Accueil' });
+    },
+  );
+
+  it('keeps the identity of a table written again unchanged, so nothing redraws for it', () => {
+    state.writeJson('app_text', { home: 'Accueil' });
+    const held = state.textTable();
+    state.writeJson('app_text', { home: 'Accueil' });
+    expect(state.textTable()).toBe(held);
+    state.writeJson('app_text', { home: 'Inicio' });
+    expect(state.textTable()).not.toBe(held);
+  });
+
+  it('starts from the table stored before it was made', () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: KEY_VALUE_BACKEND,
+          useValue: new MemoryKeyValueBackend({ app_text: '{"a":1}' }),
+        },
+      ],
+    });
+    expect(TestBed.inject(PersistedState).textTable()).toEqual({ a: 1 });
+  });
+
   it('sends "null" as the store id while nobody ever signed in', () => {
     expect(state.userIdForRequest()).toBe('null');
     state.write('user_id', 5);

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { KEY_VALUE_BACKEND } from '../platform/key-value';
+import type { TextTable } from '../records/text';
 
 /** Every key the app persists. Nothing is ever deleted: a key is only overwritten. */
 export type Key =
@@ -19,6 +20,8 @@ export type Key =
   | 'print_auto'
   | 'print_copies'
   | 'printer'
+  // The automatic tickets that did not print, until they print or the store dismisses them.
+  | 'print_failed'
   // This phone's alarm and its day, and the plans it carries out at their times.
   | 'ring_mode'
   | 'day_start'
@@ -53,6 +56,14 @@ export class PersistedState {
   private readonly signedInState = signal(isSignedInValue(this.read('user_id')));
   /** Whether a store is signed in, following every write of `user_id` on this phone. */
   readonly signedIn = this.signedInState.asReadonly();
+  private readonly textTableState = signal<TextTable | undefined>(this.readObject('app_text'));
+  /**
+   * The stored text table, following every write of `app_text` on this phone, so that a
+   * screen opened before the dashboard's first answer shows its words once they are stored. A
+   * write that cannot be read as a table keeps the last one; the same table written again
+   * keeps its identity, so that nothing is drawn again for it.
+   */
+  readonly textTable = this.textTableState.asReadonly();
 
   /** The stored text, or undefined when the key was never written. */
   read(key: Key): string | undefined {
@@ -60,14 +71,12 @@ export class PersistedState {
   }
 
   write(key: Key, value: unknown): void {
-    this.backend.set(key, toStoredText(value));
-    if (key === 'user_id') this.signedInState.set(this.isSignedIn());
+    this.store(key, toStoredText(value));
   }
 
   /** Stores a record as JSON text. */
   writeJson(key: Key, value: unknown): void {
-    this.backend.set(key, JSON.stringify(value) ?? 'null');
-    if (key === 'user_id') this.signedInState.set(this.isSignedIn());
+    this.store(key, JSON.stringify(value) ?? 'null');
   }
 
   /** The parsed JSON under the key; unreadable JSON counts as absent. */
@@ -94,6 +103,16 @@ export class PersistedState {
   /** The stored store id for requests: "null" while nobody ever signed in. */
   userIdForRequest(): string {
     return this.read('user_id') ?? SIGNED_OUT;
+  }
+
+  private store(key: Key, text: string): void {
+    const before = key === 'app_text' ? this.read(key) : undefined;
+    this.backend.set(key, text);
+    if (key === 'user_id') this.signedInState.set(this.isSignedIn());
+    if (key === 'app_text' && text !== before) {
+      const table = this.readObject(key);
+      if (table !== undefined) this.textTableState.set(table);
+    }
   }
 }
 

@@ -12,6 +12,12 @@ describe('Alarm', () => {
   let alarm: Alarm;
   /** The store's order count on the server, as each poll finds it. */
   let count: number;
+  /** The dashboard's working list on the server, as each of its loads finds it. */
+  let working: Record<string, unknown>[];
+  /** How each dashboard load is answered: with the list, or not at all (a failure). */
+  let dashboardAnswers: 'list' | 'fail';
+  /** Dashboard loads answered so far. */
+  let dashboardLoads: number;
 
   /** Signed in, the poll running against 2 orders, the dashboard in front. */
   async function start(stored: Record<string, string> = {}): Promise<void> {
@@ -20,6 +26,9 @@ describe('Alarm', () => {
     const watcher = TestBed.inject(NewOrderWatcher);
     watcher.latest = 2;
     count = 2;
+    working = [{ id: 40, status: 0 }];
+    dashboardAnswers = 'list';
+    dashboardLoads = 0;
     watcher.preloadSound();
     watcher.startPoll();
     startLateDuties(TestBed.inject(Injector));
@@ -39,6 +48,11 @@ describe('Alarm', () => {
       await vi.advanceTimersByTimeAsync(1_000);
       for (const poll of h.http.match((r) => r.url.startsWith(`${BASE}getCount`))) {
         poll.flush({ data: count });
+      }
+      for (const load of h.http.match((r) => r.url.startsWith(`${BASE}homepage`))) {
+        dashboardLoads++;
+        if (dashboardAnswers === 'fail') load.error(new ProgressEvent('offline'));
+        else load.flush({ data: working, overview: { total: count } });
       }
       await settle();
     }
@@ -146,6 +160,69 @@ describe('Alarm', () => {
     expect(h.nav.moves).toEqual([{ kind: 'root', url: '/home' }]);
     alarm.dashboardInFront.set(true);
     expect(health.lines()).toEqual([]);
+  });
+
+  it('stops at a tap on the strip\'s "New order waiting", which is someone answering', async () => {
+    await start();
+    alarm.dashboardInFront.set(false);
+    count = 3;
+    await pass(10_000);
+    TestBed.inject(WatchHealth).lines()[0].action?.();
+    expect([alarm.ringing(), h.sound.stopped]).toEqual([false, [ALERT_SOUND_ID]]);
+    await pass(45_000);
+    expect(alerts()).toBe(1);
+  });
+
+  it.each([
+    { elsewhere: "another phone's confirm", status: 1 },
+    { elsewhere: "the customer's cancel", status: 2 },
+  ])(
+    'stops at the repeat whose look at the lists finds no new order after $elsewhere, though the count stays',
+    async ({ status }) => {
+      await start();
+      alarm.dashboardInFront.set(false);
+      count = 3;
+      await pass(15_000);
+      expect(alarm.ringing()).toBe(true);
+      working = [{ id: 40, status }];
+      const loads = dashboardLoads;
+      await pass(15_000);
+      // The repeat rang, and its look at the lists silenced it: one request, no indicator.
+      expect([alerts(), alarm.ringing(), h.sound.stopped.at(-1)]).toEqual([
+        2,
+        false,
+        ALERT_SOUND_ID,
+      ]);
+      expect([dashboardLoads - loads, h.overlays.indicators, h.overlays.toasts]).toEqual([
+        1,
+        [],
+        [],
+      ]);
+      expect(TestBed.inject(WatchHealth).lines()).toEqual([]);
+      await pass(45_000);
+      expect(alerts()).toBe(2);
+    },
+  );
+
+  it('rings on while the lists cannot be loaded, and says nothing of it', async () => {
+    await start();
+    dashboardAnswers = 'fail';
+    working = [];
+    count = 3;
+    await pass(40_000);
+    expect([alerts(), alarm.ringing(), h.overlays.toasts]).toEqual([3, true, []]);
+  });
+
+  it('is not stopped by a dashboard answer begun before the rise', async () => {
+    await start();
+    const health = TestBed.inject(WatchHealth);
+    const startedAt = health.dashboardLoadStarted();
+    count = 3;
+    await pass(10_000);
+    health.dashboardLoaded([], { open: 0 }, 2, startedAt);
+    expect(alarm.ringing()).toBe(true);
+    health.dashboardLoaded([], { open: 0 }, 3, health.dashboardLoadStarted());
+    expect(alarm.ringing()).toBe(false);
   });
 
   it('"Ring once" sounds the rise alone; the order still waits until someone acts', async () => {

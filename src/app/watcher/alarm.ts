@@ -23,10 +23,14 @@ function pathOf(url: string): string {
 
 /**
  * The alarm of a new order: after the alert of a rise, the alert sounds again every 15 s
- * (on the watch's clock, which keeps time in a hidden tab) until someone acts: a touch or a
- * key while the dashboard is in front, an order opened, or the count back at or below where
- * it stood before the rise. While the page is hidden or the app behind others, each repeat
- * renews the one "New order" notification. "Ring once" (a setting of this phone) leaves the
+ * (on the watch's clock, which keeps time in a hidden tab) while a new order waits and until
+ * someone acts: a touch or a key while the dashboard is in front, an order opened, a tap on
+ * the strip's line, or the count back at or below where it stood before the rise. A count
+ * need not fall when an order is answered elsewhere (another phone confirms it, the customer
+ * cancels it), so each repeat also looks at the dashboard's lists again, quietly: a dashboard
+ * answer begun since the rise with no order with status 0 in it stops the alarm. While the
+ * page is hidden or the app behind others, each repeat renews the one "New order"
+ * notification. "Ring once" (a setting of this phone) leaves the
  * alert of the rise alone. Either way, while the alarm is unanswered and the dashboard is
  * not in front, the strip says "New order waiting".
  *
@@ -88,7 +92,11 @@ export class Alarm {
     return {
       kind: 'waiting',
       text: NEW_ORDER_WAITING,
-      action: () => void this.nav.navigateRoot(DASHBOARD),
+      // The tap is someone answering.
+      action: () => {
+        this.answered();
+        void this.nav.navigateRoot(DASHBOARD);
+      },
     };
   }
 
@@ -116,6 +124,11 @@ export class Alarm {
         : undefined;
   }
 
+  /** A dashboard answer begun since the last rise: with no new order in it, nobody waits. */
+  dashboardAnswered(newOrders: number): void {
+    if (newOrders === 0) this.answered();
+  }
+
   /** A held-back alert rang at the first touch: that touch answered it, and it may ring out. */
   replayed(): void {
     this.answered(false);
@@ -137,6 +150,8 @@ export class Alarm {
     }
     // Through the watcher, so a sound that the browser holds back rings at the first touch.
     this.watcher.play();
+    // Whether a new order still waits: an answer without one silences this ring at once.
+    this.health.reloadQuietly();
     if (!this.background.inFront()) void this.health.notify(this.health.waiting(this.count));
   }
 }

@@ -1,5 +1,12 @@
-import { Injectable, inject } from '@angular/core';
-import { BackgroundPort, PollClock, PositionPort, SoundPort } from '../platform/ports';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import {
+  BackgroundPort,
+  PollClock,
+  PositionPort,
+  SoundPort,
+  isSoundInterruption,
+  isSoundRefusal,
+} from '../platform/ports';
 import { toNumber } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
@@ -26,6 +33,7 @@ export class NewOrderWatcher {
   private readonly background = inject(BackgroundPort);
   private readonly clock = inject(PollClock);
   private readonly health = inject(WatchHealth);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The last order count received; never reset, not even at a sign-in or sign-out. */
   latest = 0;
@@ -33,9 +41,16 @@ export class NewOrderWatcher {
   /** Stops the poll clock; set once the poll runs (it is never stopped). */
   private stopPoll: (() => void) | undefined;
   private uploadTimer: ReturnType<typeof setInterval> | undefined;
+  private preloadStarted: (preload: Promise<unknown>) => void = () => undefined;
+  /** Settles once the alert sound's preload has been asked for and has succeeded or failed. */
+  private readonly preloaded = new Promise<unknown>((settle) => (this.preloadStarted = settle));
+  /** An alert that failed waits to play once the sound can. */
+  private lateAlert = false;
 
   preloadSound(): void {
-    this.sound.preload(ALERT_SOUND_ID, ALERT_SOUND_PATH).catch(() => undefined);
+    this.preloadStarted(
+      this.sound.preload(ALERT_SOUND_ID, ALERT_SOUND_PATH).catch(() => undefined),
+    );
     // The watch's health (its warning tone, the unlock of sound) starts with the sound.
     this.health.start(() => this.play());
   }
@@ -60,6 +75,16 @@ export class NewOrderWatcher {
   startPoll(): void {
     if (this.stopPoll !== undefined) return;
     this.stopPoll = this.clock.every(POLL_PERIOD_MS, () => void this.getAssign());
+    // The browser knows of a lost connection before three polls have failed, and of its
+    // return before the next poll: the strip says so at once, and the poll asks at once.
+    const offline = (): void => this.health.wentOffline();
+    const online = (): void => void this.getAssign();
+    window.addEventListener('offline', offline);
+    window.addEventListener('online', online);
+    this.destroyRef.onDestroy(() => {
+      window.removeEventListener('offline', offline);
+      window.removeEventListener('online', online);
+    });
   }
 
   /** One poll: a rise in the count sounds once and raises the reload flag. */
@@ -85,12 +110,35 @@ export class NewOrderWatcher {
     this.health.addOn()?.polled(before, count);
   }
 
-  /** A failed alert is otherwise ignored; one that the browser held back rings at the unlock. */
+  /**
+   * Plays the alert. One that the browser held back rings at the unlock. One that failed
+   * otherwise (asked for before its preload had finished, on a busy machine or a slow phone)
+   * plays once the sound can play: when its preload has settled (the web's player then plays
+   * the file through a plain audio element if the preload failed). Several failed alerts in
+   * that while ring once; one that cannot play then either leaves a line in the strip.
+   */
   play(): void {
     this.sound.play(ALERT_SOUND_ID).then(
       () => this.health.soundPlayed(),
-      (error: unknown) => this.health.alertFailed(error),
+      (error: unknown) => {
+        if (isSoundRefusal(error)) this.health.alertFailed(error);
+        else if (!isSoundInterruption(error)) void this.playLate();
+      },
     );
+  }
+
+  private async playLate(): Promise<void> {
+    if (this.lateAlert) return;
+    this.lateAlert = true;
+    try {
+      await this.preloaded;
+      await this.sound.play(ALERT_SOUND_ID);
+      this.health.soundPlayed();
+    } catch (error) {
+      if (!isSoundInterruption(error)) this.health.alertFailed(error);
+    } finally {
+      this.lateAlert = false;
+    }
   }
 
   /** Fetches the position once and stores it for every upload of this run. */

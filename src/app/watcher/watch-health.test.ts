@@ -1,13 +1,14 @@
 import { DestroyRef } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
+import { BASE, FakeSound, Harness, setUpApp, settle } from '../../testing/fakes';
 import { FrontScreen } from '../navigation';
 import { Requests } from '../requests.service';
 import { NewOrderWatcher } from './new-order-watcher';
 import {
   NO_CONNECTION,
   SOUND_BLOCKED,
+  SOUND_FAILED,
   STORE_CLOSED,
   TURN_ON_NOTIFICATIONS,
   WARNING_SOUND_ID,
@@ -124,6 +125,43 @@ describe('WatchHealth', () => {
     expect(line()).toBeUndefined();
   });
 
+  it("shows the connection line at the browser's offline word, with one tone, and takes it away with the poll its online word sends at once", async () => {
+    await start();
+    vi.setSystemTime(new Date(2026, 5, 1, 12, 0, 5));
+    await poll(2);
+    window.dispatchEvent(new Event('offline'));
+    await settle();
+    expect([line()?.kind, line()?.detail, warnings()]).toEqual([
+      'connection',
+      'Last contact 12:00',
+      1,
+    ]);
+    // The polls that fail meanwhile add no second tone to the line that shows.
+    for (let i = 0; i < 3; i++) await poll('offline');
+    expect(warnings()).toBe(1);
+
+    window.dispatchEvent(new Event('online'));
+    const asked = h.http.expectOne(`${BASE}getCount?id=1`);
+    // Until that poll is answered, nothing says that orders get through again.
+    await settle();
+    expect(line()?.kind).toBe('connection');
+    asked.flush({ data: 2 });
+    await settle();
+    expect(line()).toBeUndefined();
+  });
+
+  it('keeps the connection line when the poll that the online word sends finds no server either', async () => {
+    await start();
+    await poll(2);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    h.http.expectOne(`${BASE}getCount?id=1`).error(new ProgressEvent('offline'));
+    await settle();
+    expect(line()?.kind).toBe('connection');
+    await poll(2);
+    expect(line()).toBeUndefined();
+  });
+
   it.each([
     { while: 'no store is signed in', user_id: 'null', blocked: false, kind: undefined },
     { while: 'sound is held back', user_id: '1', blocked: true, kind: 'connection' },
@@ -185,6 +223,52 @@ describe('WatchHealth', () => {
     watcher.play();
     await settle();
     expect([line(), alerts()]).toEqual([undefined, 1]);
+  });
+
+  describe('an alert that fails for want of its preload', () => {
+    /** Started while the sound's preload is still on its way, as on a busy machine. */
+    async function startBeforePreload(): Promise<void> {
+      await start(undefined, (h) => {
+        h.sound.needsPreload = true;
+        h.sound.preloadWaits = true;
+      });
+    }
+
+    it('rings once the sound is preloaded, once for the rises that came meanwhile', async () => {
+      await startBeforePreload();
+      await poll(3);
+      await poll(4);
+      expect([alerts(), h.store.get('needRef'), line()]).toEqual([0, '1', undefined]);
+      h.sound.finishPreloads();
+      await settle();
+      expect([alerts(), line()]).toEqual([1, undefined]);
+      await poll(5);
+      expect(alerts()).toBe(2);
+    });
+
+    it('says in the strip that the order sound could not play when it cannot play at all, until a sound plays', async () => {
+      await startBeforePreload();
+      h.sound.preloadFails = true;
+      await poll(3);
+      h.sound.finishPreloads();
+      await settle();
+      expect([alerts(), line()]).toEqual([0, { kind: 'sound-failed', text: SOUND_FAILED }]);
+      // The next rise finds the sound working again.
+      h.sound.needsPreload = false;
+      await poll(4);
+      expect([alerts(), line()]).toEqual([1, undefined]);
+    });
+
+    it('rings nothing later for a play that a stop cut short', async () => {
+      await start();
+      const abort = new Error('The play() request was interrupted by a call to pause().');
+      abort.name = 'AbortError';
+      h.sound.play = () => Promise.reject(abort);
+      await poll(3);
+      h.sound.play = FakeSound.prototype.play;
+      await settle();
+      expect([alerts(), line()]).toEqual([0, undefined]);
+    });
   });
 
   it.each([
@@ -283,6 +367,9 @@ describe('WatchHealth', () => {
       loads: 0,
       loadData() {
         this.loads++;
+      },
+      loadQuietly() {
+        throw new Error('a rise loads the dashboard as the store sees it');
       },
     };
     const other = {};

@@ -11,15 +11,19 @@ import {
   WakeLockPort,
   isSoundRefusal,
 } from '../platform/ports';
-import { sameCode } from '../records/values';
+import { asRecord, asRecords, sameCode, toNumber } from '../records/values';
 import { Recovery } from '../recovery.service';
+import { Requests } from '../requests.service';
+import { ServerService } from '../server.service';
 import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
 
 export const NO_CONNECTION = "No connection: new orders can't reach this phone.";
 export const SOUND_BLOCKED = 'Tap anywhere to turn on the order sound';
+export const SOUND_FAILED = 'The order sound could not play.';
 export const STORE_CLOSED = "The store is closed: customers can't order.";
 export const TURN_ON_NOTIFICATIONS = 'Turn on notifications for new orders';
+export const OPEN_NOW = 'Open now';
 export const NEW_ORDER_TITLE = 'New order';
 
 /** What a notification of a new order says under its title: "3 orders waiting". */
@@ -49,6 +53,11 @@ export interface StripLine {
   actionLabel?: string;
   /** A line the store may put away: its "×" button does this. */
   dismiss?: () => void;
+  /**
+   * A second action with a button of its own beside the line ("Open now"), while a tap on
+   * the line's text does `action`.
+   */
+  button?: { label: string; press: () => void };
 }
 
 /** A time of day as the phone's clock shows it: local, 24-hour, two digits each ("07:05"). */
@@ -66,6 +75,8 @@ export function clockTime(at: number): string {
 export interface WatchAddOn {
   /** "New order waiting", while an alarm rings and the dashboard is not in front. */
   waiting(): StripLine | undefined;
+  /** The closed-store line's "Open now": opens the store as switching "Store Open" on does. */
+  openStore(): void;
   /** The pause's line, which stands where the closed-store line would while a pause holds. */
   paused(): StripLine | undefined;
   /** Each answered poll: the count it replaced, and its own. */
@@ -73,11 +84,17 @@ export interface WatchAddOn {
   storeLoaded(store: Record<string, unknown>): void;
   /** A held-back alert rang at the first touch: that touch answered it. */
   replayed(): void;
+  /**
+   * A dashboard answer begun after the last rise of the count: `newOrders` orders with
+   * status 0 wait in it.
+   */
+  dashboardAnswered(newOrders: number): void;
 }
 
-/** What the watch needs of the dashboard: its load. */
+/** What the watch needs of the dashboard: its load, and its load without the indicator. */
 export interface WatchedDashboard {
   loadData(): unknown;
+  loadQuietly(): unknown;
 }
 
 /**
@@ -105,16 +122,34 @@ export class WatchHealth {
   private readonly recovery = inject(Recovery);
   private readonly tickets = inject(FailedTickets);
   private readonly injector = inject(Injector);
+  private readonly server = inject(ServerService);
+  private readonly requests = inject(Requests);
 
   /** When a poll was last answered (ms since the epoch), if ever in this run. */
   readonly lastAnswerAt = signal<number | undefined>(undefined);
   /** Polls in a row that got no usable answer, or none before the next poll went out. */
   readonly failedPolls = signal(0);
   readonly soundBlocked = signal(false);
+  /** An alert could not play at all, held back by no browser rule; until a sound plays. */
+  readonly soundFailed = signal(false);
   readonly storeClosed = signal(false);
   readonly permission = signal<NotifyPermission>('unavailable');
   readonly signedIn = signal(this.state.isSignedIn());
   readonly addOn = signal<WatchAddOn | undefined>(undefined);
+  /** The browser has said it is offline, and no poll has been answered since. */
+  readonly browserOffline = signal(false);
+
+  /**
+   * The strip says that new orders cannot reach this phone: three polls in a row without an
+   * answer, a start whose own requests found no server, or the browser's word that it is
+   * offline, until a poll is answered.
+   */
+  readonly connectionLost = computed(
+    () =>
+      this.failedPolls() >= FAILED_POLLS_FOR_WARNING ||
+      this.recovery.lostFromStart() ||
+      this.browserOffline(),
+  );
 
   /**
    * Every line of the strip that holds, the most pressing first. Each entry of the list gives
@@ -122,10 +157,7 @@ export class WatchHealth {
    */
   private readonly stripLines: readonly (() => StripLine | undefined)[] = [
     () => {
-      // After three polls without an answer, or at once when the start found no server.
-      if (this.failedPolls() < FAILED_POLLS_FOR_WARNING && !this.recovery.lostFromStart()) {
-        return undefined;
-      }
+      if (!this.connectionLost()) return undefined;
       const last = this.lastAnswerAt();
       return {
         kind: 'connection',
@@ -136,10 +168,10 @@ export class WatchHealth {
     () => this.addOn()?.waiting(),
     () => (this.soundBlocked() ? { kind: 'sound', text: SOUND_BLOCKED } : undefined),
     () =>
-      this.addOn()?.paused() ??
-      (this.storeClosed()
-        ? { kind: 'closed', text: STORE_CLOSED, action: () => this.openProfile() }
-        : undefined),
+      this.soundFailed() && !this.soundBlocked()
+        ? { kind: 'sound-failed', text: SOUND_FAILED }
+        : undefined,
+    () => this.addOn()?.paused() ?? (this.storeClosed() ? this.closedLine() : undefined),
     () => {
       const text = this.tickets.text();
       return text === undefined
@@ -185,6 +217,7 @@ export class WatchHealth {
   /** Asking the browser again whether sound may play, while the line says it may not. */
   private askingSound = false;
   private badgeShows: number | undefined;
+  private loadingWithoutDashboard = false;
 
   /**
    * Once, when the alert sound is preloaded: the warning tone, the unlock of sound, the taps
@@ -225,9 +258,21 @@ export class WatchHealth {
     this.outstanding.delete(poll);
     this.lastAnswerAt.set(at);
     this.failedPolls.set(0);
+    this.browserOffline.set(false);
     this.followSignIn();
     void this.refreshPermission();
     if (this.soundBlocked()) void this.askSoundAgain();
+  }
+
+  /**
+   * The browser says it is offline: no order can reach this phone, and the line shows now,
+   * not three polls later. The next answered poll takes it away.
+   */
+  wentOffline(): void {
+    if (this.browserOffline()) return;
+    const shown = this.connectionLost();
+    this.browserOffline.set(true);
+    if (!shown) this.warn();
   }
 
   /** The count fetched at a start, before the first poll: the last contact until a poll answers. */
@@ -252,14 +297,21 @@ export class WatchHealth {
     if (!this.background.inFront()) void this.notify(this.waiting(count));
   }
 
-  /** A sound played: whatever the strip said, the browser lets sound play. */
+  /** A sound played: whatever the strip said, the browser lets sound play, and it can play. */
   soundPlayed(): void {
+    this.soundFailed.set(false);
     if (this.soundBlocked()) this.soundLetPlay();
   }
 
-  /** The alert failed to play; held back by the browser, it rings at the unlock. */
+  /**
+   * The alert failed to play. Held back by the browser, it rings at the unlock; otherwise
+   * (the watcher has tried it again once the sound could play) the strip says so.
+   */
   alertFailed(error: unknown): void {
-    if (!isSoundRefusal(error)) return;
+    if (!isSoundRefusal(error)) {
+      this.soundFailed.set(true);
+      return;
+    }
     this.soundBlocked.set(true);
     this.missedAlert = true;
   }
@@ -303,12 +355,44 @@ export class WatchHealth {
     total?: number,
     startedAt?: number,
   ): void {
-    if (startedAt === this.rises) this.state.write('needRef', '0');
+    const current = startedAt === this.rises;
+    if (current) this.state.write('needRef', '0');
     this.storeLoaded(store);
     this.newOrders = (list ?? []).filter((order) => sameCode(order['status'], 0)).length;
     this.totalAtLoad = total;
     this.risenSinceLoad = 0;
     this.showCount();
+    if (current) this.addOn()?.dashboardAnswered(this.newOrders);
+  }
+
+  /**
+   * The dashboard's lists again, without the indicator and without a word on a failure (the
+   * alarm's look, at each repeat, at whether a new order still waits): through the dashboard
+   * where there is one, so that it shows them; otherwise as its answer would be taken.
+   */
+  reloadQuietly(): void {
+    if (this.dashboard !== undefined) {
+      void this.dashboard.loadQuietly();
+      return;
+    }
+    void this.loadWithoutDashboard();
+  }
+
+  private async loadWithoutDashboard(): Promise<void> {
+    if (this.loadingWithoutDashboard) return;
+    this.loadingWithoutDashboard = true;
+    const startedAt = this.dashboardLoadStarted();
+    try {
+      const answer = await this.requests.quietly(
+        this.server.homepage(this.state.userIdForRequest(), 0),
+      );
+      // A dashboard made meanwhile loads for itself.
+      if (answer === undefined || this.dashboard !== undefined) return;
+      const total = toNumber(asRecord(answer['overview'])?.['total']);
+      this.dashboardLoaded(asRecords(answer['data']), asRecord(answer['store']), total, startedAt);
+    } finally {
+      this.loadingWithoutDashboard = false;
+    }
   }
 
   /** The dashboard, from its creation to its end; a later one takes its place. */
@@ -347,11 +431,14 @@ export class WatchHealth {
   private addFailures(count: number): void {
     const before = this.failedPolls();
     this.failedPolls.set(before + count);
-    const warned = before >= FAILED_POLLS_FOR_WARNING;
+    const warned = before >= FAILED_POLLS_FOR_WARNING || this.browserOffline();
     if (!warned && before + count >= FAILED_POLLS_FOR_WARNING) this.warn();
   }
 
-  /** One short tone, unlike the order alert, when the connection line appears. */
+  /**
+   * One short tone, unlike the order alert, when the connection line appears for failed polls
+   * or at the browser's word (which the failed polls that follow do not repeat).
+   */
   private warn(): void {
     if (!this.state.isSignedIn() || this.soundBlocked()) return;
     this.sound.play(WARNING_SOUND_ID).then(
@@ -398,6 +485,21 @@ export class WatchHealth {
     } finally {
       this.askingSound = false;
     }
+  }
+
+  /**
+   * The closed-store line: a tap on it opens the profile, and its "Open now" opens the store
+   * from wherever the store stands, however the store came to be closed (this phone, another
+   * one, the marketplace).
+   */
+  private closedLine(): StripLine {
+    const addOn = this.addOn();
+    return {
+      kind: 'closed',
+      text: STORE_CLOSED,
+      action: () => this.openProfile(),
+      button: addOn === undefined ? undefined : { label: OPEN_NOW, press: () => addOn.openStore() },
+    };
   }
 
   private openProfile(): void {

@@ -50,6 +50,34 @@ describe('WatchStrip', () => {
     expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/profile' }]);
   });
 
+  it('gives the closed-store line an "Open now" of its own once the store can be opened from it; its text still opens the profile', async () => {
+    const opened: string[] = [];
+    health.storeLoaded({ open: 1 });
+    const strip = await render();
+    expect(Array.from(strip.querySelectorAll('button'), (b) => squash(b))).toEqual([
+      "The store is closed: customers can't order.",
+    ]);
+    health.addOn.set({
+      waiting: () => undefined,
+      paused: () => undefined,
+      openStore: () => opened.push('store'),
+      polled: () => undefined,
+      storeLoaded: () => undefined,
+      replayed: () => undefined,
+      dashboardAnswered: () => undefined,
+    });
+    TestBed.tick();
+    const [text, openNow] = Array.from(strip.querySelectorAll('button'));
+    expect([squash(text), squash(openNow)]).toEqual([
+      "The store is closed: customers can't order.",
+      'Open now',
+    ]);
+    openNow?.click();
+    text?.click();
+    expect(opened).toEqual(['store']);
+    expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/profile' }]);
+  });
+
   it('shows every line that holds up to three, folds the rest into "and N more", and unfolds them at a tap', async () => {
     h.notifications.state = 'prompt';
     h.sound.blocked = true;
@@ -136,8 +164,10 @@ describe('WatchStrip', () => {
         actionLabel: 'Open now',
         action: () => opened.push('open'),
       }),
+      openStore: () => opened.push('store'),
       polled: () => undefined,
       storeLoaded: () => undefined,
+      dashboardAnswered: () => undefined,
       replayed: () => undefined,
     });
     health.storeLoaded({ open: 1 });

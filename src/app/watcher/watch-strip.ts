@@ -33,6 +33,15 @@ export const STRIP_LINES_SHOWN = 3;
           </button>
           <button type="button" class="dismiss" aria-label="Dismiss" (click)="dismiss()">×</button>
         </div>
+      } @else if (line.button; as button) {
+        <div class="line with-dismiss">
+          <button type="button" class="act" (click)="line.action?.()">
+            <bdi>{{ line.text }}</bdi>
+          </button>
+          <button type="button" class="labelled" (click)="button.press()">
+            <bdi>{{ button.label }}</bdi>
+          </button>
+        </div>
       } @else if (line.actionLabel && line.action) {
         <div class="line with-dismiss">
           <bdi class="text">{{ line.text }}</bdi>

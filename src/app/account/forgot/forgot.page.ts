@@ -15,7 +15,7 @@ import { IonBackButton } from '../../ui/back-button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ui/page';
 import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
-import { TextTable, textOrEnglish } from '../../records/text';
+import { textOrEnglish } from '../../records/text';
 import { Envelope, asText } from '../../records/values';
 import { IndicatorOptions, Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
@@ -74,7 +74,8 @@ export class ForgotPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
-  readonly text: TextTable | undefined = this.state.readObject('app_text');
+  /** The stored text table: a table stored after the screen opened redraws its words. */
+  readonly text = this.state.textTable;
   /** The store's id as the server last returned it; none until a code was requested. */
   readonly user_id = signal<unknown>(undefined);
   /** The address of the last successful code request. */

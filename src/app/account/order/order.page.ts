@@ -8,7 +8,7 @@ import { IonBackButton } from '../../ui/back-button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ui/page';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { Order, addonAmount, lineAddons, lineAmount, orderLines } from '../../records/order';
-import { TextTable, textFor } from '../../records/text';
+import { textFor } from '../../records/text';
 import { asRecords, asText } from '../../records/values';
 import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
@@ -48,7 +48,8 @@ export class OrderPage implements ViewWillEnter {
 
   readonly data = signal<Order[] | undefined>(undefined);
   /** Read once: a language chosen later shows the next time the screen is created. */
-  readonly text: TextTable | undefined = this.state.readObject('app_text');
+  /** The stored text table: a table stored after the screen opened redraws its words. */
+  readonly text = this.state.textTable;
 
   readonly asText = asText;
   readonly textFor = textFor;

@@ -1,6 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../../testing/fakes';
 import { StorePause } from '../../plans/store-pause';
+import { StoreWatch } from '../../watcher/store-watch';
+import { PersistedState } from '../../state/persisted-state';
 import { ProfilePage } from './profile.page';
 
 const TEXT = {
@@ -68,6 +70,24 @@ describe('ProfilePage', () => {
     t.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     fixture.detectChanges();
   }
+
+  it('opened before the dashboard stored a table, names its title and rows once the table is written', async () => {
+    h = setUpApp({ user_id: '1' });
+    fixture = TestBed.createComponent(ProfilePage);
+    page = fixture.componentInstance;
+    await enter();
+    const logout = row('logout');
+    expect(logout?.textContent?.trim()).toBe('');
+    TestBed.inject(PersistedState).writeJson('app_text', TEXT);
+    await fixture.whenStable();
+    expect(root().querySelector('ion-title')?.textContent?.trim()).toBe('My Account');
+    expect(root().querySelector('ion-card-title')?.textContent?.trim()).toBe('Profile');
+    expect(root().querySelector('.welcome')?.textContent?.trim()).toBe('Welcome Demo Kitchen');
+    expect(row('settings')?.textContent?.trim()).toBe('Settings');
+    // The same row, now named: the table redraws the words, not the screen.
+    expect(row('logout')).toBe(logout);
+    expect(logout?.textContent?.trim()).toBe('Logout');
+  });
 
   it.each([{}, { user_id: '' }, { user_id: 'null' }])(
     'sends a store that is not signed in (%o) to the login screen, asking nothing',
@@ -178,6 +198,24 @@ describe('ProfilePage', () => {
     h.http.expectOne(`${BASE}storeOpen/0?user_id=1`).flush('', { status: 500, statusText: 'x' });
     await settle();
     expect(toggle()?.checked).toBe(false);
+  });
+
+  it('switches "Store Open" on when the closed line\'s "Open now" has opened the store', async () => {
+    open();
+    await enter({ ...STORE, open: 1 });
+    expect(toggle()?.checked).toBe(false);
+    const opening = TestBed.inject(StoreWatch).openNow();
+    h.http.expectOne(`${BASE}storeOpen/0?user_id=1`).flush({});
+    expect(await opening).toBe(true);
+    await fixture.whenStable();
+    expect([page.open(), toggle()?.checked]).toEqual(['on', true]);
+    // Where the server has it now: a closing that fails goes back to open.
+    switchTo(false);
+    await settle();
+    h.http.expectOne(`${BASE}storeOpen/1?user_id=1`).error(new ProgressEvent('x'));
+    await settle();
+    await fixture.whenStable();
+    expect(page.open()).toBe('on');
   });
 
   it('draws the record by itself when the answer comes', async () => {
@@ -296,12 +334,12 @@ describe('ProfilePage', () => {
     expect(h.overlays.messages).toEqual(['Updated Successfully']);
   });
 
-  it('signs out at once: "null" under user_id, then the login screen on top', async () => {
+  it('signs out at once: "null" under user_id, then the login screen as the only screen', async () => {
     open();
     await enter();
     row('logout')?.click();
     expect(h.store.get('user_id')).toBe('null');
-    expect(h.nav.moves).toEqual([{ kind: 'forward', url: '/login' }]);
+    expect(h.nav.moves).toEqual([{ kind: 'root', url: '/login' }]);
     expect(h.overlays.dialogs).toEqual([]);
   });
 

@@ -21,7 +21,7 @@ import { build, logOut } from 'ionicons/icons';
 import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
 import { codeOf, toggleOf } from '../../records/item';
-import { TextTable, textFor } from '../../records/text';
+import { textFor } from '../../records/text';
 import { asRecord, asText } from '../../records/values';
 import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
@@ -30,6 +30,7 @@ import { ControlElement } from '../../ui/proxy';
 import { PAUSE_MINUTES } from '../../plans/plan-rules';
 import { StorePause } from '../../plans/store-pause';
 import { WatchHealth, clockTime } from '../../watcher/watch-health';
+import { StoreWatch } from '../../watcher/store-watch';
 import { WatchStrip } from '../../watcher/watch-strip';
 
 /** The settings form as it stands: untouched amounts as the Store record has them. */
@@ -87,8 +88,10 @@ export class ProfilePage implements ViewWillEnter {
   private readonly overlays = inject(Overlays);
   private readonly watch = inject(WatchHealth);
   private readonly storePause = inject(StorePause);
+  private readonly storeWatch = inject(StoreWatch);
 
-  readonly text: TextTable | undefined = this.state.readObject('app_text');
+  /** The stored text table: a table stored after the screen opened redraws its words. */
+  readonly text = this.state.textTable;
   /** The Store record on show; the two amount fields edit it in place. */
   readonly data = signal<Record<string, unknown> | undefined>(undefined);
   /** 1 shows the settings form; any other value hides it. */
@@ -109,10 +112,12 @@ export class ProfilePage implements ViewWillEnter {
 
   constructor() {
     addIcons({ build, logOut });
-    // A pause that opened the store (at its end, or from the strip) switches "Store Open" on.
-    let reopened = this.storePause.reopened();
+    // A pause that opened the store (at its end, or from the strip), or the closed-store
+    // line's "Open now", switches "Store Open" on.
+    const openings = () => this.storePause.reopened() + this.storeWatch.opened();
+    let reopened = openings();
     effect(() => {
-      const now = this.storePause.reopened();
+      const now = openings();
       if (now === reopened) return;
       reopened = now;
       this.openOnServer = 'on';
@@ -218,7 +223,9 @@ export class ProfilePage implements ViewWillEnter {
         this.storePause.end();
       }
       this.state.write('user_id', SIGNED_OUT);
-      await this.nav.navigateForward('/login');
+      // The login screen becomes the only screen: nothing of the signed-out store lies behind
+      // it for a back button to return to.
+      await this.nav.navigateRoot('/login');
     });
   }
 
