@@ -72,6 +72,11 @@ export function appLanguage(stored: string | undefined, phone: readonly string[]
   return (isShipped(stored) ? stored : undefined) ?? phoneLanguage(phone) ?? FALLBACK_LANG;
 }
 
+/** The reading direction of a shipped language. */
+export function directionOf(lang: AppLang): 'ltr' | 'rtl' {
+  return lang === 'ar' ? 'rtl' : 'ltr';
+}
+
 /** The phone's languages as the browser (or the phone's web view) reports them. */
 export function phoneLanguages(): readonly string[] {
   if (typeof navigator === 'undefined') return [];

@@ -3,7 +3,7 @@ import { AppTexts } from '../i18n/app-texts';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
-import { provideTestTexts } from '../../testing/texts';
+import { catalogueText, provideTestTexts } from '../../testing/texts';
 import { LangPage } from './lang.page';
 
 const TEXT = JSON.stringify({ language: 'Language' });
@@ -213,9 +213,11 @@ describe('LangPage', () => {
     expect(published).toEqual([{ type: 1, lid: '1', app_type: '0' }]);
     expect(h.store.get('lid')).toBe('3');
     expect(h.store.get('app_type')).toBe('1');
+    await settle();
+    // Told in the language just picked.
     expect(h.overlays.toasts).toEqual([
       {
-        message: 'Language Updated Successfully',
+        message: catalogueText('lang.updated', {}, 'ar'),
         look: { duration: 2000, position: 'bottom', dark: false },
       },
     ]);
@@ -295,7 +297,7 @@ describe('LangPage', () => {
     button()?.click();
     await settle();
     expect(published).toHaveLength(1);
-    expect(h.overlays.messages).toEqual(['Language Updated Successfully']);
+    expect(h.overlays.messages).toEqual([catalogueText('lang.updated', {}, 'ar')]);
     expect(h.nav.moves).toHaveLength(1);
   });
 

@@ -24,6 +24,7 @@ import { ServerService } from '../server.service';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
 import { WatchStrip } from '../watcher/watch-strip';
+import { TPipe } from '../i18n/t.pipe';
 
 /** One language as the server lists it: `id`, `name`, `type` (0 or 1) and `img`. */
 export type Language = Record<string, unknown>;
@@ -49,6 +50,7 @@ export function sameLanguage(a: unknown, b: unknown): boolean {
   styleUrl: './lang.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     WatchStrip,
     IonHeader,
     IonToolbar,
@@ -145,8 +147,9 @@ export class LangPage implements OnInit {
       // The app's own texts follow the listed language at once; without the list (it did not
       // load on this visit) they stay as they are.
       const listed = this.listedMarked();
-      if (listed !== undefined) void this.texts.choose(listed);
-      void this.presentToast('Language Updated Successfully');
+      const chosen = listed === undefined ? Promise.resolve() : this.texts.choose(listed);
+      // Told in the language just picked, once its catalogue is there.
+      void chosen.then(() => this.presentToast(this.texts.t('lang.updated')));
       await this.nav.navigateRoot('/home');
     });
   }
