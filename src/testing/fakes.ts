@@ -272,8 +272,11 @@ export class FakeWakeLock extends WakeLockPort {
 export class FakeBadge extends BadgePort {
   /** Every count shown, in order. */
   readonly shown: number[] = [];
-  show(count: number): void {
+  /** The app's name the last count was shown beside. */
+  title: string | undefined;
+  show(count: number, title: string): void {
     this.shown.push(count);
+    this.title = title;
   }
   get current(): number | undefined {
     return this.shown.at(-1);

@@ -162,8 +162,8 @@ export abstract class WakeLockPort {
   ),
 })
 export abstract class BadgePort {
-  /** Shows `count`, or nothing at 0. */
-  abstract show(count: number): void;
+  /** Shows `count`, or nothing at 0, beside the app's name (`title`, in the store's language). */
+  abstract show(count: number, title: string): void;
 }
 
 /** A repeating clock for the app's background duties. */

@@ -421,7 +421,7 @@ export class WatchHealth {
     const count = this.signedIn() ? this.newOrders : 0;
     if (count === this.badgeShows) return;
     this.badgeShows = count;
-    this.badge.show(count);
+    this.badge.show(count, this.texts.t('app.title'));
   }
 
   private addFailures(count: number): void {
