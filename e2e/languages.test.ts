@@ -5,35 +5,13 @@
 //
 // Screenshots of each screen, for a person to look at: LANG_SHOTS=<folder>.
 
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type StoreServer } from './fixtures';
 import { STORES } from './fixtures';
-import { formatMessage } from '../src/app/i18n/message';
+import { CATALOGUES, type Catalogue, say } from './texts';
 
 type Lang = 'ar' | 'fr';
-type Catalogue = { [key: string]: string | Catalogue };
-
-function catalogue(lang: string): Catalogue {
-  return JSON.parse(
-    readFileSync(join(__dirname, '..', 'src', 'assets', 'i18n', `${lang}.json`), 'utf8'),
-  ) as Catalogue;
-}
-
-const CATALOGUES: Record<'en' | Lang, Catalogue> = {
-  en: catalogue('en'),
-  ar: catalogue('ar'),
-  fr: catalogue('fr'),
-};
-
-/** A text of the app's own catalogue, as the app writes it in `lang`. */
-function say(lang: 'en' | Lang, key: string, params: Record<string, unknown> = {}): string {
-  let node: string | Catalogue | undefined = CATALOGUES[lang];
-  for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
-  if (typeof node !== 'string') throw new Error(`No "${key}" in the ${lang} catalogue`);
-  return formatMessage(node, params, lang);
-}
 
 function flatTexts(node: Catalogue, prefix = ''): Map<string, string> {
   const out = new Map<string, string>();
@@ -155,8 +133,9 @@ async function allInLanguage(page: Page, server: StoreServer, lang: Lang, where:
     expect(latin, `Latin letters of the app's own on ${where}`).toEqual([]);
   } else {
     const english = words.flatMap(({ text, left }) =>
-      ENGLISH_ONLY.filter(({ text: en }) => new RegExp(`(^|\\W)${escape(en)}(\\W|$)`).test(left))
-        .map(({ key }) => `${key} in "${text}"`),
+      ENGLISH_ONLY.filter(({ text: en }) =>
+        new RegExp(`(^|\\W)${escape(en)}(\\W|$)`).test(left),
+      ).map(({ key }) => `${key} in "${text}"`),
     );
     expect(english, `English of the app's own on ${where}`).toEqual([]);
   }
@@ -321,7 +300,9 @@ for (const { lang, locale, dir } of LANGS) {
 
       await page.locator('ion-item.logout').click();
       const question = page.getByRole('alertdialog');
-      await expect(question.getByRole('button', { name: say(lang, 'profile.openItNow') })).toBeVisible();
+      await expect(
+        question.getByRole('button', { name: say(lang, 'profile.openItNow') }),
+      ).toBeVisible();
       await expect(
         question.getByRole('button', { name: say(lang, 'profile.keepItClosed') }),
       ).toBeVisible();

@@ -76,6 +76,8 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly requests = inject(Requests);
   private readonly state = inject(PersistedState);
   private readonly texts = inject(AppTexts);
+  /** The language of the app's own texts on screen. */
+  readonly lang = this.texts.lang;
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
