@@ -6,7 +6,6 @@ import {
   backButton,
   card,
   dashboardLoaded,
-  indicator,
   loginForm,
   openFromMenu,
   rootView,
