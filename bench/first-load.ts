@@ -72,7 +72,9 @@ const JS_BUDGET_BYTES = 185_000;
 const GZIP_LEVEL = 6;
 /** The app against the floor, medians of the pairwise ratios. */
 const READY_RATIO_BUDGET = 1.05;
-const JS_TRANSFER_RATIO_BUDGET = 1.1;
+// The app's own texts in the store's language (Transloco and its wiring, some 7 kB gzip) came
+// with the first screen, which has to be drawn in that language: 1.10 before them.
+const JS_TRANSFER_RATIO_BUDGET = 1.15;
 
 /** Where the first screen's two fields and its button are, in one app. */
 interface Fields {

@@ -242,7 +242,7 @@ test.describe('the order history', () => {
     await expect(columns(rowOf(burger, 'Bacon'))).toHaveText(['Bacon', '3', '$6']);
 
     const lemonade = card(page, 'Lemonade');
-    await expect(columns(rowOf(lemonade, 'Lemonade'))).toHaveText(['Small Lemonade', '3', '$7.5']);
+    await expect(columns(rowOf(lemonade, 'Lemonade'))).toHaveText(['Small Lemonade', '3', '$7.50']);
     // The line before it carries two add-ons, one with a price of its own and one without.
     await expect(lemonade.locator('ion-row').nth(2).locator('ion-col')).toHaveText([
       'Large Margherita',
@@ -252,7 +252,7 @@ test.describe('the order history', () => {
     await expect(columns(rowOf(lemonade, 'Extra cheese'))).toHaveText([
       'Extra cheese',
       '1',
-      '$1.5',
+      '$1.50',
     ]);
     await expect(columns(rowOf(lemonade, 'Olives'))).toHaveText(['Olives', '1', '']);
   });

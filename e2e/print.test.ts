@@ -122,10 +122,10 @@ for (const dir of ['ltr', 'rtl'] as const) {
         // Each line and each add-on at its own price, as received.
         {
           line: '2 Large Margherita - $200',
-          addons: ['Extra cheese - $1.5', 'Olives', LONG],
+          addons: ['Extra cheese - $1.50', 'Olives', LONG],
           indented: true,
         },
-        { line: '1 Small Lemonade - $2.5', addons: [], indented: true },
+        { line: '1 Small Lemonade - $2.50', addons: [], indented: true },
         { line: '3 Regular Cheese Burger - $19.99', addons: ['Bacon - $2'], indented: true },
       ]);
       const shown = await page.locator('app-detail ion-content').innerText();
@@ -159,7 +159,7 @@ for (const dir of ['ltr', 'rtl'] as const) {
         ['Extra cheese', '2', '$3'],
         ['Olives', '2', ''],
         [LONG, '2', ''],
-        ['Small Lemonade', '1', '$2.5'],
+        ['Small Lemonade', '1', '$2.50'],
         ['Regular Cheese Burger', '3', '$59.97'],
         ['Bacon', '3', '$6'],
       ]);
@@ -229,7 +229,7 @@ for (const { dir, paper, width } of dialogCases) {
       'Olives',
       LONG,
       '1 Small Lemonade',
-      '$2.5',
+      '$2.50',
       '3 Regular Cheese Burger',
       '$59.97',
       'Bacon',

@@ -17,6 +17,7 @@ import {
   toast,
 } from './support';
 import { NO_CONNECTION, stripLine } from './watch-support';
+import { say } from './texts';
 
 const OFFLINE = 'Could not reach the server. Check the connection and try again.';
 const SERVER_SLOW = 'The server did not answer in time. Please try again.';
@@ -177,8 +178,10 @@ test('a language changed offline: the dashboard brings its texts once back onlin
   await page.getByRole('radio', { name: 'Français' }).click();
   await loseServer(page);
   await page.getByRole('button', { name: 'Update' }).click();
-  await expect(toast(page, 'Language Updated Successfully')).toBeVisible();
-  await expect(toast(page, OFFLINE)).toBeVisible();
+  // The app's own words are in the language picked at once: its catalogue is the app's, not
+  // the lost server's.
+  await expect(toast(page, say('fr', 'lang.updated'))).toBeVisible();
+  await expect(toast(page, say('fr', 'requests.offline'))).toBeVisible();
   await backOnline(page);
   await expect(page.getByText('Aperçu des commandes')).toBeVisible({ timeout: 3_000 });
 });

@@ -6,7 +6,6 @@ import {
   backButton,
   card,
   dashboardLoaded,
-  indicator,
   loginForm,
   openFromMenu,
   rootView,
@@ -16,6 +15,7 @@ import {
   submitLogin,
   toast,
 } from './support';
+import { say } from './texts';
 
 test.describe('menu items', () => {
   test.beforeEach(async ({ page }) => {
@@ -168,25 +168,28 @@ test('picking Arabic turns the interface right-to-left at once, and the texts fo
   await update.click();
 
   await expect(rootView(page)).toHaveAttribute('dir', 'rtl');
-  await expect(indicator(page)).toBeVisible();
-  await expect(toast(page, 'Language Updated Successfully')).toBeVisible();
+  // The indicator's words follow the language as soon as its catalogue is there.
+  const loading = page.locator('ion-loading');
+  await expect(loading).toBeVisible();
+  // The app's own words follow at once, in the language picked.
+  await expect(toast(page, say('ar', 'lang.updated'))).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   release();
 
   await expect(page.getByRole('tab', { name: 'الطلبات الجديدة' })).toBeVisible();
-  await expect(indicator(page)).toBeHidden();
+  await expect(loading).toBeHidden();
   await expect(backButton(page)).toHaveCount(0);
   expect(await stored(page, 'app_type')).toBe('1');
 
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: say('ar', 'menu.open') }).click();
   await expect(sideMenu(page).getByRole('listitem')).toHaveText([
     'الرئيسية',
     'اللغة',
     'حسابي',
     'أصناف القائمة',
     'سجل الطلبات',
-    // This phone's own settings keep their fixed English title.
-    'This phone',
+    // This phone's own settings are titled by the app's own catalogue.
+    say('ar', 'menu.phone'),
   ]);
 });
 

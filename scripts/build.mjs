@@ -116,6 +116,22 @@ function preloadFirstScreen(dir) {
     .filter((name) => !named.has(name))
     .map((name) => `<link rel="modulepreload" href="${name}">`)
     .join('');
+  // The catalogue of the app's own texts in the language the app will show (the stored choice,
+  // else the phone's first shipped language, else English, as src/app/i18n/languages.ts
+  // chooses), asked for beside the scripts: the first screen waits for it.
+  const shipped = readdirSync(join(dir, 'assets', 'i18n'))
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => name.slice(0, -'.json'.length));
+  if (!shipped.includes('en')) throw new Error('assets/i18n has no en.json');
+  const catalogueHint =
+    `<script>(function(){var L=${JSON.stringify(shipped)},g=null,s=null;` +
+    'try{s=localStorage.getItem("app_lang")}catch(e){}' +
+    'if(L.indexOf(s)>=0)g=s;else{var p=navigator.languages||[navigator.language||""];' +
+    'for(var i=0;i<p.length&&!g;i++){var t=String(p[i]).toLowerCase().split(/[-_]/)[0];' +
+    'if(L.indexOf(t)>=0)g=t}}' +
+    'var l=document.createElement("link");l.rel="preload";l.as="fetch";' +
+    'l.crossOrigin="anonymous";l.href="assets/i18n/"+(g||"en")+".json";' +
+    'document.head.appendChild(l)})()</script>';
   const signedOutHints =
     '<script>(function(){var u=null;try{u=localStorage.getItem("user_id")}catch(e){}' +
     'if(u!==null&&u!==""&&u!=="null")return;' +
@@ -124,7 +140,7 @@ function preloadFirstScreen(dir) {
   const main = html.search(/<script\b[^>]*\bsrc="main-[\w]+\.js"/);
   if (main < 0) throw new Error('index.html has no main script');
   html = html.slice(0, main) + links + html.slice(main);
-  html = html.replace('</head>', `${signedOutHints}</head>`);
+  html = html.replace('</head>', `${catalogueHint}${signedOutHints}</head>`);
   writeFileSync(indexPath, html);
   // Angular's worker checks every file it keeps against the hash the build listed.
   const manifestPath = join(dir, 'ngsw.json');

@@ -269,12 +269,12 @@ describe('homepage of a store with many orders', () => {
 });
 
 describe('lang', () => {
-  it('lists the languages in display order with their flags', async () => {
+  it('lists the languages in display order with their flags and codes', async () => {
     const { json } = await t.get(`${API}lang`);
     expect(json.data).toEqual([
-      { id: 1, name: 'English', type: 0, img: '/media/flags/en.svg' },
-      { id: 2, name: 'Français', type: 0, img: '/media/flags/fr.svg' },
-      { id: 3, name: 'العربية', type: 1, img: '/media/flags/ar.svg' },
+      { id: 1, name: 'English', type: 0, img: '/media/flags/en.svg', code: 'en' },
+      { id: 2, name: 'Français', type: 0, img: '/media/flags/fr.svg', code: 'fr' },
+      { id: 3, name: 'العربية', type: 1, img: '/media/flags/ar.svg', code: 'ar' },
     ]);
   });
 

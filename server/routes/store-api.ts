@@ -145,6 +145,8 @@ export function storeApiRoutes(context: AppContext, limits: ListLimits) {
         name: language.name,
         type: language.type,
         img: flagUrl(context, language.code),
+        // The app's own texts (toasts, the status strip, tickets) follow this code.
+        code: language.code,
       })),
     }));
 

@@ -41,6 +41,7 @@ describe('AppComponent', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     document.documentElement.dir = '';
   });
 
@@ -153,11 +154,20 @@ describe('AppComponent', () => {
   );
 
   it.each([
-    { stored: { app_type: '1' }, dir: 'rtl' },
-    { stored: { app_type: '0' }, dir: 'ltr' },
-    { stored: {}, dir: 'ltr' },
-  ])('starts $dir with $stored', async ({ stored, dir }) => {
-    expect((await start(stored)).dir()).toBe(dir);
+    { stored: { app_type: '1' }, phone: ['en-US'], dir: 'rtl' },
+    { stored: { app_type: '0' }, phone: ['en-US'], dir: 'ltr' },
+    { stored: {}, phone: ['en-US'], dir: 'ltr' },
+    // Nothing chosen yet: the phone's language, when the catalogue has it, sets the direction.
+    { stored: {}, phone: ['ar-EG', 'en'], dir: 'rtl' },
+    { stored: {}, phone: ['de-DE', 'ar'], dir: 'rtl' },
+    { stored: {}, phone: ['fa-IR'], dir: 'ltr' },
+    { stored: {}, phone: ['fr-FR', 'ar'], dir: 'ltr' },
+    // A choice stored rules over the phone.
+    { stored: { app_type: '0' }, phone: ['ar'], dir: 'ltr' },
+  ])('starts $dir with $stored on a phone in $phone', async ({ stored, phone, dir }) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(phone);
+    const app = await start(stored);
+    expect([app.dir(), document.documentElement.dir || 'ltr']).toEqual([dir, dir]);
   });
 
   it('turns direction at once on "lang_change", and a later app_type write changes nothing', async () => {

@@ -9,6 +9,8 @@ import { IonContent, IonHeader, IonToolbar } from './ui/page';
 import { IonMenu } from './ui/menu';
 import { IonApp, IonRouterOutlet, IonSplitPane } from './ui/shell';
 import { FirstScreen } from './first-screen';
+import { AppTexts } from './i18n/app-texts';
+import { directionOf, phoneLanguage, phoneLanguages } from './i18n/languages';
 import type * as LateDuties from './late-duties';
 import {
   Direction,
@@ -71,6 +73,7 @@ export class AppComponent {
   private readonly location = inject(Location);
   private readonly injector = inject(Injector);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly texts = inject(AppTexts);
 
   // What the shell shows lives in signals, so that every change redraws it, whatever made it:
   // an app event, a timer or an answer.
@@ -80,7 +83,8 @@ export class AppComponent {
   /** Titled from the table; in English only while no table has been held at all. */
   readonly appPages = computed<readonly MenuEntry[]>(() => {
     const table = this.text();
-    return table === undefined ? fallbackMenuEntries() : menuEntries(table);
+    const own = (key: string): string => this.texts.t(key);
+    return table === undefined ? fallbackMenuEntries(own) : menuEntries(table, own);
   });
   /**
    * The side menu's code loads and the menu is drawn once the first screen has been: on a
@@ -103,6 +107,11 @@ export class AppComponent {
     this.events.subscribe('text', (table) => this.text.set(table));
     const type = this.state.read('app_type');
     if (type !== undefined) this.setDir(directionFromStoredType(type));
+    else {
+      // Before any choice the first screens are in the phone's language: its direction too.
+      const phone = phoneLanguage(phoneLanguages());
+      if (phone !== undefined) this.setDir(directionOf(phone));
+    }
     this.firstScreen.follow(this.openFirstScreen());
     // The background duties start on every start, signed in or not, once the first screen
     // has been drawn: until then their code, requests and timers would only hold it back.

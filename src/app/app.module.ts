@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/common';
 import { provideIonic } from './ui/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideAppTexts } from './i18n/provide';
 import { AppNavController } from './navigation';
 import { provideAppWorker } from './platform/app-worker';
 import { isNativePlatform } from './platform/native-platform';
@@ -18,6 +19,8 @@ import { isNativePlatform } from './platform/native-platform';
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     provideHttpClient(withFetch()),
     { provide: NavController, useClass: AppNavController },
+    // The app's own texts; the first screen waits for its language's catalogue.
+    ...provideAppTexts(),
     // The phone services' adapters (platform/ports.ts) are chosen where they are first asked for.
     provideAppWorker(!isNativePlatform() && !isDevMode()),
   ],

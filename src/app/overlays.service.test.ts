@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from './ui/alert';
 import { LoadingController, ToastController, followFocus } from './ui/notices';
 import { Overlays } from './overlays.service';
+import { provideTestTexts } from '../testing/texts';
 
 /** A loading controller whose indicators take a visible while to close. */
 class SlowLoadings {
@@ -43,6 +44,7 @@ describe('Overlays.loading', () => {
         { provide: LoadingController, useValue: loadings },
         { provide: ToastController, useValue: {} },
         { provide: AlertController, useValue: {} },
+        ...provideTestTexts(),
       ],
     });
     overlays = TestBed.inject(Overlays);

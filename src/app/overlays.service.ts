@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { AppTexts } from './i18n/app-texts';
 import { PRELOAD_DELAY_MS } from './preloading';
 
 /** How a toast looks and how long it stays. */
@@ -16,12 +17,12 @@ export interface Indicator {
   dismiss(): void;
 }
 
-export const LOADING_TEXT = 'Please wait...';
-
 /** How the "Please wait..." indicator looks. */
 export interface LoadingLook {
   /** The iOS look. */
   ios?: boolean;
+  /** Its words, in the store's language ("Please wait..."); set by `Overlays`. */
+  message?: string;
   /**
    * False: it shows and goes at once, without fading in and out (a background reload, where
    * the fade's frames would cost a slow phone more than the reload itself).
@@ -98,7 +99,10 @@ export class Overlays {
   private async present(options: LoadingLook): Promise<{ dismiss(): Promise<unknown> }> {
     try {
       const notices = await this.notices();
-      return await notices.presentLoading(this.injector.get(notices.LoadingController), options);
+      return await notices.presentLoading(this.injector.get(notices.LoadingController), {
+        ...options,
+        message: this.injector.get(AppTexts).t('common.pleaseWait'),
+      });
     } catch {
       // No indicator could be shown; the request goes out all the same.
       return { dismiss: () => Promise.resolve() };

@@ -1,4 +1,5 @@
 import { HttpClient } from '@angular/common/http';
+import { english } from '../testing/texts';
 import { TestBed } from '@angular/core/testing';
 import { FrontScreen } from './navigation';
 import { OFFLINE_MESSAGE, Requests, SERVER_SLOW_MESSAGE } from './requests.service';
@@ -172,14 +173,14 @@ describe('Recovery of a failed load', () => {
     it("is the server's failure while polls are answered: told once, never loaded again by itself", async () => {
       const screen = await hangingLoad('answered');
       expect(screen.loads).toBe(1);
-      expect(h.overlays.messages).toEqual([SERVER_SLOW_MESSAGE]);
+      expect(h.overlays.messages).toEqual([english(SERVER_SLOW_MESSAGE)]);
       expect(h.overlays.open).toBe(0);
     });
 
     it('is a lost connection when nothing else was answered meanwhile: loaded once when it is back', async () => {
       const screen = await hangingLoad('unanswered');
       expect(screen.loads).toBe(2);
-      expect(h.overlays.messages).toEqual([OFFLINE_MESSAGE]);
+      expect(h.overlays.messages).toEqual([english(OFFLINE_MESSAGE)]);
     });
   });
 });

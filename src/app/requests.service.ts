@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { AppTexts } from './i18n/app-texts';
 import { DARK_TOP, Indicator, Overlays } from './overlays.service';
 import { Envelope, asText, isRecord } from './records/values';
 import { Recovery, Reloadable } from './recovery.service';
@@ -8,16 +9,17 @@ import { Recovery, Reloadable } from './recovery.service';
 /** No request keeps the store waiting longer than this. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
-export const OFFLINE_MESSAGE = 'Could not reach the server. Check the connection and try again.';
-export const SERVER_FAULT_MESSAGE = 'The server could not answer. Please try again.';
-export const UNREADABLE_MESSAGE =
-  'The server sent an answer the app could not read. Please try again.';
+// The catalogue's keys of what a failed request tells the store.
+export const OFFLINE_MESSAGE = 'requests.offline';
+export const SERVER_FAULT_MESSAGE = 'requests.serverFault';
+export const UNREADABLE_MESSAGE = 'requests.unreadable';
 /** A request that timed out while the server answered others: the server failed it. */
-export const SERVER_SLOW_MESSAGE = 'The server did not answer in time. Please try again.';
+export const SERVER_SLOW_MESSAGE = 'requests.slow';
 
 /** Why a request gave no usable answer. */
 export class RequestFailure extends Error {
   constructor(
+    /** The catalogue's key of what to tell the store. */
     readonly userMessage: string,
     /** The request reached no server: no connection, or no answer in time. */
     readonly unreachable = false,
@@ -90,6 +92,7 @@ export interface IndicatorOptions {
 export class Requests {
   private readonly overlays = inject(Overlays);
   private readonly recovery = inject(Recovery);
+  private readonly texts = inject(AppTexts);
   /** The failure message on show; the same one is not stacked over itself. */
   private failureOnShow: string | undefined;
 
@@ -174,6 +177,6 @@ export class Requests {
     setTimeout(() => {
       if (this.failureOnShow === message) this.failureOnShow = undefined;
     }, DARK_TOP.duration);
-    this.overlays.toast(message, DARK_TOP).catch(() => undefined);
+    this.overlays.toast(this.texts.t(message), DARK_TOP).catch(() => undefined);
   }
 }

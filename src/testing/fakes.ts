@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/common';
 import { Indicator, LoadingLook, Overlays, ToastLook } from '../app/overlays.service';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../app/platform/key-value';
 import {
+  BackgroundNotice,
   BackgroundPort,
   BadgePort,
   ChromePort,
@@ -25,6 +26,7 @@ import {
   WakeLockPort,
 } from '../app/platform/ports';
 import { STORE_API_URL } from '../app/server.service';
+import { provideTestTexts } from './texts';
 
 export const BASE = 'https://api.test/api/store/';
 
@@ -199,9 +201,11 @@ export class FakePosition extends PositionPort {
 
 export class FakeBackground extends BackgroundPort {
   enabled = 0;
+  notice: BackgroundNotice | undefined;
   readonly listeners: (() => void)[] = [];
-  async enable(): Promise<void> {
+  async enable(notice: BackgroundNotice): Promise<void> {
     this.enabled++;
+    this.notice = notice;
   }
   onBackground(listener: () => void): void {
     this.listeners.push(listener);
@@ -268,8 +272,11 @@ export class FakeWakeLock extends WakeLockPort {
 export class FakeBadge extends BadgePort {
   /** Every count shown, in order. */
   readonly shown: number[] = [];
-  show(count: number): void {
+  /** The app's name the last count was shown beside. */
+  title: string | undefined;
+  show(count: number, title: string): void {
     this.shown.push(count);
+    this.title = title;
   }
   get current(): number | undefined {
     return this.shown.at(-1);
@@ -403,6 +410,7 @@ export function setUpApp(
       { provide: NotificationPort, useValue: notifications },
       { provide: WakeLockPort, useValue: wakeLock },
       { provide: BadgePort, useValue: badge },
+      ...provideTestTexts(),
       ...extra,
     ],
   });

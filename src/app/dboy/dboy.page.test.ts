@@ -57,8 +57,9 @@ describe('DboyPage', () => {
     await open();
     expect(root.querySelector('.brand-band')?.textContent?.trim()).toBe('Assign delivery boy');
     const select = root.querySelector('ion-select')!;
-    expect(select.getAttribute('label')).toBe('Select Delivery Boy');
-    expect(select.getAttribute('placeholder')).toBe('Select');
+    expect(
+      ['label', 'placeholder', 'cancelText', 'okText'].map((name) => Reflect.get(select, name)),
+    ).toEqual(['Select Delivery Boy', 'Select', 'Cancel', 'OK']);
     const options = Array.from(root.querySelectorAll('ion-select-option'));
     expect(
       options.map((o) => [(o as HTMLElement & { value: unknown }).value, o.textContent]),

@@ -17,8 +17,11 @@ import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
 import { WatchStrip } from '../watcher/watch-strip';
+import { AppTexts } from '../i18n/app-texts';
+import { TPipe } from '../i18n/t.pipe';
 
-export const ASSIGNED_MESSAGE = 'Order Assigned Successfully.';
+/** The catalogue's key of the toast of an assignment the server took. */
+export const ASSIGNED_MESSAGE = 'dboy.assigned';
 
 /** Unlike the other order screens, this one toasts briefly in the platform's own look. */
 export const ASSIGN_TOAST: ToastLook = { duration: 2000, position: 'top', dark: false };
@@ -32,6 +35,7 @@ export type DeliveryBoy = Record<string, unknown>;
   styleUrl: './dboy.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     WatchStrip,
     FieldModel,
     IonHeader,
@@ -53,6 +57,7 @@ export class DboyPage implements OnInit {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly texts = inject(AppTexts);
 
   readonly oid: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
   readonly data = signal<DeliveryBoy[] | undefined>(undefined);
@@ -86,7 +91,7 @@ export class DboyPage implements OnInit {
       if (answer === undefined) return;
       // Refused or not, the dashboard shows the order as the server now has it.
       void this.presentToast(
-        refusedChange(answer, ASSIGNED) ? UNCHANGED_MESSAGE : ASSIGNED_MESSAGE,
+        this.texts.t(refusedChange(answer, ASSIGNED) ? UNCHANGED_MESSAGE : ASSIGNED_MESSAGE),
       );
       await this.nav.navigateRoot('home');
     });

@@ -88,7 +88,7 @@ describe('DetailPage', () => {
         { addon: 'Free dip', price: 0 },
         { addon: 'Odd', price: 'n/a' },
       ],
-      shown: ['Chili oil - £0.5', 'Free dip - £0', 'Odd'],
+      shown: ['Chili oil - £0.50', 'Free dip - £0', 'Odd'],
     },
     {
       addon: [{ addon: 'Basil' }, 'junk', { addon: 7 }, { name: 'x' }, null, { addon: {} }],
@@ -349,8 +349,9 @@ describe('DetailPage', () => {
     );
     expect(squash(root.querySelector('ion-toolbar'))).toBe('Order #');
     expect(root.querySelectorAll('.line')).toHaveLength(0);
+    // A currency without an amount shows nothing, not a lone sign.
     expect(squash(root.querySelector('.facts'))).toBe(
-      'Customer Phone Address Total 5 Payment Online Paid',
+      'Customer Phone Address Total Payment Online Paid',
     );
     expect(actionBar()).toEqual([]);
   });

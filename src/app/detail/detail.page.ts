@@ -34,9 +34,12 @@ import { ServerService } from '../server.service';
 import { Printing } from '../print/printing';
 import { PersistedState } from '../state/persisted-state';
 import { PrinterSettings } from '../state/printer-settings';
+import { AppTexts } from '../i18n/app-texts';
+import { TPipe } from '../i18n/t.pipe';
 
-export const CANCELLED_MESSAGE = 'Order Cancelled Successfully.';
-export const UPDATED_MESSAGE = 'Order Status Updated Successfully.';
+// The catalogue's keys of what a status change tells.
+export const CANCELLED_MESSAGE = 'detail.cancelled';
+export const UPDATED_MESSAGE = 'detail.updated';
 /** How long a tap on "Print" keeps a second tap from printing again. */
 const DOUBLE_TAP_MS = 600;
 /** Characters a phone number may carry into a "tel:" link; anything else is dropped. */
@@ -53,6 +56,7 @@ export function telLink(phone: unknown): string {
   styleUrl: './detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     WatchStrip,
     IonHeader,
     IonToolbar,
@@ -78,6 +82,7 @@ export class DetailPage {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly texts = inject(AppTexts);
   private readonly printing = inject(Printing);
   private readonly printerSettings = inject(PrinterSettings);
 
@@ -93,6 +98,9 @@ export class DetailPage {
   readonly orderLines = orderLines;
   readonly lineAddons = lineAddons;
   readonly paymentText = paymentText;
+  /** An amount directly after the order's currency, with two decimals where it has cents. */
+  readonly amount = (currency: unknown, value: unknown): string =>
+    this.texts.amount(currency, value);
   readonly telLink = telLink;
 
   constructor() {
@@ -109,10 +117,10 @@ export class DetailPage {
   async presentAlertConfirm(id: unknown, status: number): Promise<void> {
     await exclusive(this, 'status', async () => {
       const yes = await this.overlays.confirm({
-        header: 'Confirm!',
-        message: 'Are you sure?',
-        cancel: 'Cancel',
-        confirm: 'Yes',
+        header: this.texts.t('detail.confirmHeader'),
+        message: this.texts.t('detail.confirmMessage'),
+        cancel: this.texts.t('detail.confirmCancel'),
+        confirm: this.texts.t('detail.confirmYes'),
       });
       if (yes) await this.startRide(id, status);
     });
@@ -124,12 +132,12 @@ export class DetailPage {
     this.status.set(answer['data']);
     if (refusedChange(answer, status)) {
       // The order stays as the server has it; the action bar shows what it now offers.
-      void this.presentToast(UNCHANGED_MESSAGE);
+      void this.presentToast(this.texts.t(UNCHANGED_MESSAGE));
     } else if (sameCode(status, CANCELLED)) {
-      void this.presentToast(CANCELLED_MESSAGE);
+      void this.presentToast(this.texts.t(CANCELLED_MESSAGE));
       await this.nav.navigateRoot('home');
     } else {
-      void this.presentToast(UPDATED_MESSAGE);
+      void this.presentToast(this.texts.t(UPDATED_MESSAGE));
       // The server took the confirm: the kitchen's ticket prints by itself, if the store wants.
       if (sameCode(status, CONFIRMED) && this.printerSettings.autoPrint())
         void this.printTicket(true);

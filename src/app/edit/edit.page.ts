@@ -14,6 +14,8 @@ import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
 import { WatchStrip } from '../watcher/watch-strip';
+import { AppTexts } from '../i18n/app-texts';
+import { TPipe } from '../i18n/t.pipe';
 
 /** The three prices as the fields hold them: untouched ones as the record has them. */
 export interface Prices {
@@ -28,6 +30,7 @@ export interface Prices {
   styleUrl: './edit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     WatchStrip,
     IonHeader,
     IonToolbar,
@@ -48,6 +51,7 @@ export class EditPage {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly texts = inject(AppTexts);
 
   /**
    * The item handed over by the menu list, read once; the fields edit its prices in place,
@@ -68,7 +72,7 @@ export class EditPage {
       );
       // Without an answer the helper has told the store; the typed prices stay for a retry.
       if (answer === undefined) return;
-      void this.presentToast('Price Updated Successfully');
+      void this.presentToast(this.texts.t('edit.updated'));
       await this.nav.navigateBack('item');
     });
   }

@@ -1,3 +1,4 @@
+import { english } from '../../testing/texts';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { AppEvents } from '../state/app-events';
@@ -143,8 +144,8 @@ describe('HomePage', () => {
       colour: card.querySelector<HTMLElement>('.status')?.style.color,
     }));
     expect(shown[0]).toEqual({
-      columns: ['31', 'Ann (4321) 1 Main St', '€ 12.5 New'],
-      text: '31 Ann (4321) 1 Main St € 12.5 New',
+      columns: ['31', 'Ann (4321) 1 Main St', '€ 12.50 New'],
+      text: '31 Ann (4321) 1 Main St € 12.50 New',
       colour: 'var(--app-status-new)',
     });
     expect(shown.slice(1).map((s) => [s.text, s.colour])).toEqual([
@@ -413,8 +414,8 @@ describe('HomePage', () => {
   );
 
   it.each([
-    { failure: 'no connection', how: 'offline', then: UNLOADED_OFFLINE },
-    { failure: 'a server fault', how: 'server', then: UNLOADED_FAILED },
+    { failure: 'no connection', how: 'offline', then: english(UNLOADED_OFFLINE) },
+    { failure: 'a server fault', how: 'server', then: english(UNLOADED_FAILED) },
   ])(
     'says where the orders would be that they could not be loaded, after $failure',
     async ({ how, then }) => {

@@ -31,14 +31,16 @@ import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
 import { WatchHealth } from '../watcher/watch-health';
 import { WatchStrip } from '../watcher/watch-strip';
+import { AppTexts } from '../i18n/app-texts';
+import { TPipe } from '../i18n/t.pipe';
 
 export const REFRESH_EVERY_MS = 10_000;
-export const UNLOADED_OFFLINE =
-  'The orders could not be loaded: the server cannot be reached. They will show here when the server answers.';
-export const UNLOADED_FAILED = 'The orders could not be loaded. Pull down to try again.';
+// The catalogue's keys of why no orders show.
+export const UNLOADED_OFFLINE = 'home.unloadedOffline';
+export const UNLOADED_FAILED = 'home.unloadedFailed';
 export const PULL_CLOSES_AFTER_MS = 2_000;
-/** The toolbar's reload button, shown on wide screens. */
-export const RELOAD_LABEL = 'Reload';
+/** The toolbar's reload button, shown on wide screens (the catalogue's key). */
+export const RELOAD_LABEL = 'home.reload';
 /** The list's padding above its first card and below its last, in pixels. */
 const LIST_EDGE = 4;
 /**
@@ -54,6 +56,7 @@ const LIST_TOP = 338;
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     WatchStrip,
     IonHeader,
     IonToolbar,
@@ -72,6 +75,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly server = inject(ServerService);
   private readonly requests = inject(Requests);
   private readonly state = inject(PersistedState);
+  private readonly texts = inject(AppTexts);
+  /** The language of the app's own texts on screen. */
+  readonly lang = this.texts.lang;
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
@@ -97,7 +103,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
   readonly unloaded = computed(() => {
     if (!this.loadFailed()) return undefined;
-    return this.recovery.awaitsReturn(this) ? UNLOADED_OFFLINE : UNLOADED_FAILED;
+    return this.texts.t(this.recovery.awaitsReturn(this) ? UNLOADED_OFFLINE : UNLOADED_FAILED);
   });
 
   /** The segments: the working list, the completed and the cancelled orders. */
@@ -106,7 +112,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     return [
       { value: '1', label: textFor(text, 's_new_order') },
       { value: '2', label: textFor(text, 's_complete_order') },
-      { value: '3', label: 'Cancelled order' },
+      { value: '3', label: this.texts.t('home.cancelled') },
     ];
   });
 

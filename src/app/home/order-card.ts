@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { AppTexts } from '../i18n/app-texts';
 import { Order, statusLabel } from '../records/order';
 import { TextTable } from '../records/text';
 import { asText } from '../records/values';
@@ -21,6 +22,13 @@ export class OrderCard {
   @Input() working = false;
   @Input() text: TextTable | undefined;
 
+  private readonly texts = inject(AppTexts);
+
   readonly asText = asText;
   readonly statusLabel = statusLabel;
+  readonly own = (key: string): string => this.texts.t(key);
+  /** The order's total after its currency and a blank ("$ 164.50"). */
+  total(order: Order): string {
+    return this.texts.amount(order['currency'], order['total'], { gap: true });
+  }
 }

@@ -27,6 +27,7 @@ import { BACK_TOMORROW, ItemsBack, UNTIL_TOMORROW } from '../plans/items-back';
 import { itemId } from '../plans/plan-rules';
 import { PersistedState } from '../state/persisted-state';
 import { WatchStrip } from '../watcher/watch-strip';
+import { TPipe } from '../i18n/t.pipe';
 
 @Component({
   selector: 'app-item',
@@ -34,6 +35,7 @@ import { WatchStrip } from '../watcher/watch-strip';
   styleUrl: './item.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     WatchStrip,
     IonHeader,
     IonToolbar,

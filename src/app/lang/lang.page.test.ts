@@ -1,7 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppTexts } from '../i18n/app-texts';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
+import { catalogueText, provideTestTexts } from '../../testing/texts';
 import { LangPage } from './lang.page';
 
 const TEXT = JSON.stringify({ language: 'Language' });
@@ -18,7 +20,7 @@ describe('LangPage', () => {
   let published: unknown[];
 
   async function open(stored: Record<string, string> = { app_text: TEXT }): Promise<void> {
-    h = setUpApp(stored);
+    h = setUpApp(stored, provideTestTexts());
     published = [];
     TestBed.inject(AppEvents).subscribe('lang_change', (type) =>
       published.push({ type, lid: h.store.get('lid'), app_type: h.store.get('app_type') }),
@@ -211,9 +213,11 @@ describe('LangPage', () => {
     expect(published).toEqual([{ type: 1, lid: '1', app_type: '0' }]);
     expect(h.store.get('lid')).toBe('3');
     expect(h.store.get('app_type')).toBe('1');
+    await settle();
+    // Told in the language just picked.
     expect(h.overlays.toasts).toEqual([
       {
-        message: 'Language Updated Successfully',
+        message: catalogueText('lang.updated', {}, 'ar'),
         look: { duration: 2000, position: 'bottom', dark: false },
       },
     ]);
@@ -293,7 +297,48 @@ describe('LangPage', () => {
     button()?.click();
     await settle();
     expect(published).toHaveLength(1);
-    expect(h.overlays.messages).toEqual(['Language Updated Successfully']);
+    expect(h.overlays.messages).toEqual([catalogueText('lang.updated', {}, 'ar')]);
     expect(h.nav.moves).toHaveLength(1);
+  });
+
+  it.each([
+    { pick: 'Arabic', list: LANGUAGES, lang: 'ar', kept: 'ar', waiting: 'طلب جديد في الانتظار' },
+    {
+      pick: 'Français',
+      list: [{ id: 2, name: 'Français', type: 0, code: 'fr' }],
+      lang: 'fr',
+      kept: 'fr',
+      waiting: 'Nouvelle commande en attente',
+    },
+    // A language without a catalogue of the app's own texts: the phone's (English here).
+    {
+      pick: 'Deutsch',
+      list: [...LANGUAGES, { id: 4, name: 'Deutsch', type: 0, code: 'de' }],
+      lang: 'en',
+      kept: '',
+      waiting: 'New order waiting',
+    },
+  ])("picking $pick turns the app's own texts to $lang at once", async (row) => {
+    await open();
+    answer(row.list);
+    await shown();
+    const texts = TestBed.inject(AppTexts);
+    const before = texts.lang();
+    select(row.pick);
+    expect(texts.lang()).toBe(before);
+    page.update();
+    expect(texts.lang()).toBe(row.lang);
+    expect(texts.t('strip.newOrderWaiting')).toBe(row.waiting);
+    expect(h.store.get('app_lang')).toBe(row.kept);
+  });
+
+  it("leaves the app's own language when the list did not load on this visit", async () => {
+    await open({ app_text: TEXT, lid: '3', app_lang: 'ar' });
+    h.http.expectOne(`${BASE}lang`).error(new ProgressEvent('offline'));
+    await shown();
+    const texts = TestBed.inject(AppTexts);
+    page.update();
+    expect(texts.lang()).toBe('ar');
+    expect(h.store.get('app_lang')).toBe('ar');
   });
 });

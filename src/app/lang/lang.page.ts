@@ -14,6 +14,7 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/p
 import { IonRadio, IonRadioGroup } from '../ui/radio';
 import { IonSearchbar } from '../ui/searchbar';
 import { exclusive } from '../exclusive';
+import { AppTexts } from '../i18n/app-texts';
 import { Overlays, ToastLook } from '../overlays.service';
 import { sameId } from '../records/item';
 import { textFor } from '../records/text';
@@ -23,6 +24,7 @@ import { ServerService } from '../server.service';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
 import { WatchStrip } from '../watcher/watch-strip';
+import { TPipe } from '../i18n/t.pipe';
 
 /** One language as the server lists it: `id`, `name`, `type` (0 or 1) and `img`. */
 export type Language = Record<string, unknown>;
@@ -48,6 +50,7 @@ export function sameLanguage(a: unknown, b: unknown): boolean {
   styleUrl: './lang.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     WatchStrip,
     IonHeader,
     IonToolbar,
@@ -69,6 +72,7 @@ export class LangPage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly texts = inject(AppTexts);
 
   /** The marked language's id: the stored one at first, then each one the store selects. */
   readonly lid = signal<unknown>(this.state.read('lid') || NO_LANGUAGE);
@@ -140,7 +144,12 @@ export class LangPage implements OnInit {
       this.events.publish('lang_change', type);
       this.state.write('lid', this.lid());
       this.state.write('app_type', type);
-      void this.presentToast('Language Updated Successfully');
+      // The app's own texts follow the listed language at once; without the list (it did not
+      // load on this visit) they stay as they are.
+      const listed = this.listedMarked();
+      const chosen = listed === undefined ? Promise.resolve() : this.texts.choose(listed);
+      // Told in the language just picked, once its catalogue is there.
+      void chosen.then(() => this.presentToast(this.texts.t('lang.updated')));
       await this.nav.navigateRoot('/home');
     });
   }
@@ -159,8 +168,13 @@ export class LangPage implements OnInit {
    * else the one stored with that choice, else left-to-right when nothing is known at all.
    */
   private typeOfMarked(): unknown {
-    const listed = this.loaded?.find((language) => sameId(language['id'], this.lid()));
+    const listed = this.listedMarked();
     if (listed !== undefined) return listed['type'];
     return this.state.read('app_type') ?? 0;
+  }
+
+  /** The marked language's record in the last list the server sent. */
+  private listedMarked(): Language | undefined {
+    return this.loaded?.find((language) => sameId(language['id'], this.lid()));
   }
 }

@@ -19,13 +19,17 @@ import {
 import { PhoneSettings, RING_MODES, RingMode } from '../state/phone-settings';
 import type { ControlElement } from '../ui/proxy';
 import { WatchStrip } from '../watcher/watch-strip';
+import { AppTexts } from '../i18n/app-texts';
+import { TPipe } from '../i18n/t.pipe';
 
-export const PHONE_TITLE = 'This phone';
+/** The catalogue's key of the screen's title, the same as its menu entry's. */
+export const PHONE_TITLE = 'phone.title';
 
+/** The catalogue's keys of the ways to a receipt printer. */
 const CONNECTION_NAMES: Record<PrinterConnection, string> = {
-  usb: 'USB',
-  serial: 'Serial port',
-  bluetooth: 'Bluetooth',
+  usb: 'phone.usb',
+  serial: 'phone.serial',
+  bluetooth: 'phone.bluetooth',
 };
 
 /**
@@ -40,6 +44,7 @@ const CONNECTION_NAMES: Record<PrinterConnection, string> = {
   styleUrl: './phone.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     WatchStrip,
     IonHeader,
     IonToolbar,
@@ -60,6 +65,7 @@ export class PhonePage {
   readonly phone = inject(PhoneSettings);
   private readonly printing = inject(Printing);
   private readonly overlays = inject(Overlays);
+  private readonly texts = inject(AppTexts);
 
   readonly title = PHONE_TITLE;
   readonly ringModes = RING_MODES;
@@ -117,7 +123,7 @@ export class PhonePage {
   async connect(): Promise<void> {
     await exclusive(this, 'connect', async () => {
       const connection = this.connection();
-      if (connection === undefined) return this.presentToast(NO_CONNECTION);
+      if (connection === undefined) return this.presentToast(this.texts.t(NO_CONNECTION));
       await this.printing.connect(connection);
     });
   }
@@ -131,5 +137,4 @@ export class PhonePage {
   }
 }
 
-const NO_CONNECTION =
-  "This browser can't reach a receipt printer. Print through the print dialog instead.";
+const NO_CONNECTION = 'print.unsupported';

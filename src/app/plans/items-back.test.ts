@@ -1,3 +1,4 @@
+import { english } from '../../testing/texts';
 import { TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 import { ItemsBack, backOn, notBackOn } from './items-back';
@@ -179,6 +180,6 @@ describe('ItemsBack', () => {
       notText: '3 items could not be switched back on. The app keeps trying.',
     },
   ])('tells $names', ({ names, backText, notText }) => {
-    expect([backOn(names), notBackOn(names)]).toEqual([backText, notText]);
+    expect([backOn(english, names), notBackOn(english, names)]).toEqual([backText, notText]);
   });
 });

@@ -9,25 +9,28 @@ import { PersistedState } from '../state/persisted-state';
 import { PhoneSettings } from '../state/phone-settings';
 import { Outcomes } from './outcomes';
 import { ItemPlan, itemId, itemPlansFrom, nextDayStart, onceAt } from './plan-rules';
+import { AppTexts } from '../i18n/app-texts';
 
-export const UNTIL_TOMORROW = 'Until tomorrow';
-export const BACK_TOMORROW = 'Back on tomorrow';
+// The catalogue's keys of the offer beside a switch just turned off, and of its mark.
+export const UNTIL_TOMORROW = 'items.untilTomorrow';
+export const BACK_TOMORROW = 'items.backTomorrow';
 const TAG = 'items-back';
 
+/** The catalogue's text of a key with its values (`AppTexts.t`). */
+type Say = (key: string, params?: Readonly<Record<string, unknown>>) => string;
+
 /** What the store is told when items came back on by themselves. */
-export function backOn(names: readonly string[]): string {
+export function backOn(say: Say, names: readonly string[]): string {
   return names.length === 1 && names[0] !== ''
-    ? `${names[0]} is back on.`
-    : `${names.length} ${names.length === 1 ? 'item is' : 'items are'} back on.`;
+    ? say('items.oneBackOn', { name: names[0] })
+    : say('items.backOn', { count: names.length });
 }
 
 /** What the store is told when items did not come back on; they are tried again. */
-export function notBackOn(names: readonly string[]): string {
-  const which =
-    names.length === 1 && names[0] !== ''
-      ? names[0]
-      : `${names.length} ${names.length === 1 ? 'item' : 'items'}`;
-  return `${which} could not be switched back on. The app keeps trying.`;
+export function notBackOn(say: Say, names: readonly string[]): string {
+  return names.length === 1 && names[0] !== ''
+    ? say('items.oneNotBackOn', { name: names[0] })
+    : say('items.notBackOn', { count: names.length });
 }
 
 /**
@@ -47,6 +50,8 @@ export class ItemsBack {
   private readonly settings = inject(PhoneSettings);
   private readonly clock = inject(PollClock);
   private readonly outcomes = inject(Outcomes);
+  private readonly texts = inject(AppTexts);
+  private readonly say: Say = (key, params) => this.texts.t(key, params);
 
   readonly plans = signal<readonly ItemPlan[]>(this.readPlans());
   /** The items planned, by id. */
@@ -140,11 +145,23 @@ export class ItemsBack {
     }
     if (back.length > 0) {
       this.switchedBack.set(new Set(back.map((plan) => plan.id)));
-      this.outcomes.tell(backOn(back.map((plan) => plan.name)), TAG);
+      this.outcomes.tell(
+        backOn(
+          this.say,
+          back.map((plan) => plan.name),
+        ),
+        TAG,
+      );
     }
     if (failed.length > 0) {
       for (const plan of failed) this.toldFailures.add(plan);
-      this.outcomes.tell(notBackOn(failed.map((plan) => plan.name)), TAG);
+      this.outcomes.tell(
+        notBackOn(
+          this.say,
+          failed.map((plan) => plan.name),
+        ),
+        TAG,
+      );
     }
   }
 

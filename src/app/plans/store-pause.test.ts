@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { english } from '../../testing/texts';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 import { DARK_TOP } from '../overlays.service';
 import { WatchHealth } from '../watcher/watch-health';
-import { NOT_OPENED_AGAIN, OPEN_AGAIN, StorePause, pausedUntil } from './store-pause';
+import { NOT_OPENED_AGAIN, OPEN_AGAIN, PAUSED_UNTIL, StorePause } from './store-pause';
+import { clockTime } from '../i18n/formats';
 
 const START = new Date(2026, 0, 15, 19, 30).getTime();
 const CLOSE = `${BASE}storeOpen/1?user_id=1`;
@@ -54,7 +56,7 @@ describe('StorePause', () => {
     expect([stored(), pause.plan(), h.overlays.toasts]).toEqual([
       'null',
       undefined,
-      [{ message: OPEN_AGAIN, look: DARK_TOP }],
+      [{ message: english(OPEN_AGAIN), look: DARK_TOP }],
     ]);
     expect(TestBed.inject(WatchHealth).storeClosed()).toBe(false);
     await vi.advanceTimersByTimeAsync(60 * 60_000);
@@ -69,18 +71,18 @@ describe('StorePause', () => {
     void pause.due();
     h.http.expectOne(OPEN).error(new ProgressEvent('offline'));
     await settle();
-    expect(h.overlays.messages).toEqual([NOT_OPENED_AGAIN]);
+    expect(h.overlays.messages).toEqual([english(NOT_OPENED_AGAIN)]);
     expect(pause.plan()).toBeDefined();
 
     void pause.due();
     h.http.expectOne(OPEN).error(new ProgressEvent('offline'));
     await settle();
-    expect(h.overlays.messages).toEqual([NOT_OPENED_AGAIN]);
+    expect(h.overlays.messages).toEqual([english(NOT_OPENED_AGAIN)]);
 
     void pause.due();
     h.http.expectOne(OPEN).flush({ msg: 'done' });
     await settle();
-    expect(h.overlays.messages).toEqual([NOT_OPENED_AGAIN, OPEN_AGAIN]);
+    expect(h.overlays.messages).toEqual([english(NOT_OPENED_AGAIN), english(OPEN_AGAIN)]);
     void pause.due();
     h.http.expectNone(OPEN);
   });
@@ -95,7 +97,7 @@ describe('StorePause', () => {
     reopening.flush({ msg: 'done' });
     await settle();
     expect([h.overlays.messages, pause.plan(), stored()]).toEqual([
-      [OPEN_AGAIN],
+      [english(OPEN_AGAIN)],
       undefined,
       'null',
     ]);
@@ -112,7 +114,7 @@ describe('StorePause', () => {
     await settle();
     expect([h.overlays.toasts, h.notifications.shown]).toEqual([
       [],
-      [{ title: OPEN_AGAIN, body: '', tag: 'store-open' }],
+      [{ title: english(OPEN_AGAIN), body: '', tag: 'store-open' }],
     ]);
   });
 
@@ -126,7 +128,7 @@ describe('StorePause', () => {
     await settle();
     expect([h.overlays.toasts, h.notifications.shown]).toEqual([[], []]);
     h.background.moveToFront();
-    expect(h.overlays.messages).toEqual([OPEN_AGAIN]);
+    expect(h.overlays.messages).toEqual([english(OPEN_AGAIN)]);
   });
 
   it('opens at the start a pause that ended while the app was not running', async () => {
@@ -136,7 +138,10 @@ describe('StorePause', () => {
     TestBed.inject(StorePause).start();
     h.http.expectOne(OPEN).flush({ msg: 'done' });
     await settle();
-    expect([h.store.get('store_pause'), h.overlays.messages]).toEqual(['null', [OPEN_AGAIN]]);
+    expect([h.store.get('store_pause'), h.overlays.messages]).toEqual([
+      'null',
+      [english(OPEN_AGAIN)],
+    ]);
   });
 
   it('keeps a pause across a restart: the next run opens at the same end, once', async () => {
@@ -148,7 +153,9 @@ describe('StorePause', () => {
     TestBed.resetTestingModule();
     vi.useRealTimers();
     begin(kept, START + 20 * 60_000);
-    expect(pause.line()?.text).toBe(pausedUntil(START + 60 * 60_000));
+    expect(pause.line()?.text).toBe(
+      english(PAUSED_UNTIL, { time: clockTime(START + 60 * 60_000, 'en') }),
+    );
     await vi.advanceTimersByTimeAsync(40 * 60_000 - 1);
     h.http.expectNone(OPEN);
     await vi.advanceTimersByTimeAsync(1);
@@ -205,6 +212,6 @@ describe('StorePause', () => {
     const opened = pause.openNow();
     h.http.expectOne(OPEN).flush({ msg: 'done' });
     expect(await opened).toBe(true);
-    expect([pause.plan(), h.overlays.messages.at(-1)]).toEqual([undefined, OPEN_AGAIN]);
+    expect([pause.plan(), h.overlays.messages.at(-1)]).toEqual([undefined, english(OPEN_AGAIN)]);
   });
 });

@@ -5,19 +5,18 @@ import { sameCode } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { PersistedState } from '../state/persisted-state';
-import { OPEN_NOW, StripLine, clockTime } from '../watcher/watch-health';
+import { AppTexts } from '../i18n/app-texts';
+import { OPEN_NOW, StripLine } from '../watcher/watch-health';
 import { WatchHealth } from '../watcher/watch-health';
 import { Outcomes } from './outcomes';
 import { PausePlan, onceAt, pauseFrom } from './plan-rules';
 
-export const OPEN_AGAIN = 'The store is open again.';
-export const NOT_OPENED_AGAIN = 'The store could not be opened again. The app keeps trying.';
+// The catalogue's keys of what the pause tells.
+export const OPEN_AGAIN = 'profile.openAgain';
+export const NOT_OPENED_AGAIN = 'profile.notOpenedAgain';
+/** The strip's line while a pause holds: "Paused until 19:45: customers can't order." ({time}) */
+export const PAUSED_UNTIL = 'strip.paused';
 const TAG = 'store-open';
-
-/** The strip's line while a pause holds: "Paused until 19:45: customers can't order." */
-export function pausedUntil(until: number): string {
-  return `Paused until ${clockTime(until)}: customers can't order.`;
-}
 
 /**
  * "Pause new orders": the store is closed as "Store Open" switched off closes it, and opened
@@ -35,6 +34,7 @@ export class StorePause {
   private readonly health = inject(WatchHealth);
   private readonly clock = inject(PollClock);
   private readonly outcomes = inject(Outcomes);
+  private readonly texts = inject(AppTexts);
 
   /** The pause, as stored when first asked for in this run; dropped when it is none. */
   readonly plan = signal<PausePlan | undefined>(this.readPlan());
@@ -59,8 +59,8 @@ export class StorePause {
     if (plan === undefined || this.over()) return undefined;
     return {
       kind: 'paused',
-      text: pausedUntil(plan.until),
-      actionLabel: OPEN_NOW,
+      text: this.texts.t(PAUSED_UNTIL, { time: this.texts.time(plan.until) }),
+      actionLabel: this.texts.t(OPEN_NOW),
       action: () => void this.openNow(),
     };
   }
@@ -131,7 +131,7 @@ export class StorePause {
         this.opened(plan);
       } else if (this.toldFailure !== plan) {
         this.toldFailure = plan;
-        this.outcomes.tell(NOT_OPENED_AGAIN, TAG);
+        this.outcomes.tell(this.texts.t(NOT_OPENED_AGAIN), TAG);
       }
     });
   }
@@ -140,7 +140,7 @@ export class StorePause {
     if (plan !== undefined && this.plan() === plan) this.set(undefined);
     this.health.storeSwitched(true);
     this.reopened.update((n) => n + 1);
-    this.outcomes.tell(OPEN_AGAIN, TAG);
+    this.outcomes.tell(this.texts.t(OPEN_AGAIN), TAG);
   }
 
   private set(plan: PausePlan | undefined): void {

@@ -4,6 +4,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type {
+  BackgroundNotice,
   BackgroundPort,
   BadgePort,
   ChromePort,
@@ -52,10 +53,10 @@ export class NativePositionPort implements PositionPort {
 }
 
 export class NativeBackgroundPort implements BackgroundPort {
-  async enable(): Promise<void> {
+  async enable(notice: BackgroundNotice): Promise<void> {
     await BackgroundMode.enable({
-      title: 'Store',
-      text: 'Watching for new orders',
+      title: notice.title,
+      text: notice.text,
       hidden: false,
       silent: false,
     });

@@ -87,6 +87,12 @@ export abstract class PositionPort {
   abstract current(): Promise<Position>;
 }
 
+/** The standing notice of an app that runs behind others, in the store's language. */
+export interface BackgroundNotice {
+  title: string;
+  text: string;
+}
+
 @Injectable({
   providedIn: 'root',
   useFactory: adapter(
@@ -95,8 +101,8 @@ export abstract class PositionPort {
   ),
 })
 export abstract class BackgroundPort {
-  /** Keeps the app running behind other apps. */
-  abstract enable(): Promise<void>;
+  /** Keeps the app running behind other apps, with the notice that says so. */
+  abstract enable(notice: BackgroundNotice): Promise<void>;
   /** Calls `listener` each time the app moves into the background. */
   abstract onBackground(listener: () => void): void;
   /** Calls `listener` each time the app comes back to the front. */
@@ -156,8 +162,8 @@ export abstract class WakeLockPort {
   ),
 })
 export abstract class BadgePort {
-  /** Shows `count`, or nothing at 0. */
-  abstract show(count: number): void;
+  /** Shows `count`, or nothing at 0, beside the app's name (`title`, in the store's language). */
+  abstract show(count: number, title: string): void;
 }
 
 /** A repeating clock for the app's background duties. */

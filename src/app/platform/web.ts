@@ -228,11 +228,9 @@ export class WebWakeLockPort implements WakeLockPort {
 }
 
 export class WebBadgePort implements BadgePort {
-  private readonly title = document.title;
-
-  show(count: number): void {
+  show(count: number, title: string): void {
     watchAdapters().then(
-      ({ showCount }) => showCount(count, this.title),
+      ({ showCount }) => showCount(count, title),
       () => undefined,
     );
   }

@@ -9,7 +9,7 @@ export class NativeDialogPrinter extends DialogPrintPort {
   async print(ticket: Ticket, paper: PaperWidth, title: string, copies: number): Promise<void> {
     const { Printer } = await import('@capgo/capacitor-printer');
     try {
-      await Printer.printHtml({ name: title, html: ticketDocument(ticket, paper, copies) });
+      await Printer.printHtml({ name: title, html: ticketDocument(ticket, paper, copies, title) });
     } catch {
       throw new PrintFailure('dialog-failed');
     }

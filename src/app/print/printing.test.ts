@@ -1,3 +1,4 @@
+import { english } from '../../testing/texts';
 import { TestBed } from '@angular/core/testing';
 import { decodeEscPos, textOf } from '../../testing/escpos';
 import { Harness, setUpApp, settle } from '../../testing/fakes';
@@ -154,7 +155,7 @@ describe('Printing', () => {
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toBe(false);
-    expect(h.overlays.toasts.map((t) => t.message)).toEqual([failureMessage('no-answer')]);
+    expect(h.overlays.toasts.map((t) => t.message)).toEqual([failureMessage(english, 'no-answer')]);
     expect(receipt.dropped).toBe(1);
     expect(TestBed.inject(FailedTickets).text()).toBe('The ticket of order #31 did not print');
   });
@@ -169,7 +170,7 @@ describe('Printing', () => {
       what: 'no printer connected yet',
       stored: { print_way: 'receipt' },
       offered: ['usb'],
-      message: failureMessage('no-printer'),
+      message: failureMessage(english, 'no-printer'),
     },
     {
       what: 'a browser without any device API',

@@ -3,6 +3,7 @@
 // drivers, adapters) loads on first use.
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DARK_TOP, Overlays } from '../overlays.service';
+import { AppTexts } from '../i18n/app-texts';
 import { PlatformInfo } from '../platform/ports';
 import type { Order, Store } from '../records/order';
 import { FailedTickets } from '../state/failed-tickets';
@@ -18,13 +19,17 @@ export const RECEIPT_PRINTER = new InjectionToken<ReceiptPrinterPort>('RECEIPT_P
 export const DIALOG_PRINTER = new InjectionToken<DialogPrintPort>('DIALOG_PRINTER');
 export const RASTERISE = new InjectionToken<Rasterise>('RASTERISE');
 
-export const PRINT_FAILED_MESSAGE = 'The ticket could not be printed.';
+/** The catalogue's key of a print that failed before reaching a printer. */
+export const PRINT_FAILED_MESSAGE = 'print.failed';
 
 @Injectable({ providedIn: 'root' })
 export class Printing {
   private readonly settings = inject(PrinterSettings);
   private readonly state = inject(PersistedState);
   private readonly overlays = inject(Overlays);
+  private readonly texts = inject(AppTexts);
+  private readonly say = (key: string, params?: Readonly<Record<string, unknown>>): string =>
+    this.texts.t(key, params);
   private readonly failed = inject(FailedTickets);
   private readonly platform = inject(PlatformInfo);
   private readonly receipt = inject(RECEIPT_PRINTER, { optional: true });
@@ -57,7 +62,7 @@ export class Printing {
 
   /** The This phone screen's test: a made-up order, the way and paper as they are set. */
   printTest(): Promise<boolean> {
-    return this.print(testOrder(), { name: 'Test ticket' }, 1);
+    return this.print(testOrder(this.say), { name: this.say('print.testName') }, 1);
   }
 
   /** Opens the platform's device chooser; the printer chosen is kept on this phone. */
@@ -65,7 +70,7 @@ export class Printing {
     try {
       return await (await this.load()).connect(connection);
     } catch {
-      this.tell(PRINT_FAILED_MESSAGE);
+      this.tell(this.say(PRINT_FAILED_MESSAGE));
       return undefined;
     }
   }
@@ -86,13 +91,17 @@ export class Printing {
   private async print(order: Order, store: Store | undefined, copies: number): Promise<boolean> {
     // The interface's direction is the ticket's, as the shell set it on the document.
     const dir = document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
-    const ticket = kitchenTicket(order, store, this.state.readObject('app_text'), dir);
+    const ticket = kitchenTicket(order, store, this.state.readObject('app_text'), dir, {
+      say: this.say,
+      lang: this.texts.lang(),
+    });
     try {
       // The title names the document that a phone's print service makes: from the ticket too.
-      return await (await this.load()).print(ticket, `Order ${ticket.number}`, copies);
+      const title = this.say('print.jobTitle', { id: ticket.number.replace(/^#/, '') });
+      return await (await this.load()).print(ticket, title, copies);
     } catch {
       // The printing code did not load (the connection is gone, and it was never kept).
-      this.tell(PRINT_FAILED_MESSAGE);
+      this.tell(this.say(PRINT_FAILED_MESSAGE));
       return false;
     }
   }
@@ -107,6 +116,7 @@ export class Printing {
           printer: () => this.settings.printer(),
           savePrinter: (printer) => this.settings.setPrinter(printer),
           tell: (message) => this.tell(message),
+          say: this.say,
           receipt: this.receipt,
           dialog: this.dialog,
           rasterise: this.rasterise,

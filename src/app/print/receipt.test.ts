@@ -1,6 +1,10 @@
+import { ticketTexts } from '../../testing/texts';
 import { PrintedLine, decodeEscPos, textOf } from '../../testing/escpos';
 import { Bitmap, PAPER_COLUMNS, Paper, encodeTicket, needsRaster } from './receipt';
 import { Ticket, kitchenTicket } from './ticket';
+
+const EN = ticketTexts('en');
+const AR = ticketTexts('ar');
 
 const TEXT = {
   d_user: 'Customer',
@@ -31,7 +35,7 @@ const ORDER = {
 };
 
 const ticketOf = (order: Record<string, unknown> = ORDER, dir: 'ltr' | 'rtl' = 'ltr'): Ticket =>
-  kitchenTicket(order, { name: 'Demo Kitchen' }, TEXT, dir);
+  kitchenTicket(order, { name: 'Demo Kitchen' }, TEXT, dir, dir === 'rtl' ? AR : EN);
 
 /** A rasteriser that must not be asked: text tickets print as text. */
 const noRaster = (): Bitmap => {
@@ -225,7 +229,7 @@ describe('encodeTicket with a customer text that holds printer commands', () => 
       const encode = (text: string): Uint8Array => {
         const { order, store } = field.put(text);
         return encodeTicket(
-          kitchenTicket(order, store, TEXT, 'ltr'),
+          kitchenTicket(order, store, TEXT, 'ltr', EN),
           { paper: '58', language },
           noRaster,
         );

@@ -152,8 +152,14 @@ export class WebDialogPrinter extends DialogPrintPort {
 }
 
 /** A self-contained document of the ticket, for a phone's printing plugin. */
-export function ticketDocument(ticket: Ticket, paper: PaperWidth, copies: number): string {
-  const doc = document.implementation.createHTMLDocument('Ticket');
+export function ticketDocument(
+  ticket: Ticket,
+  paper: PaperWidth,
+  copies: number,
+  title: string,
+): string {
+  // Named as the print job is ("Order #12"), in the store's language.
+  const doc = document.implementation.createHTMLDocument(title);
   doc.documentElement.dir = ticket.dir;
   const style = doc.createElement('style');
   // The phone's print service chooses the paper; the ticket keeps its own width on it.

@@ -29,42 +29,46 @@ export interface PrinterDeps {
   savePrinter(printer: SavedPrinter): void;
   /** Shows a message in the screen's toast. */
   tell(message: string): void;
+  /** The app's own text of a catalogue key, in the store's language. */
+  say(key: string, params?: Readonly<Record<string, unknown>>): string;
   /** Fakes for the tests; the platform's own adapters otherwise. */
   receipt?: ReceiptPrinterPort | null;
   dialog?: DialogPrintPort | null;
   rasterise?: Rasterise | null;
 }
 
+/** The catalogue's keys of the ways to a printer, as "over ..." names them. */
 const OVER: Record<PrinterConnection, string> = {
-  usb: 'USB',
-  serial: 'a serial port',
-  bluetooth: 'Bluetooth',
+  usb: 'print.overUsb',
+  serial: 'print.overSerial',
+  bluetooth: 'print.overBluetooth',
 };
 
 /** What the store is told when a ticket does not print; nothing else changes. */
 export function failureMessage(
+  say: PrinterDeps['say'],
   kind: PrintFailureKind | undefined,
   connection?: PrinterConnection,
 ): string {
   switch (kind) {
     case 'no-printer':
-      return 'No receipt printer is connected. Connect one on the This phone screen.';
+      return say('print.noPrinter');
     case 'unsupported':
       return connection === undefined
-        ? "This browser can't reach a receipt printer. Print through the print dialog instead."
-        : `This browser can't reach a printer over ${OVER[connection]}. Use Chrome or Edge, or print through the print dialog.`;
+        ? say('print.unsupported')
+        : say('print.unsupportedOver', { connection: say(OVER[connection]) });
     case 'dismissed':
-      return 'No printer was chosen.';
+      return say('print.dismissed');
     case 'no-answer':
-      return 'The printer did not answer. Check that it is on, has paper and is connected.';
+      return say('print.noAnswer');
     case 'disconnected':
-      return 'The printer was disconnected. Connect it again, then print again.';
+      return say('print.disconnected');
     case 'write-failed':
-      return 'The ticket could not be sent to the printer. Try again.';
+      return say('print.writeFailed');
     case 'dialog-failed':
-      return 'The print dialog could not be opened.';
+      return say('print.dialogFailed');
     default:
-      return 'The ticket could not be printed.';
+      return say('print.failed');
   }
 }
 
@@ -106,7 +110,7 @@ export class TicketPrinter {
     try {
       const printer = await this.receipt.choose(connection);
       this.deps.savePrinter(printer);
-      this.deps.tell(`Connected to ${printer.name}.`);
+      this.deps.tell(this.deps.say('print.connected', { name: printer.name }));
       return printer;
     } catch (error) {
       this.tell(error);
@@ -148,6 +152,6 @@ export class TicketPrinter {
 
   private tell(error: unknown): void {
     const failure = error instanceof PrintFailure ? error : undefined;
-    this.deps.tell(failureMessage(failure?.kind, failure?.connection));
+    this.deps.tell(failureMessage(this.deps.say, failure?.kind, failure?.connection));
   }
 }

@@ -1,4 +1,8 @@
+import { catalogueText, ticketTexts } from '../../testing/texts';
 import { Ticket, kitchenTicket } from './ticket';
+
+const EN = ticketTexts('en');
+const AR = ticketTexts('ar');
 
 const TEXT = {
   d_user: 'Customer',
@@ -38,7 +42,7 @@ const ORDER = {
 
 describe('kitchenTicket', () => {
   it('holds the whole order, top to bottom, with the detail texts', () => {
-    expect(kitchenTicket(ORDER, { name: 'Demo Kitchen' }, TEXT, 'ltr')).toEqual<Ticket>({
+    expect(kitchenTicket(ORDER, { name: 'Demo Kitchen' }, TEXT, 'ltr', EN)).toEqual<Ticket>({
       dir: 'ltr',
       store: 'Demo Kitchen',
       number: '#12',
@@ -58,7 +62,7 @@ describe('kitchenTicket', () => {
             { name: 'No onions', price: '' },
           ],
         },
-        { what: '1 Small Lemonade', price: '$2.5', addons: [] },
+        { what: '1 Small Lemonade', price: '$2.50', addons: [] },
       ],
       total: { label: 'Total', value: '$59.97' },
     });
@@ -119,7 +123,7 @@ describe('kitchenTicket', () => {
       },
     },
   ])('takes $what', ({ order, check }) => {
-    check(kitchenTicket(order, undefined, TEXT, 'ltr'));
+    check(kitchenTicket(order, undefined, TEXT, 'ltr', EN));
   });
 
   it('reads right to left in Arabic, with the texts of that language', () => {
@@ -127,11 +131,14 @@ describe('kitchenTicket', () => {
       {
         ...ORDER,
         name: 'مايا',
+        pay: 1,
+        total: 9.5,
         items: [{ qty: 1, type: 'كبير', item: 'بيتزا', price: 9, addon: [{ addon: 'جبن' }] }],
       },
       { name: 'مطبخ' },
       ARABIC,
       'rtl',
+      AR,
     );
     expect(ticket.dir).toBe('rtl');
     expect(ticket.store).toBe('مطبخ');
@@ -141,20 +148,32 @@ describe('kitchenTicket', () => {
       price: '$9',
       addons: [{ name: 'جبن', price: '' }],
     });
-    expect(ticket.total?.label).toBe('المجموع');
+    expect(ticket.total).toEqual({ label: 'المجموع', value: '$9.50' });
+    // Whether to collect cash, in the cashier's language.
+    expect(ticket.payment).toBe(catalogueText('order.cashOnDelivery', {}, 'ar'));
+    expect(ticket.payment).not.toMatch(/[A-Za-z]/);
+  });
+
+  it.each([
+    { lang: 'en', total: '164.5', value: '$164.50' },
+    { lang: 'fr', total: '164.5', value: '$164,50' },
+    { lang: 'ar', total: 164, value: '$164' },
+  ] as const)('writes a total of $total in $lang as "$value"', ({ lang, total, value }) => {
+    const ticket = kitchenTicket({ ...ORDER, total }, undefined, TEXT, 'ltr', ticketTexts(lang));
+    expect(ticket.total?.value).toBe(value);
   });
 
   it('falls back to the store named on the order, and to empty labels without a table', () => {
-    const ticket = kitchenTicket(ORDER, { name: 7 }, undefined, 'ltr');
+    const ticket = kitchenTicket(ORDER, { name: 7 }, undefined, 'ltr', EN);
     expect(ticket.store).toBe('7');
-    expect(kitchenTicket(ORDER, {}, undefined, 'ltr').store).toBe('Order store');
+    expect(kitchenTicket(ORDER, {}, undefined, 'ltr', EN).store).toBe('Order store');
     expect(ticket.rows.map((r) => r.label)).toEqual(['', '', '']);
   });
 });
 
 describe('kitchenTicket amounts', () => {
   const ticketLine = (line: Record<string, unknown>) =>
-    kitchenTicket({ currency: '$', total: '28', items: [line] }, undefined, TEXT, 'ltr');
+    kitchenTicket({ currency: '$', total: '28', items: [line] }, undefined, TEXT, 'ltr', EN);
 
   it.each<{ what: string; line: Record<string, unknown>; price: string; addons?: string[] }>([
     {
@@ -171,7 +190,7 @@ describe('kitchenTicket amounts', () => {
       addons: ['$3.45'],
     },
     // 0.1 × 3 and 1.15 × 3 are 0.30000000000000004 and 3.4499999999999997 in floating point.
-    { what: 'a sum that floating point misses', line: { qty: 3, price: 0.1 }, price: '$0.3' },
+    { what: 'a sum that floating point misses', line: { qty: 3, price: 0.1 }, price: '$0.30' },
     {
       what: 'an add-on whose product floating point misses',
       line: { qty: 3, price: 1, addon: [{ addon: 'Dip', price: 1.15 }] },
@@ -213,42 +232,43 @@ const FIELDS: {
       undefined,
       TEXT,
       'ltr',
+      EN,
     ],
     shows: (t: Ticket) => t.rows[row].value,
   })),
   {
     field: 'label',
-    put: (c) => [ORDER, undefined, { ...TEXT, d_user: `A${c}B` }, 'ltr'],
+    put: (c) => [ORDER, undefined, { ...TEXT, d_user: `A${c}B` }, 'ltr', EN],
     shows: (t) => t.rows[0].label,
   },
   {
     field: 'store',
-    put: (c) => [ORDER, { name: `A${c}B` }, TEXT, 'ltr'],
+    put: (c) => [ORDER, { name: `A${c}B` }, TEXT, 'ltr', EN],
     shows: (t) => t.store,
   },
   {
     field: 'order store',
-    put: (c) => [{ ...ORDER, store: `A${c}B` }, undefined, TEXT, 'ltr'],
+    put: (c) => [{ ...ORDER, store: `A${c}B` }, undefined, TEXT, 'ltr', EN],
     shows: (t) => t.store,
   },
   {
     field: 'id',
-    put: (c) => [{ ...ORDER, id: `A${c}B` }, undefined, TEXT, 'ltr'],
+    put: (c) => [{ ...ORDER, id: `A${c}B` }, undefined, TEXT, 'ltr', EN],
     shows: (t) => t.number,
   },
   {
     field: 'date',
-    put: (c) => [{ ...ORDER, date: `A${c}B`, time: undefined }, undefined, TEXT, 'ltr'],
+    put: (c) => [{ ...ORDER, date: `A${c}B`, time: undefined }, undefined, TEXT, 'ltr', EN],
     shows: (t) => t.when,
   },
   {
     field: 'currency',
-    put: (c) => [{ ...ORDER, currency: `A${c}B` }, undefined, TEXT, 'ltr'],
+    put: (c) => [{ ...ORDER, currency: `A${c}B` }, undefined, TEXT, 'ltr', EN],
     shows: (t) => t.total?.value.slice(0, 3) ?? '',
   },
   {
     field: 'total',
-    put: (c) => [{ ...ORDER, currency: '', total: `A${c}B` }, undefined, TEXT, 'ltr'],
+    put: (c) => [{ ...ORDER, currency: '', total: `A${c}B` }, undefined, TEXT, 'ltr', EN],
     shows: (t) => t.total?.value ?? '',
   },
   ...(['qty', 'type', 'item'] as const).map((field) => ({
@@ -258,6 +278,7 @@ const FIELDS: {
       undefined,
       TEXT,
       'ltr',
+      EN,
     ],
     shows: (t: Ticket) => t.lines[0].what,
   })),
@@ -268,6 +289,7 @@ const FIELDS: {
       undefined,
       TEXT,
       'ltr',
+      EN,
     ],
     shows: (t) => t.lines[0].addons[0].name,
   },
@@ -301,7 +323,7 @@ describe('kitchenTicket with control characters in the order', () => {
 
   it('keeps every other character, those just past the controls and the bidi marks among them', () => {
     const kept = 'Zoë \u00a0\u00ad\u200e\u00ff 東京 مايا \ud83c\udf55 ~';
-    const ticket = kitchenTicket({ ...ORDER, name: kept }, undefined, TEXT, 'ltr');
+    const ticket = kitchenTicket({ ...ORDER, name: kept }, undefined, TEXT, 'ltr', EN);
     expect(ticket.rows[0].value).toBe(kept);
   });
 });

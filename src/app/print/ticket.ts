@@ -16,6 +16,17 @@ import {
 } from '../records/order';
 import { Direction, TextKey, TextTable, textFor } from '../records/text';
 import { asText } from '../records/values';
+import { amountWithCurrency } from '../i18n/formats';
+import type { AppLang } from '../i18n/languages';
+
+/**
+ * The app's own words on a ticket in the store's language, and that language's amounts
+ * (`AppTexts` gives both: `t` and `lang()`).
+ */
+export interface TicketTexts {
+  say(key: string, params?: Readonly<Record<string, unknown>>): string;
+  lang: AppLang;
+}
 
 /** One labelled fact of the order: customer, phone, address. */
 export interface TicketRow {
@@ -101,12 +112,18 @@ export function kitchenTicket(
   store: Store | undefined,
   text: TextTable | undefined,
   dir: Direction,
+  own: TicketTexts,
 ): Ticket {
   const currency = asText(order['currency']);
-  const priced = (value: unknown): string => {
-    const amount = asText(value);
-    return amount === '' ? '' : currency + amount;
-  };
+  // Made printable first, so that a control in an amount reads as the blank it prints as.
+  const priced = (value: unknown): string =>
+    asText(value) === ''
+      ? ''
+      : amountWithCurrency(
+          currency,
+          typeof value === 'string' ? printableText(value) : value,
+          own.lang,
+        );
   const rows = ROWS.map(({ key, field }) => ({
     label: textFor(text, key),
     value: asText(order[field]),
@@ -118,7 +135,7 @@ export function kitchenTicket(
     store: asText(store?.['name']) || asText(order['store']),
     number: '#' + asText(order['id']),
     when: [asText(order['date']), asText(order['time'])].filter((p) => p !== '').join(' | '),
-    payment: paymentText(order['pay']),
+    payment: own.say(paymentText(order['pay'])),
     rows,
     lines: orderLines(order).map((line) => ({
       what: words(asText(line['qty']), asText(line['type']), asText(line['item'])),
@@ -132,15 +149,18 @@ export function kitchenTicket(
   });
 }
 
-/** The order that "Print a test ticket" prints: every part of a ticket, with made-up values. */
-export function testOrder(): Order {
+/**
+ * The order that "Print a test ticket" prints: every part of a ticket, with made-up values in
+ * the store's language.
+ */
+export function testOrder(say: TicketTexts['say']): Order {
   const now = new Date();
   const two = (n: number): string => String(n).padStart(2, '0');
   return {
-    id: 'TEST',
-    name: 'Test ticket',
+    id: say('print.testId'),
+    name: say('print.testName'),
     phone: '+1 555 0100',
-    address: '1 Test Street',
+    address: say('print.testAddress'),
     currency: '$',
     total: 12.5,
     date: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
@@ -149,12 +169,15 @@ export function testOrder(): Order {
     items: [
       {
         qty: 1,
-        type: 'Large',
-        item: 'Test item',
+        type: say('print.testLarge'),
+        item: say('print.testItem'),
         price: 10,
-        addon: [{ addon: 'Extra with a price', price: 1.5 }, { addon: 'Extra without a price' }],
+        addon: [
+          { addon: say('print.testExtraPriced'), price: 1.5 },
+          { addon: say('print.testExtraFree') },
+        ],
       },
-      { qty: 1, type: 'Small', item: 'Second item', price: 1 },
+      { qty: 1, type: say('print.testSmall'), item: say('print.testSecondItem'), price: 1 },
     ],
   };
 }

@@ -1,3 +1,4 @@
+import { english } from '../../testing/texts';
 import {
   addonAmount,
   detailActions,
@@ -56,15 +57,18 @@ describe('the status lifecycle', () => {
     { status: undefined, label: undefined, actions: 'none' },
     { status: 'new', label: undefined, actions: 'none' },
   ])('status $status: label $label, actions $actions', ({ status, label, actions }) => {
-    expect(statusLabel({ status }, TEXT)).toEqual(label);
+    expect(statusLabel({ status }, TEXT, english)).toEqual(label);
     expect(detailActions(status, { delivery_by: 1 })).toBe(actions);
   });
 
   it('writes a label whose key the table lacks as empty text, and without a table too', () => {
-    expect(statusLabel({ status: 0 }, {})).toEqual({ text: '', colour: 'var(--app-status-new)' });
-    expect(statusLabel({ status: 1 }, undefined)?.text).toBe('');
-    expect(statusLabel({ status: 4 }, undefined)?.text).toBe('Out for Delivery');
-    expect(statusLabel(undefined, TEXT)).toBeUndefined();
+    expect(statusLabel({ status: 0 }, {}, english)).toEqual({
+      text: '',
+      colour: 'var(--app-status-new)',
+    });
+    expect(statusLabel({ status: 1 }, undefined, english)?.text).toBe('');
+    expect(statusLabel({ status: 4 }, undefined, english)?.text).toBe('Out for Delivery');
+    expect(statusLabel(undefined, TEXT, english)).toBeUndefined();
   });
 
   it.each([
@@ -87,7 +91,7 @@ describe('the status lifecycle', () => {
     { pay: undefined, text: 'Online Paid' },
     { pay: 'cash', text: 'Online Paid' },
   ])('payment $pay shows "$text"', ({ pay, text }) => {
-    expect(paymentText(pay)).toBe(text);
+    expect(english(paymentText(pay))).toBe(text);
   });
 });
 

@@ -1,6 +1,6 @@
 // The Order record and its status lifecycle. The screens ask these rules rather than
 // comparing codes themselves, so that 1 and "1" behave the same everywhere.
-import { TextKey, TextTable, textFor } from './text';
+import { OwnText, TextKey, TextTable, textFor } from './text';
 import { Envelope, asRecords, sameCode, sameValue, toNumber } from './values';
 
 /** One order as the server sends it; no member is guaranteed. */
@@ -23,22 +23,27 @@ export interface StatusLabel {
   colour: string;
 }
 
-const LABELS: readonly { code: number; label: TextKey | { fixed: string }; colour: string }[] = [
+const LABELS: readonly { code: number; label: TextKey | { own: string }; colour: string }[] = [
   { code: NEW, label: 's_new_status', colour: 'var(--app-status-new)' },
   { code: CONFIRMED, label: 's_confirm_order', colour: 'var(--app-status-confirmed)' },
   { code: ASSIGNED, label: 's_out_delivery_status', colour: 'var(--app-status-assigned)' },
-  { code: OUT_FOR_DELIVERY, label: { fixed: 'Out for Delivery' }, colour: 'var(--app-status-out)' },
+  {
+    code: OUT_FOR_DELIVERY,
+    label: { own: 'order.outForDelivery' },
+    colour: 'var(--app-status-out)',
+  },
 ];
 
 /** The label of a working-list card; cancelled, completed and unknown codes have none. */
 export function statusLabel(
   order: Order | undefined,
   text: TextTable | undefined,
+  own: OwnText,
 ): StatusLabel | undefined {
   const status = order?.['status'];
   const entry = LABELS.find((l) => sameCode(status, l.code));
   if (entry === undefined) return undefined;
-  const shown = typeof entry.label === 'string' ? textFor(text, entry.label) : entry.label.fixed;
+  const shown = typeof entry.label === 'string' ? textFor(text, entry.label) : own(entry.label.own);
   return { text: shown, colour: entry.colour };
 }
 
@@ -55,8 +60,11 @@ export function detailActions(status: unknown, store: Store | undefined): Detail
   return 'none';
 }
 
-/** Told when the server answers a status request with a status other than the one asked for. */
-export const UNCHANGED_MESSAGE = 'The server did not change this order.';
+/**
+ * Told when the server answers a status request with a status other than the one asked for
+ * (the catalogue's key).
+ */
+export const UNCHANGED_MESSAGE = 'order.unchanged';
 
 /**
  * Whether an `orderProcess` answer says that the order did not move to the status asked for.
@@ -69,10 +77,14 @@ export function refusedChange(answer: Envelope, asked: unknown): boolean {
   return status !== undefined && !sameValue(status, asked);
 }
 
-export const CASH_ON_DELIVERY = 'Cash On Delivery';
-export const ONLINE_PAID = 'Online Paid';
+// The catalogue's keys of how the order is paid: the cashier reads whether to collect cash.
+export const CASH_ON_DELIVERY = 'order.cashOnDelivery';
+export const ONLINE_PAID = 'order.onlinePaid';
 
-/** Only the payment code 1 is cash; anything else, nothing included, was paid online. */
+/**
+ * Only the payment code 1 is cash; anything else, nothing included, was paid online. Gives
+ * the catalogue's key of the text.
+ */
 export function paymentText(pay: unknown): string {
   return sameCode(pay, 1) ? CASH_ON_DELIVERY : ONLINE_PAID;
 }

@@ -1,3 +1,4 @@
+import { english } from '../../testing/texts';
 import {
   TEXT_KEYS,
   directionFromLanguageType,
@@ -5,7 +6,7 @@ import {
   fallbackMenuEntries,
   menuEntries,
   textFor,
-  textOrEnglish,
+  textOrOwn,
 } from './text';
 
 describe('text table', () => {
@@ -26,12 +27,15 @@ describe('text table', () => {
 
   it('builds the menu entries from a table, the history after the four, a missing key giving an empty title', () => {
     expect(
-      menuEntries({
-        home: 'Accueil',
-        language: 'Langue',
-        s_menu_title: 'Carte',
-        history_title: 'H',
-      }),
+      menuEntries(
+        {
+          home: 'Accueil',
+          language: 'Langue',
+          s_menu_title: 'Carte',
+          history_title: 'H',
+        },
+        english,
+      ),
     ).toEqual([
       { title: 'Accueil', url: '/home', icon: 'home' },
       { title: 'Langue', url: '/lang', icon: 'flag' },
@@ -43,7 +47,7 @@ describe('text table', () => {
   });
 
   it('falls back to English titles only when no table is stored', () => {
-    expect(fallbackMenuEntries().map((e) => e.title)).toEqual([
+    expect(fallbackMenuEntries(english).map((e) => e.title)).toEqual([
       'Home',
       'Language',
       'My Account',
@@ -67,7 +71,7 @@ describe('text table', () => {
   ] as const)(
     'gives $key of table $table as "$shown", English only when no table is held',
     ({ table, key, shown }) => {
-      expect(textOrEnglish(table, key)).toBe(shown);
+      expect(textOrOwn(table, key, english)).toBe(shown);
     },
   );
 

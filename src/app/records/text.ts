@@ -60,41 +60,46 @@ export interface MenuEntry {
   icon: string;
 }
 
-// An entry without a key has a fixed English title: this phone's own settings are not among
-// the server's texts.
+/** The app's own text of a catalogue key, in the store's language (`AppTexts.t`). */
+export type OwnText = (key: string) => string;
+
+// An entry without a key has only the app's own title: this phone's own settings are not
+// among the server's texts. `fallback` is the catalogue's key of the title.
 const MENU: readonly { key?: TextKey; fallback: string; url: string; icon: string }[] = [
-  { key: 'home', fallback: 'Home', url: '/home', icon: 'home' },
-  { key: 'language', fallback: 'Language', url: '/lang', icon: 'flag' },
-  { key: 'account', fallback: 'My Account', url: '/profile', icon: 'person' },
-  { key: 's_menu_title', fallback: 'Menu Item', url: '/item', icon: 'restaurant' },
-  { key: 'history_title', fallback: 'Order History', url: '/order', icon: 'receipt' },
-  { fallback: 'This phone', url: '/phone', icon: 'phone-portrait' },
+  { key: 'home', fallback: 'menu.home', url: '/home', icon: 'home' },
+  { key: 'language', fallback: 'menu.language', url: '/lang', icon: 'flag' },
+  { key: 'account', fallback: 'menu.account', url: '/profile', icon: 'person' },
+  { key: 's_menu_title', fallback: 'menu.items', url: '/item', icon: 'restaurant' },
+  { key: 'history_title', fallback: 'menu.history', url: '/order', icon: 'receipt' },
+  { fallback: 'menu.phone', url: '/phone', icon: 'phone-portrait' },
 ];
 
 /** The side-menu entries titled from a table, with no fallback. */
-export function menuEntries(table: TextTable): MenuEntry[] {
+export function menuEntries(table: TextTable, own: OwnText): MenuEntry[] {
   return MENU.map(({ key, fallback, url, icon }) => ({
-    title: key === undefined ? fallback : textFor(table, key),
+    title: key === undefined ? own(fallback) : textFor(table, key),
     url,
     icon,
   }));
 }
 
-/** The side-menu entries with their English titles, for a start without a stored table. */
-export function fallbackMenuEntries(): MenuEntry[] {
-  return MENU.map(({ fallback, url, icon }) => ({ title: fallback, url, icon }));
+/** The side-menu entries with the app's own titles, for a start without a stored table. */
+export function fallbackMenuEntries(own: OwnText): MenuEntry[] {
+  return MENU.map(({ fallback, url, icon }) => ({ title: own(fallback), url, icon }));
 }
 
-/** English texts for screens that must read before any table is stored (a fresh install). */
-const ENGLISH: Partial<Record<TextKey, string>> = {
-  forgot_title: 'Forgot Password',
-  forgot_heading: 'We will send a code to your email',
-  forgot_text: 'Email',
+/** The app's own texts for screens that must read before any table is stored (a fresh install). */
+const OWN: Partial<Record<TextKey, string>> = {
+  forgot_title: 'forgot.title',
+  forgot_heading: 'forgot.heading',
+  forgot_text: 'forgot.email',
 };
 
-/** The text for a key from the table; with no table at all, its English text. */
-export function textOrEnglish(table: TextTable | undefined, key: TextKey): string {
-  return table === undefined ? (ENGLISH[key] ?? '') : textFor(table, key);
+/** The text for a key from the table; with no table at all, the app's own text for it. */
+export function textOrOwn(table: TextTable | undefined, key: TextKey, own: OwnText): string {
+  if (table !== undefined) return textFor(table, key);
+  const fallback = OWN[key];
+  return fallback === undefined ? '' : own(fallback);
 }
 
 export type Direction = 'ltr' | 'rtl';

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../platform/key-value';
 import { FailedTickets, MAX_FAILED_TICKETS } from './failed-tickets';
 import { PersistedState } from './persisted-state';
+import { provideTestTexts } from '../../testing/texts';
 
 const STORE = { name: 'Demo Kitchen' };
 const order = (id: unknown) => ({ id, name: 'Ann', items: [{ qty: 1, item: 'Soup', price: 4 }] });
@@ -13,7 +14,7 @@ describe('FailedTickets', () => {
   function start(): FailedTickets {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [{ provide: KEY_VALUE_BACKEND, useValue: backend }],
+      providers: [{ provide: KEY_VALUE_BACKEND, useValue: backend }, ...provideTestTexts()],
     });
     return TestBed.inject(FailedTickets);
   }

@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { AppTexts } from '../i18n/app-texts';
 import type { Order, Store } from '../records/order';
 import { asText, sameValue } from '../records/values';
 import { PersistedState, isPlainObject } from './persisted-state';
@@ -20,10 +21,11 @@ export interface FailedTicket {
  */
 export const MAX_FAILED_TICKETS = 20;
 
-export const didNotPrint = (tickets: readonly FailedTicket[]): string =>
+/** The strip's line: "The ticket of order #N did not print", or of how many orders. */
+export const didNotPrint = (texts: AppTexts, tickets: readonly FailedTicket[]): string =>
   tickets.length === 1
-    ? `The ticket of order #${asText(tickets[0].order['id'])} did not print`
-    : `The tickets of ${tickets.length} orders did not print`;
+    ? texts.t('strip.ticketFailed', { id: asText(tickets[0].order['id']) })
+    : texts.t('strip.ticketsFailed', { count: tickets.length });
 
 /**
  * The failed tickets as stored: a list of `{ order, store }`. Anything else that the key
@@ -60,6 +62,7 @@ export function storedFailedTickets(value: unknown): FailedTicket[] {
 @Injectable({ providedIn: 'root' })
 export class FailedTickets {
   private readonly state = inject(PersistedState);
+  private readonly texts = inject(AppTexts);
   /** Every kept ticket, of whichever store. */
   private readonly kept = signal<readonly FailedTicket[]>(
     storedFailedTickets(this.state.readJson('print_failed')),
@@ -73,7 +76,7 @@ export class FailedTickets {
   });
   /** The strip's text, or undefined while every ticket printed. */
   readonly text = computed(() =>
-    this.tickets().length === 0 ? undefined : didNotPrint(this.tickets()),
+    this.tickets().length === 0 ? undefined : didNotPrint(this.texts, this.tickets()),
   );
 
   add(order: Order, store: Store | undefined): void {

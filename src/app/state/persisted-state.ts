@@ -26,7 +26,10 @@ export type Key =
   | 'ring_mode'
   | 'day_start'
   | 'store_pause'
-  | 'items_back';
+  | 'items_back'
+  // The catalogue of the app's own texts that the store chose ("en", "ar", "fr"); empty text
+  // while the app follows the phone's language.
+  | 'app_lang';
 
 /** The marker that `user_id` holds after a sign-out. */
 export const SIGNED_OUT = 'null';

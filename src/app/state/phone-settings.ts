@@ -4,9 +4,10 @@ import { PersistedState } from './persisted-state';
 /** After the alert of a new order: again every 15 s until someone acts, or once. */
 export type RingMode = 'repeat' | 'once';
 
+/** The ways to ring, each with the catalogue's key of its label. */
 export const RING_MODES: readonly { mode: RingMode; label: string }[] = [
-  { mode: 'repeat', label: 'Ring until someone acts' },
-  { mode: 'once', label: 'Ring once' },
+  { mode: 'repeat', label: 'phone.ringRepeat' },
+  { mode: 'once', label: 'phone.ringOnce' },
 ];
 
 /** When the store's day starts, local time: items off until tomorrow come back on then. */

@@ -12,17 +12,25 @@ import {
 } from '@angular/core';
 import { Config, IonBackButton as IonicBackButton, NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { AppTexts } from '../i18n/app-texts';
 import { PROXY_TEMPLATE, ProxyCmp } from './proxy';
 import { IonRouterOutlet } from './shell';
 
-/** Ionic's back button, going back in the stack of this app's outlet. */
+/**
+ * Ionic's back button, going back in the stack of this app's outlet, named in the store's
+ * language (the toolkit's own name is the English "back").
+ */
 @ProxyCmp({ defineCustomElementFn: defineBackButton })
 @Component({
   selector: 'ion-back-button',
   template: PROXY_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[attr.aria-label]': 'name()' },
 })
 export class IonBackButton extends IonicBackButton {
+  private readonly texts = inject(AppTexts);
+  readonly name = (): string => this.texts.t('common.back');
+
   constructor() {
     super(
       // Typed as required, but Ionic's button goes to its default address without an outlet.

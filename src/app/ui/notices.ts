@@ -7,7 +7,7 @@ import { loadingController, toastController } from '@ionic/core/components';
 import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { IN_OVERLAY, LOADING_TEXT, type LoadingLook, type ToastLook } from '../overlays.service';
+import { IN_OVERLAY, type LoadingLook, type ToastLook } from '../overlays.service';
 import { isolated } from './bidi';
 
 const HIDDEN_SCREEN = '.ion-page-hidden';
@@ -84,7 +84,7 @@ export async function presentLoading(
   options: LoadingLook,
 ): Promise<{ dismiss(): Promise<unknown> }> {
   const loading = await loadings.create({
-    message: LOADING_TEXT,
+    message: options.message,
     ...(options.ios ? { mode: 'ios' as const } : {}),
     ...(options.animated === false ? { animated: false } : {}),
   });

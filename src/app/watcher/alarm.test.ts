@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { english } from '../../testing/texts';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
@@ -155,7 +156,7 @@ describe('Alarm', () => {
     await pass(15_000);
     expect(alerts()).toBe(2);
     const health = TestBed.inject(WatchHealth);
-    expect(health.lines().map((l) => l.text)).toEqual([NEW_ORDER_WAITING]);
+    expect(health.lines().map((l) => l.text)).toEqual([english(NEW_ORDER_WAITING)]);
     health.lines()[0].action?.();
     expect(h.nav.moves).toEqual([{ kind: 'root', url: '/home' }]);
     alarm.dashboardInFront.set(true);
@@ -230,7 +231,7 @@ describe('Alarm', () => {
     alarm.dashboardInFront.set(false);
     count = 3;
     await pass(60_000);
-    expect([alerts(), alarm.line()?.text]).toEqual([1, NEW_ORDER_WAITING]);
+    expect([alerts(), alarm.line()?.text]).toEqual([1, english(NEW_ORDER_WAITING)]);
   });
 
   it('behind other apps renews the one notification with each repeat', async () => {

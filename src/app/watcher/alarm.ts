@@ -3,13 +3,15 @@ import { Location } from '@angular/common';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { BackgroundPort, PollClock, SoundPort } from '../platform/ports';
+import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
 import { PhoneSettings } from '../state/phone-settings';
 import { ALERT_SOUND_ID, NewOrderWatcher } from './new-order-watcher';
 import { StripLine, WatchHealth } from './watch-health';
 
 export const REPEAT_EVERY_MS = 15_000;
-export const NEW_ORDER_WAITING = 'New order waiting';
+/** The catalogue's key of the strip's line while the alarm rings behind another screen. */
+export const NEW_ORDER_WAITING = 'strip.newOrderWaiting';
 
 /** What counts as someone at the phone while the dashboard is in front. */
 const ACTS = ['pointerdown', 'keydown'] as const;
@@ -41,6 +43,7 @@ function pathOf(url: string): string {
 export class Alarm {
   private readonly watcher = inject(NewOrderWatcher);
   private readonly health = inject(WatchHealth);
+  private readonly texts = inject(AppTexts);
   private readonly sound = inject(SoundPort);
   private readonly clock = inject(PollClock);
   private readonly background = inject(BackgroundPort);
@@ -91,7 +94,7 @@ export class Alarm {
     if (!this.ringing() || this.dashboardInFront()) return undefined;
     return {
       kind: 'waiting',
-      text: NEW_ORDER_WAITING,
+      text: this.texts.t(NEW_ORDER_WAITING),
       // The tap is someone answering.
       action: () => {
         this.answered();

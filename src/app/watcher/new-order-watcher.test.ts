@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { AppTexts } from '../i18n/app-texts';
+import { catalogueText } from '../../testing/texts';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 import { NewOrderWatcher } from './new-order-watcher';
 
@@ -76,6 +78,17 @@ describe('NewOrderWatcher', () => {
     expect(h.background.enabled).toBe(1);
     watcher.startPoll();
     expect(h.clock.started).toEqual([10_000]);
+  });
+
+  it("keeps the standing notice of a phone running behind other apps in the store's language", async () => {
+    begin({ user_id: '2' });
+    await TestBed.inject(AppTexts).use('ar');
+    watcher.enableBackground();
+    expect(h.background.notice).toEqual({
+      title: catalogueText('notify.serviceTitle', {}, 'ar'),
+      text: catalogueText('notify.serviceText', {}, 'ar'),
+    });
+    expect(h.background.notice?.text).not.toMatch(/[A-Za-z]/);
   });
 
   it('a background notice starts the poll when it was not yet running', async () => {

@@ -10,6 +10,7 @@ import {
 import { toNumber } from '../records/values';
 import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
+import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
 import { WatchHealth } from './watch-health';
 
@@ -28,6 +29,7 @@ export class NewOrderWatcher {
   private readonly server = inject(ServerService);
   private readonly requests = inject(Requests);
   private readonly state = inject(PersistedState);
+  private readonly texts = inject(AppTexts);
   private readonly sound = inject(SoundPort);
   private readonly position = inject(PositionPort);
   private readonly background = inject(BackgroundPort);
@@ -64,7 +66,12 @@ export class NewOrderWatcher {
   }
 
   enableBackground(): void {
-    this.background.enable().catch(() => undefined);
+    this.background
+      .enable({
+        title: this.texts.t('notify.serviceTitle'),
+        text: this.texts.t('notify.serviceText'),
+      })
+      .catch(() => undefined);
     this.background.onBackground(() => this.startPoll());
   }
 

@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { english } from '../../testing/texts';
 import { TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 import { startLateDuties } from '../late-duties';
@@ -80,7 +81,7 @@ describe('StoreWatch', () => {
 
   it.each([
     { answer: 'taken', closedAfter: false, told: [] },
-    { answer: 'offline', closedAfter: true, told: [OFFLINE_MESSAGE] },
+    { answer: 'offline', closedAfter: true, told: [english(OFFLINE_MESSAGE)] },
   ])(
     '"Open now" on the closed line sends the opening as "Store Open" does: $answer',
     async ({ answer, closedAfter, told }) => {

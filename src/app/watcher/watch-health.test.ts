@@ -1,4 +1,5 @@
 import { DestroyRef } from '@angular/core';
+import { english } from '../../testing/texts';
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BASE, FakeSound, Harness, setUpApp, settle } from '../../testing/fakes';
@@ -13,8 +14,8 @@ import {
   TURN_ON_NOTIFICATIONS,
   WARNING_SOUND_ID,
   WatchHealth,
-  clockTime,
 } from './watch-health';
+import { clockTime } from '../i18n/formats';
 import { ALERT_SOUND_ID } from './new-order-watcher';
 
 describe('WatchHealth', () => {
@@ -79,7 +80,7 @@ describe('WatchHealth', () => {
     await poll('offline');
     expect(line()).toEqual({
       kind: 'connection',
-      text: NO_CONNECTION,
+      text: english(NO_CONNECTION),
       detail: 'Last contact 09:04',
     });
     await poll('offline');
@@ -180,12 +181,12 @@ describe('WatchHealth', () => {
     { at: [2026, 0, 5, 13, 30], shown: '13:30' },
   ])('shows the last contact at $shown in local 24-hour time', ({ at, shown }) => {
     const [year, month, day, hours, minutes] = at as [number, number, number, number, number];
-    expect(clockTime(new Date(year, month, day, hours, minutes, 59).getTime())).toBe(shown);
+    expect(clockTime(new Date(year, month, day, hours, minutes, 59).getTime(), 'en')).toBe(shown);
   });
 
   it('asks for a touch while sound is held back, and rings an alert it missed at the unlock', async () => {
     await start(undefined, (h) => (h.sound.blocked = true));
-    expect(line()).toEqual({ kind: 'sound', text: SOUND_BLOCKED });
+    expect(line()).toEqual({ kind: 'sound', text: english(SOUND_BLOCKED) });
     await poll(2);
     await poll(4);
     // The poll rose and raised the flag as ever; the alert could not sound.
@@ -252,7 +253,10 @@ describe('WatchHealth', () => {
       await poll(3);
       h.sound.finishPreloads();
       await settle();
-      expect([alerts(), line()]).toEqual([0, { kind: 'sound-failed', text: SOUND_FAILED }]);
+      expect([alerts(), line()]).toEqual([
+        0,
+        { kind: 'sound-failed', text: english(SOUND_FAILED) },
+      ]);
       // The next rise finds the sound working again.
       h.sound.needsPreload = false;
       await poll(4);
@@ -281,7 +285,7 @@ describe('WatchHealth', () => {
   ])('takes open $open in a loaded Store record as closed: $closed', async ({ open, closed }) => {
     await start();
     health.storeLoaded({ name: 'Demo Kitchen', open });
-    expect(line()).toEqual(closed ? { kind: 'closed', text: STORE_CLOSED } : undefined);
+    expect(line()).toEqual(closed ? { kind: 'closed', text: english(STORE_CLOSED) } : undefined);
   });
 
   it('lets a later record or the store switching itself open take the closed line away', async () => {
@@ -332,7 +336,7 @@ describe('WatchHealth', () => {
     const load = requests.quietly(http.get(`${BASE}homepage?id=1&status=0`));
     h.http.expectOne(`${BASE}homepage?id=1&status=0`).error(new ProgressEvent('offline'));
     await load;
-    expect(line()).toEqual({ kind: 'connection', text: NO_CONNECTION, detail: undefined });
+    expect(line()).toEqual({ kind: 'connection', text: english(NO_CONNECTION), detail: undefined });
     await poll(2);
     expect(line()).toBeUndefined();
     // Later, one request without an answer is not yet a lost connection.
@@ -349,7 +353,7 @@ describe('WatchHealth', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     h.http.expectOne(`${BASE}getCount?id=1`).flush({ data: 0 });
     await settle();
-    expect(line()).toEqual({ kind: 'notifications', text: TURN_ON_NOTIFICATIONS });
+    expect(line()).toEqual({ kind: 'notifications', text: english(TURN_ON_NOTIFICATIONS) });
 
     h.notifications.answer = 'denied';
     await health.askNotifications();

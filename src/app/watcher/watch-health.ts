@@ -17,19 +17,18 @@ import { Requests } from '../requests.service';
 import { ServerService } from '../server.service';
 import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
+import { AppTexts } from '../i18n/app-texts';
 
-export const NO_CONNECTION = "No connection: new orders can't reach this phone.";
-export const SOUND_BLOCKED = 'Tap anywhere to turn on the order sound';
-export const SOUND_FAILED = 'The order sound could not play.';
-export const STORE_CLOSED = "The store is closed: customers can't order.";
-export const TURN_ON_NOTIFICATIONS = 'Turn on notifications for new orders';
-export const OPEN_NOW = 'Open now';
-export const NEW_ORDER_TITLE = 'New order';
-
-/** What a notification of a new order says under its title: "3 orders waiting". */
-export function ordersWaiting(count: number): string {
-  return `${count} ${count === 1 ? 'order' : 'orders'} waiting`;
-}
+// The catalogue's keys of the strip's lines and of the new-order notification.
+export const NO_CONNECTION = 'strip.noConnection';
+export const SOUND_BLOCKED = 'strip.soundBlocked';
+export const SOUND_FAILED = 'strip.soundFailed';
+export const STORE_CLOSED = 'strip.storeClosed';
+export const TURN_ON_NOTIFICATIONS = 'strip.turnOnNotifications';
+export const OPEN_NOW = 'strip.openNow';
+export const NEW_ORDER_TITLE = 'notify.newOrder';
+/** What a notification of a new order says under its title: "3 orders waiting" ({count}). */
+export const ORDERS_WAITING = 'notify.ordersWaiting';
 
 /** Three polls in a row without a usable answer: half a minute in which no order got through. */
 export const FAILED_POLLS_FOR_WARNING = 3;
@@ -58,13 +57,6 @@ export interface StripLine {
    * the line's text does `action`.
    */
   button?: { label: string; press: () => void };
-}
-
-/** A time of day as the phone's clock shows it: local, 24-hour, two digits each ("07:05"). */
-export function clockTime(at: number): string {
-  const time = new Date(at);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
 /**
@@ -116,6 +108,7 @@ export class WatchHealth {
   private readonly wakeLock = inject(WakeLockPort);
   private readonly badge = inject(BadgePort);
   private readonly state = inject(PersistedState);
+  private readonly texts = inject(AppTexts);
   private readonly front = inject(FrontScreen);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
@@ -161,15 +154,18 @@ export class WatchHealth {
       const last = this.lastAnswerAt();
       return {
         kind: 'connection',
-        text: NO_CONNECTION,
-        detail: last === undefined ? undefined : `Last contact ${clockTime(last)}`,
+        text: this.texts.t(NO_CONNECTION),
+        detail:
+          last === undefined
+            ? undefined
+            : this.texts.t('strip.lastContact', { time: this.texts.time(last) }),
       };
     },
     () => this.addOn()?.waiting(),
-    () => (this.soundBlocked() ? { kind: 'sound', text: SOUND_BLOCKED } : undefined),
+    () => (this.soundBlocked() ? { kind: 'sound', text: this.texts.t(SOUND_BLOCKED) } : undefined),
     () =>
       this.soundFailed() && !this.soundBlocked()
-        ? { kind: 'sound-failed', text: SOUND_FAILED }
+        ? { kind: 'sound-failed', text: this.texts.t(SOUND_FAILED) }
         : undefined,
     () => this.addOn()?.paused() ?? (this.storeClosed() ? this.closedLine() : undefined),
     () => {
@@ -187,7 +183,7 @@ export class WatchHealth {
       this.permission() === 'prompt' && this.signedIn()
         ? {
             kind: 'notifications',
-            text: TURN_ON_NOTIFICATIONS,
+            text: this.texts.t(TURN_ON_NOTIFICATIONS),
             action: () => void this.askNotifications(),
           }
         : undefined,
@@ -425,7 +421,7 @@ export class WatchHealth {
     const count = this.signedIn() ? this.newOrders : 0;
     if (count === this.badgeShows) return;
     this.badgeShows = count;
-    this.badge.show(count);
+    this.badge.show(count, this.texts.t('app.title'));
   }
 
   private addFailures(count: number): void {
@@ -496,9 +492,12 @@ export class WatchHealth {
     const addOn = this.addOn();
     return {
       kind: 'closed',
-      text: STORE_CLOSED,
+      text: this.texts.t(STORE_CLOSED),
       action: () => this.openProfile(),
-      button: addOn === undefined ? undefined : { label: OPEN_NOW, press: () => addOn.openStore() },
+      button:
+        addOn === undefined
+          ? undefined
+          : { label: this.texts.t(OPEN_NOW), press: () => addOn.openStore() },
     };
   }
 
@@ -517,7 +516,10 @@ export class WatchHealth {
     if (!this.state.isSignedIn()) return;
     try {
       if ((await this.notifications.permission()) !== 'granted') return;
-      await this.notifications.show(NEW_ORDER_TITLE, ordersWaiting(Math.max(1, waiting)));
+      await this.notifications.show(
+        this.texts.t(NEW_ORDER_TITLE),
+        this.texts.t(ORDERS_WAITING, { count: Math.max(1, waiting) }),
+      );
     } catch {
       // No notification; the alert has sounded all the same.
     }

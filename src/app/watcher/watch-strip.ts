@@ -6,6 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { TPipe } from '../i18n/t.pipe';
 import { WatchHealth } from './watch-health';
 
 /** Lines shown before the rest are folded into "and N more". */
@@ -22,8 +23,9 @@ export const STRIP_LINES_SHOWN = 3;
   selector: 'app-watch-strip',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'status' },
+  imports: [TPipe],
   template: `
-    <!-- Each text is isolated, so that the fixed English texts keep their punctuation where it
+    <!-- Each text is isolated, so that the app's own texts keep their punctuation where it
          belongs in a right-to-left interface. -->
     @for (line of shown(); track line.kind) {
       @if (line.dismiss; as dismiss) {
@@ -31,7 +33,14 @@ export const STRIP_LINES_SHOWN = 3;
           <button type="button" class="act" (click)="line.action?.()">
             <bdi>{{ line.text }}</bdi>
           </button>
-          <button type="button" class="dismiss" aria-label="Dismiss" (click)="dismiss()">×</button>
+          <button
+            type="button"
+            class="dismiss"
+            [attr.aria-label]="'common.dismiss' | t"
+            (click)="dismiss()"
+          >
+            ×
+          </button>
         </div>
       } @else if (line.button; as button) {
         <div class="line with-dismiss">
@@ -67,7 +76,7 @@ export const STRIP_LINES_SHOWN = 3;
     }
     @if (folded() > 0) {
       <button type="button" class="line more" aria-expanded="false" (click)="unfolded.set(true)">
-        and {{ folded() }} more
+        {{ 'strip.andMore' | t: { count: folded() } }}
       </button>
     }
   `,

@@ -15,11 +15,13 @@ import { IonBackButton } from '../../ui/back-button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ui/page';
 import { exclusive } from '../../exclusive';
 import { DARK_TOP, Overlays } from '../../overlays.service';
-import { textOrEnglish } from '../../records/text';
+import { textOrOwn } from '../../records/text';
 import { Envelope, asText } from '../../records/values';
 import { IndicatorOptions, Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
 import { PersistedState } from '../../state/persisted-state';
+import { AppTexts } from '../../i18n/app-texts';
+import { TPipe } from '../../i18n/t.pipe';
 
 export type Stage = 'email' | 'code' | 'password';
 
@@ -37,7 +39,8 @@ export function notAnEmail(address: string): boolean {
   return !/^[^\s@]+@[^\s@]+$/.test(address.trim());
 }
 
-export const NOT_AN_EMAIL = 'Please enter a valid email address';
+/** The catalogue's key of the toast of an address that is not one. */
+export const NOT_AN_EMAIL = 'forgot.notAnEmail';
 
 /** The three recovery operations fail only on this verdict, and then explain it in `error`. */
 function refused(answer: Envelope): boolean {
@@ -50,6 +53,7 @@ function refused(answer: Envelope): boolean {
   styleUrl: './forgot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -73,6 +77,7 @@ export class ForgotPage {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly texts = inject(AppTexts);
 
   /** The stored text table: a table stored after the screen opened redraws its words. */
   readonly text = this.state.textTable;
@@ -85,7 +90,8 @@ export class ForgotPage {
   /** What the fields hold; nothing here is persisted. */
   form = { email: '', otp: '', password: '', new_password: '' };
 
-  readonly textOrEnglish = textOrEnglish;
+  readonly textOrOwn = textOrOwn;
+  readonly own = (key: string): string => this.texts.t(key);
   readonly asText = asText;
 
   /** The stage follows from the held id and the verdict of the code check alone. */
@@ -97,11 +103,11 @@ export class ForgotPage {
   /** "Submit" and "Resend" are one action: a code request at a time. */
   async forgot(email: string): Promise<void> {
     if (email === '') {
-      void this.presentToast('Please enter your email');
+      void this.presentToast(this.texts.t('forgot.enterEmail'));
       return;
     }
     if (notAnEmail(email)) {
-      void this.presentToast(NOT_AN_EMAIL);
+      void this.presentToast(this.texts.t(NOT_AN_EMAIL));
       return;
     }
     await exclusive(this, 'forgot', async () => {
@@ -111,7 +117,7 @@ export class ForgotPage {
         void this.presentToast(asText(answer['error']));
         return;
       }
-      void this.presentToast('OTP sent successfully on your email');
+      void this.presentToast(this.texts.t('forgot.codeSent'));
       this.user_id.set(answer['user_id']);
       this.email.set(email);
     });
@@ -123,7 +129,7 @@ export class ForgotPage {
 
   async verify(otp: string): Promise<void> {
     if (otp === '') {
-      void this.presentToast('Please enter your OTP');
+      void this.presentToast(this.texts.t('forgot.enterCode'));
       return;
     }
     await exclusive(this, 'verify', async () => {
@@ -138,17 +144,17 @@ export class ForgotPage {
       }
       this.user_id.set(answer['user_id']);
       this.newPassword.set(true);
-      void this.presentToast('Email verified successfully.');
+      void this.presentToast(this.texts.t('forgot.emailVerified'));
     });
   }
 
   async new_password(password: string, confirmation: string): Promise<void> {
     if (password === '') {
-      void this.presentToast('Please enter your new password');
+      void this.presentToast(this.texts.t('forgot.enterNewPassword'));
       return;
     }
     if (password !== confirmation) {
-      void this.presentToast('Confirm password not match.');
+      void this.presentToast(this.texts.t('forgot.passwordMismatch'));
       return;
     }
     await exclusive(this, 'new_password', async () => {
@@ -162,7 +168,7 @@ export class ForgotPage {
         return;
       }
       const opened = this.nav.navigateForward('/login');
-      void this.presentToast('New password updated successfully.');
+      void this.presentToast(this.texts.t('forgot.passwordUpdated'));
       await opened;
     });
   }

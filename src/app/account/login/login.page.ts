@@ -14,6 +14,7 @@ import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
 import { AppEvents } from '../../state/app-events';
 import { PersistedState } from '../../state/persisted-state';
+import { TPipe } from '../../i18n/t.pipe';
 
 @Component({
   selector: 'app-login',
@@ -21,6 +22,7 @@ import { PersistedState } from '../../state/persisted-state';
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -88,7 +88,7 @@ describe('OrderPage', () => {
       [
         ['6', 'Olives'],
         ['3', '3'],
-        ['3', '$4.5'],
+        ['3', '$4.50'],
       ],
       [
         ['6', 'Basil'],
@@ -98,12 +98,12 @@ describe('OrderPage', () => {
       [
         ['6', 'Can Cola'],
         ['3', '3'],
-        ['3', '$7.5'],
+        ['3', '$7.50'],
       ],
       [
         ['6', 'Cup Tea'],
         ['3', '3'],
-        ['3', '$0.3'],
+        ['3', '$0.30'],
       ],
     ]);
     expect(Array.from(root.querySelectorAll('.header b')).map((b) => b.textContent)).toEqual([

@@ -14,8 +14,10 @@ import { Requests } from '../../requests.service';
 import { ServerService } from '../../server.service';
 import { PersistedState } from '../../state/persisted-state';
 import { WatchStrip } from '../../watcher/watch-strip';
+import { AppTexts } from '../../i18n/app-texts';
 
-export const SIGN_IN_MESSAGE = 'Please login for access your profile';
+/** The catalogue's key of the toast of a screen opened while signed out. */
+export const SIGN_IN_MESSAGE = 'profile.signInFirst';
 
 @Component({
   selector: 'app-order',
@@ -45,6 +47,7 @@ export class OrderPage implements ViewWillEnter {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly texts = inject(AppTexts);
 
   readonly data = signal<Order[] | undefined>(undefined);
   /** Read once: a language chosen later shows the next time the screen is created. */
@@ -56,12 +59,15 @@ export class OrderPage implements ViewWillEnter {
   readonly orderLines = orderLines;
   readonly lineAddons = lineAddons;
   readonly lineAmount = lineAmount;
+  /** An amount directly after the order's currency, with two decimals where it has cents. */
+  readonly amount = (currency: unknown, value: unknown): string =>
+    this.texts.amount(currency, value);
   readonly addonAmount = addonAmount;
 
   ionViewWillEnter(): void {
     if (!this.state.isSignedIn()) {
       void this.nav.navigateRoot('/login');
-      void this.presentToast(SIGN_IN_MESSAGE);
+      void this.presentToast(this.texts.t(SIGN_IN_MESSAGE));
       return;
     }
     void this.loadData();

@@ -29,9 +29,11 @@ import { PersistedState, SIGNED_OUT } from '../../state/persisted-state';
 import { ControlElement } from '../../ui/proxy';
 import { PAUSE_MINUTES } from '../../plans/plan-rules';
 import { StorePause } from '../../plans/store-pause';
-import { WatchHealth, clockTime } from '../../watcher/watch-health';
+import { WatchHealth } from '../../watcher/watch-health';
 import { StoreWatch } from '../../watcher/store-watch';
 import { WatchStrip } from '../../watcher/watch-strip';
+import { AppTexts } from '../../i18n/app-texts';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** The settings form as it stands: untouched amounts as the Store record has them. */
 export interface Settings {
@@ -40,13 +42,11 @@ export interface Settings {
   delivery_charges_value: unknown;
 }
 
-export const OPEN_IT_NOW = 'Open it now';
-export const KEEP_IT_CLOSED = 'Keep it closed';
-
-/** The question before a sign-out while new orders are paused. */
-export function pausedQuestion(until: number): string {
-  return `The store is paused until ${clockTime(until)}.`;
-}
+// The catalogue's keys of the question before a sign-out while new orders are paused:
+// "The store is paused until 19:45." ({time}), with its two answers.
+export const PAUSED_QUESTION = 'profile.pausedQuestion';
+export const OPEN_IT_NOW = 'profile.openItNow';
+export const KEEP_IT_CLOSED = 'profile.keepItClosed';
 
 /** The mode that shows the settings form. */
 export const SHOW_SETTINGS = 1;
@@ -57,6 +57,7 @@ export const SHOW_SETTINGS = 1;
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TPipe,
     WatchStrip,
     IonHeader,
     IonToolbar,
@@ -86,6 +87,7 @@ export class ProfilePage implements ViewWillEnter {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly texts = inject(AppTexts);
   private readonly watch = inject(WatchHealth);
   private readonly storePause = inject(StorePause);
   private readonly storeWatch = inject(StoreWatch);
@@ -128,7 +130,7 @@ export class ProfilePage implements ViewWillEnter {
   ionViewWillEnter(): void {
     if (!this.state.isSignedIn()) {
       void this.nav.navigateRoot('/login');
-      void this.presentToast('Please login for access your profile');
+      void this.presentToast(this.texts.t('profile.signInFirst'));
       return;
     }
     void this.loadData();
@@ -162,7 +164,7 @@ export class ProfilePage implements ViewWillEnter {
       if (answer === undefined) return;
       this.action.set(0);
       this.show(answer['data']);
-      void this.presentToast('Updated Successfully');
+      void this.presentToast(this.texts.t('profile.updated'));
     });
   }
 
@@ -214,10 +216,10 @@ export class ProfilePage implements ViewWillEnter {
     await exclusive(this, 'logout', async () => {
       const plan = this.storePause.plan();
       if (plan !== undefined) {
-        const answer = await this.overlays.ask(pausedQuestion(plan.until), [
-          OPEN_IT_NOW,
-          KEEP_IT_CLOSED,
-        ]);
+        const answer = await this.overlays.ask(
+          this.texts.t(PAUSED_QUESTION, { time: this.texts.time(plan.until) }),
+          [this.texts.t(OPEN_IT_NOW), this.texts.t(KEEP_IT_CLOSED)],
+        );
         if (answer === undefined) return;
         if (answer === 0 && !(await this.storePause.openNow())) return;
         this.storePause.end();
