@@ -212,6 +212,17 @@ describe('an address that no store has', () => {
     userId: unknown;
   }
 
+  /** The demo store's address and one that no store has, each asking from its own address. */
+  function knownAndUnknown(): [Account, Account] {
+    const known: Account = {
+      email: t.settings.demoEmail,
+      userId: undefined,
+      address: '127.0.0.2',
+      wrongCode: () => wrong(String(t.repos.outbox.recent(1)[0]?.code)),
+    };
+    return [known, { ...known, email: 'nobody@store.test', address: '127.0.0.3' }];
+  }
+
   async function run(account: Account, step: InjectOptions): Promise<Seen> {
     const answer = await t.app.inject({ ...step, remoteAddress: account.address });
     // The date is the one header that may differ between two answers by itself.
@@ -226,13 +237,7 @@ describe('an address that no store has', () => {
     // The limiter's windows start and end at the same moments for both.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date() });
     const mailsBefore = (await t.get('/console/api/outbox')).json.data.length;
-    const known: Account = {
-      email: t.settings.demoEmail,
-      userId: undefined,
-      address: '127.0.0.2',
-      wrongCode: () => wrong(String(t.repos.outbox.recent(1)[0]?.code)),
-    };
-    const unknown: Account = { ...known, email: 'nobody@store.test', address: '127.0.0.3' };
+    const [known, unknown] = knownAndUnknown();
     try {
       for (const [what, step] of FLOW) {
         const [forKnown, forUnknown] = [step(known), step(unknown)];
@@ -278,13 +283,7 @@ describe('an address that no store has', () => {
     const watcher = new Database(t.db.name, { readonly: true });
     const version = () => watcher.pragma('data_version', { simple: true });
     vi.useFakeTimers({ toFake: ['Date'], now: new Date() });
-    const known: Account = {
-      email: t.settings.demoEmail,
-      userId: undefined,
-      address: '127.0.0.2',
-      wrongCode: () => wrong(String(t.repos.outbox.recent(1)[0]?.code)),
-    };
-    const unknown: Account = { ...known, email: 'nobody@store.test', address: '127.0.0.3' };
+    const [known, unknown] = knownAndUnknown();
     const committed = async (account: Account, step: InjectOptions) => {
       const before = version();
       await run(account, step);

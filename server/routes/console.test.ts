@@ -85,22 +85,13 @@ describe('the loopback check', () => {
         expect(answer.statusCode).toBe(403);
         expect(answer.json()).toEqual(LOOPBACK_ONLY);
       }
-      const placed = await t.app.inject({
-        method: 'POST',
-        url: '/console/api/orders',
-        headers,
-        remoteAddress,
-        payload: { store_id: 1 },
-      });
-      expect(placed.statusCode).toBe(403);
-      const moved = await t.app.inject({
-        method: 'POST',
-        url: '/console/api/orders/6/status',
-        headers,
-        remoteAddress,
-        payload: { status: 5 },
-      });
-      expect(moved.statusCode).toBe(403);
+      for (const [url, payload] of [
+        ['/console/api/orders', { store_id: 1 }],
+        ['/console/api/orders/6/status', { status: 5 }],
+      ] as const) {
+        const write = await t.app.inject({ method: 'POST', url, headers, remoteAddress, payload });
+        expect(write.statusCode).toBe(403);
+      }
       expect(t.repos.orders.count(1)).toBe(8);
       expect(t.repos.orders.statusOf(6)?.status).toBe(before);
     },

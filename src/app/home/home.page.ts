@@ -10,6 +10,7 @@ import {
 import { NavController } from '@ionic/angular/common';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import type { RefresherCustomEvent } from '@ionic/core/components';
+import type { Observable } from 'rxjs';
 import { IonButton } from '../ui/button';
 import { IonMenuButton } from '../ui/menu-button';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
@@ -156,25 +157,16 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * never fades out: it goes as the answer is drawn under it.
    */
   async loadData(look: { animated?: boolean } = {}): Promise<void> {
-    const startedAt = this.watch.dashboardLoadStarted();
-    const load = ++this.loadsBegun;
-    this.loadsOut++;
-    let answer: Envelope | undefined;
-    try {
-      answer = await this.requests.withIndicator(
-        this.server.homepage(this.state.userIdForRequest(), 0),
-        {
-          loadOf: this,
-          animated: look.animated,
-          fadeOut: false,
-          // Behind another screen, while the strip says the connection is lost, a failed
-          // reload tells nothing new: the screen in front tells its own failures.
-          tellIf: () => this.front.current() === this || !this.watch.connectionLost(),
-        },
-      );
-    } finally {
-      this.loadsOut--;
-    }
+    const { answer, startedAt, load } = await this.sendLoad((homepage) =>
+      this.requests.withIndicator(homepage, {
+        loadOf: this,
+        animated: look.animated,
+        fadeOut: false,
+        // Behind another screen, while the strip says the connection is lost, a failed
+        // reload tells nothing new: the screen in front tells its own failures.
+        tellIf: () => this.front.current() === this || !this.watch.connectionLost(),
+      }),
+    );
     this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;
     this.show(answer, startedAt, load);
@@ -188,18 +180,30 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    */
   async loadQuietly(): Promise<void> {
     if (this.loadsOut > 0) return;
-    const startedAt = this.watch.dashboardLoadStarted();
-    const load = ++this.loadsBegun;
-    this.loadsOut++;
-    let answer: Envelope | undefined;
-    try {
-      answer = await this.requests.quietly(this.server.homepage(this.state.userIdForRequest(), 0));
-    } finally {
-      this.loadsOut--;
-    }
+    const { answer, startedAt, load } = await this.sendLoad((homepage) =>
+      this.requests.quietly(homepage),
+    );
     if (answer === undefined || load < this.lastShown) return;
     this.loadFailed.set(false);
     this.show(answer, startedAt, load);
+  }
+
+  /**
+   * Sends the dashboard's `homepage` request by `send`, counted as out until it settles; gives
+   * its answer with when it began (for the watch) and its place among the loads.
+   */
+  private async sendLoad(
+    send: (homepage: Observable<Envelope>) => Promise<Envelope | undefined>,
+  ): Promise<{ answer: Envelope | undefined; startedAt: number; load: number }> {
+    const startedAt = this.watch.dashboardLoadStarted();
+    const load = ++this.loadsBegun;
+    this.loadsOut++;
+    try {
+      const answer = await send(this.server.homepage(this.state.userIdForRequest(), 0));
+      return { answer, startedAt, load };
+    } finally {
+      this.loadsOut--;
+    }
   }
 
   private show(answer: Envelope, startedAt: number, load: number): void {
