@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { AppEvents } from '../state/app-events';
 import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
-import { FrontScreen } from '../navigation';
+import { FrontScreen } from '../core/navigation';
 import { WatchHealth } from '../watcher/watch-health';
 import { HomePage, UNLOADED_FAILED, UNLOADED_OFFLINE } from './home.page';
 

@@ -19,15 +19,22 @@ import { OrderCard } from './order-card';
 import { sameRecords } from './same-records';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { SegmentTab, SegmentTabs } from './segment-tabs';
-import { exclusive } from '../exclusive';
-import { DARK_TOP, Overlays } from '../overlays.service';
+import { exclusive } from '../core/exclusive';
+import { DARK_TOP, Overlays } from '../core/overlays.service';
 import { Order, Store } from '../records/order';
 import { TextTable, asTextTable, textFor } from '../records/text';
-import { Envelope, asRecord, asRecords, asText, sameCode, toNumber } from '../records/values';
-import { FrontScreen } from '../navigation';
-import { Recovery } from '../recovery.service';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import {
+  Envelope,
+  asRecord,
+  asRecords,
+  asText,
+  sameCode,
+  toNumber,
+} from '../records/server-values';
+import { FrontScreen } from '../core/navigation';
+import { Connection } from '../watcher/connection';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
 import { WatchHealth } from '../watcher/watch-health';
@@ -83,7 +90,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly watch = inject(WatchHealth);
-  private readonly recovery = inject(Recovery);
+  private readonly connection = inject(Connection);
   private readonly front = inject(FrontScreen);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
@@ -104,7 +111,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
   readonly unloaded = computed(() => {
     if (!this.loadFailed()) return undefined;
-    return this.texts.t(this.recovery.awaitsReturn(this) ? UNLOADED_OFFLINE : UNLOADED_FAILED);
+    return this.texts.t(this.connection.awaitsReturn(this) ? UNLOADED_OFFLINE : UNLOADED_FAILED);
   });
 
   /** The segments: the working list, the completed and the cancelled orders. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { english } from '../../testing/texts';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
-import { DARK_TOP } from '../overlays.service';
+import { DARK_TOP } from '../core/overlays.service';
 import { WatchHealth } from '../watcher/watch-health';
 import { NOT_OPENED_AGAIN, OPEN_AGAIN, PAUSED_UNTIL, StorePause } from './store-pause';
 import { clockTime } from '../i18n/formats';

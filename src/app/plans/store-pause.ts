@@ -1,14 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { exclusive } from '../exclusive';
+import { exclusive } from '../core/exclusive';
 import { PollClock } from '../platform/ports';
-import { sameCode } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { sameCode } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { PersistedState } from '../state/persisted-state';
 import { AppTexts } from '../i18n/app-texts';
 import { OPEN_NOW, StripLine } from '../watcher/watch-health';
 import { WatchHealth } from '../watcher/watch-health';
-import { Outcomes } from './outcomes';
+import { OutcomeNotices } from './outcome-notices';
 import { PausePlan, onceAt, pauseFrom } from './plan-rules';
 
 // The catalogue's keys of what the pause tells.
@@ -33,7 +33,7 @@ export class StorePause {
   private readonly state = inject(PersistedState);
   private readonly health = inject(WatchHealth);
   private readonly clock = inject(PollClock);
-  private readonly outcomes = inject(Outcomes);
+  private readonly outcomes = inject(OutcomeNotices);
   private readonly texts = inject(AppTexts);
 
   /** The pause, as stored when first asked for in this run; dropped when it is none. */

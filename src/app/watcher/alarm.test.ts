@@ -3,7 +3,7 @@ import { english } from '../../testing/texts';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
-import { startLateDuties } from '../late-duties';
+import { startWatchAddOns } from '../core/background-duties';
 import { Alarm, NEW_ORDER_WAITING } from './alarm';
 import { ALERT_SOUND_ID, NewOrderWatcher } from './new-order-watcher';
 import { WatchHealth } from './watch-health';
@@ -32,7 +32,7 @@ describe('Alarm', () => {
     dashboardLoads = 0;
     watcher.preloadSound();
     watcher.startPoll();
-    startLateDuties(TestBed.inject(Injector));
+    startWatchAddOns(TestBed.inject(Injector));
     alarm = TestBed.inject(Alarm);
     alarm.dashboardInFront.set(true);
     await settle();

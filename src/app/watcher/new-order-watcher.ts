@@ -7,9 +7,9 @@ import {
   isSoundInterruption,
   isSoundRefusal,
 } from '../platform/ports';
-import { toNumber } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { toNumber } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
 import { WatchHealth } from './watch-health';

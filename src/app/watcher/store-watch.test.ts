@@ -2,9 +2,9 @@ import { Injector } from '@angular/core';
 import { english } from '../../testing/texts';
 import { TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
-import { startLateDuties } from '../late-duties';
+import { startWatchAddOns } from '../core/background-duties';
 import { StorePause } from '../plans/store-pause';
-import { OFFLINE_MESSAGE } from '../requests.service';
+import { OFFLINE_MESSAGE } from '../core/requests.service';
 import { STORE_READ_PERIOD_MS, StoreWatch } from './store-watch';
 import { WatchHealth } from './watch-health';
 
@@ -86,7 +86,7 @@ describe('StoreWatch', () => {
     '"Open now" on the closed line sends the opening as "Store Open" does: $answer',
     async ({ answer, closedAfter, told }) => {
       begin();
-      startLateDuties(TestBed.inject(Injector));
+      startWatchAddOns(TestBed.inject(Injector));
       health.storeLoaded({ open: 1 });
       const line = health.lines().find((l) => l.kind === 'closed');
       line?.button?.press();
@@ -107,7 +107,7 @@ describe('StoreWatch', () => {
 
   it('"Open now" ends a pause whose reopening at its end failed', async () => {
     begin();
-    startLateDuties(TestBed.inject(Injector));
+    startWatchAddOns(TestBed.inject(Injector));
     const pause = TestBed.inject(StorePause);
     const paused = pause.pause(15);
     h.http.expectOne(`${BASE}storeOpen/1?user_id=1`).flush({});

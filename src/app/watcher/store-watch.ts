@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { exclusive } from '../exclusive';
+import { exclusive } from '../core/exclusive';
 import { PollClock } from '../platform/ports';
-import { asRecord } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { asRecord } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { PersistedState } from '../state/persisted-state';
 import { WatchHealth } from './watch-health';
 

@@ -3,8 +3,8 @@ import { english } from '../../testing/texts';
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BASE, FakeSound, Harness, setUpApp, settle } from '../../testing/fakes';
-import { FrontScreen } from '../navigation';
-import { Requests } from '../requests.service';
+import { FrontScreen } from '../core/navigation';
+import { Requests } from '../core/requests.service';
 import { NewOrderWatcher } from './new-order-watcher';
 import {
   NO_CONNECTION,

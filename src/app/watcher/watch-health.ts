@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { NavController } from '@ionic/angular/common';
-import { FrontScreen } from '../navigation';
+import { FrontScreen } from '../core/navigation';
 import {
   BackgroundPort,
   BadgePort,
@@ -11,10 +11,10 @@ import {
   WakeLockPort,
   isSoundRefusal,
 } from '../platform/ports';
-import { asRecord, asRecords, sameCode, toNumber } from '../records/values';
-import { Recovery } from '../recovery.service';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { asRecord, asRecords, sameCode, toNumber } from '../records/server-values';
+import { Connection } from './connection';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
 import { AppTexts } from '../i18n/app-texts';
@@ -112,7 +112,7 @@ export class WatchHealth {
   private readonly front = inject(FrontScreen);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
-  private readonly recovery = inject(Recovery);
+  private readonly connection = inject(Connection);
   private readonly tickets = inject(FailedTickets);
   private readonly injector = inject(Injector);
   private readonly server = inject(ServerService);
@@ -140,7 +140,7 @@ export class WatchHealth {
   readonly connectionLost = computed(
     () =>
       this.failedPolls() >= FAILED_POLLS_FOR_WARNING ||
-      this.recovery.lostFromStart() ||
+      this.connection.lostFromStart() ||
       this.browserOffline(),
   );
 

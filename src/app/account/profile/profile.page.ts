@@ -18,13 +18,13 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../u
 import { IonToggle } from '../../ui/toggle';
 import { addIcons } from 'ionicons';
 import { build, logOut } from 'ionicons/icons';
-import { exclusive } from '../../exclusive';
-import { DARK_TOP, Overlays } from '../../overlays.service';
+import { exclusive } from '../../core/exclusive';
+import { DARK_TOP, Overlays } from '../../core/overlays.service';
 import { codeOf, toggleOf } from '../../records/item';
 import { textFor } from '../../records/text';
-import { asRecord, asText } from '../../records/values';
-import { Requests } from '../../requests.service';
-import { ServerService } from '../../server.service';
+import { asRecord, asText } from '../../records/server-values';
+import { Requests } from '../../core/requests.service';
+import { ServerService } from '../../core/server.service';
 import { PersistedState, SIGNED_OUT } from '../../state/persisted-state';
 import { ControlElement } from '../../ui/proxy';
 import { PAUSE_MINUTES } from '../../plans/plan-rules';

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { FrontScreen } from './navigation';
+import { FrontScreen } from '../core/navigation';
 
 /** A screen with a load of its own; every screen names its load `loadData`. */
 export interface Reloadable {
@@ -27,7 +27,7 @@ export type SentMark = number;
  * each such return reloads the screen in front at most once.
  */
 @Injectable({ providedIn: 'root' })
-export class Recovery {
+export class Connection {
   private readonly front = inject(FrontScreen);
   /** Requests answered in this run, whatever the answer said. */
   private readonly answers = signal(0);
