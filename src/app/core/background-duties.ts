@@ -13,7 +13,7 @@ import { PushRegistration } from '../push/push-registration';
 import { Alarm } from '../watcher/alarm';
 import { NewOrderWatcher } from '../watcher/new-order-watcher';
 import { StoreWatch } from '../watcher/store-watch';
-import { WatchHealth } from '../watcher/watch-health';
+import { WatchAddOnSlot } from '../watcher/watch-add-on';
 
 export const BRAND_RED = '#f44336';
 
@@ -65,7 +65,7 @@ export function startWatchAddOns(injector: Injector): void {
   pause.start();
   items.start();
   store.start();
-  injector.get(WatchHealth).addOn.set({
+  injector.get(WatchAddOnSlot).addOn.set({
     waiting: () => alarm.line(),
     openStore: () =>
       void store.openNow().then((opened) => {

@@ -37,7 +37,9 @@ import { Requests } from '../core/requests.service';
 import { ServerService } from '../core/server.service';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
-import { WatchHealth } from '../watcher/watch-health';
+import { DashboardReload } from '../watcher/dashboard-reload';
+import { PollHealth } from '../watcher/poll-health';
+import { ScreenOn } from '../watcher/screen-on';
 import { WatchStrip } from '../watcher/watch-strip';
 import { AppTexts } from '../i18n/app-texts';
 import { TPipe } from '../i18n/t.pipe';
@@ -89,7 +91,9 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly watch = inject(WatchHealth);
+  private readonly watch = inject(DashboardReload);
+  private readonly screenOn = inject(ScreenOn);
+  private readonly polls = inject(PollHealth);
   private readonly connection = inject(Connection);
   private readonly front = inject(FrontScreen);
 
@@ -147,11 +151,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     // Opening an order stopped the timer; coming back starts it again.
     this.startTimer();
     void this.loadData();
-    this.watch.dashboardEntered();
+    this.screenOn.dashboardEntered();
   }
 
   ionViewWillLeave(): void {
-    this.watch.dashboardLeft();
+    this.screenOn.dashboardLeft();
   }
 
   ngOnDestroy(): void {
@@ -171,7 +175,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         fadeOut: false,
         // Behind another screen, while the strip says the connection is lost, a failed
         // reload tells nothing new: the screen in front tells its own failures.
-        tellIf: () => this.front.current() === this || !this.watch.connectionLost(),
+        tellIf: () => this.front.current() === this || !this.polls.connectionLost(),
       }),
     );
     this.loadFailed.set(answer === undefined);

@@ -6,8 +6,8 @@ import { Requests } from '../core/requests.service';
 import { ServerService } from '../core/server.service';
 import { PersistedState } from '../state/persisted-state';
 import { AppTexts } from '../i18n/app-texts';
-import { OPEN_NOW, StripLine } from '../watcher/watch-health';
-import { WatchHealth } from '../watcher/watch-health';
+import { OPEN_NOW, StripLine } from '../watcher/strip-line';
+import { StripLines } from '../watcher/strip-lines';
 import { OutcomeNotices } from './outcome-notices';
 import { PausePlan, onceAt, pauseFrom } from './plan-rules';
 
@@ -31,7 +31,7 @@ export class StorePause {
   private readonly server = inject(ServerService);
   private readonly requests = inject(Requests);
   private readonly state = inject(PersistedState);
-  private readonly health = inject(WatchHealth);
+  private readonly strip = inject(StripLines);
   private readonly clock = inject(PollClock);
   private readonly outcomes = inject(OutcomeNotices);
   private readonly texts = inject(AppTexts);
@@ -71,7 +71,7 @@ export class StorePause {
     const answer = await this.requests.withoutIndicator(this.server.storeOpen(1, store));
     if (answer === undefined) return false;
     this.set({ store, until: Date.now() + minutes * 60_000 });
-    this.health.storeSwitched(false);
+    this.strip.storeSwitched(false);
     return true;
   }
 
@@ -138,7 +138,7 @@ export class StorePause {
 
   private opened(plan: PausePlan | undefined): void {
     if (plan !== undefined && this.plan() === plan) this.set(undefined);
-    this.health.storeSwitched(true);
+    this.strip.storeSwitched(true);
     this.reopened.update((n) => n + 1);
     this.outcomes.tell(this.texts.t(OPEN_AGAIN), TAG);
   }
