@@ -41,8 +41,8 @@ export class DashboardReload {
   private loadingWithoutDashboard = false;
 
   /**
-   * A poll found the order count risen to `count`, by `risen` (the alert has been played):
-   * the dashboard in front loads at once.
+   * A poll found the order count risen by `risen` (the alert has been played): the dashboard
+   * in front loads at once.
    */
   rise(risen: number): void {
     this.rises++;
