@@ -10,6 +10,8 @@
 //
 // The form controls' ngModel side lives in control.ts: the forms module comes only with the
 // screens that bind a control to a model.
+//
+// Why by hand: docs/decisions/ionic-wrappers.md
 
 import { ChangeDetectorRef, ElementRef, NgZone, inject } from '@angular/core';
 
