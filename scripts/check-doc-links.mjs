@@ -4,7 +4,7 @@
 // files given, else every Markdown file of the repository.
 //
 // What counts as a path: a Markdown link's target, and a name in backticks that starts with one
-// of the repository's top folders or ends in one of its file kinds (`docs/server.md`,
+// of the repository's top folders, or with ../, or ends in one of its file kinds (`docs/server.md`,
 // `src/app/ui/`, `web-clock.ts`). A link is resolved from the file it is in; a name in
 // backticks from the repository's root, or, as the docs write them short
 // (`print/web-receipt.ts` in a page about printing), as the end of a path in the repository.
@@ -51,6 +51,7 @@ export function pathInBackticks(name) {
   if (/[\s<>*|…{}$]/.test(name) || name.includes('://') || name.startsWith('/')) return null;
   if (/^[A-Z_]+=/.test(name)) return null;
   const path = name.replace(/[:,.]$/, '');
+  if (path.startsWith('../')) return path;
   if (TOP_FOLDERS.some((folder) => path.startsWith(folder))) return path;
   if (FILE_KINDS.test(path)) return path;
   return null;
@@ -79,8 +80,14 @@ export function referencesIn(text) {
   return found;
 }
 
-/** Whether `reference`, found in the Markdown file `file`, names something that exists. */
+/** Whether `reference`, found in the Markdown file `file`, names something in the repository. */
 export function exists(reference, file, files) {
+  const resolved = relative(
+    root,
+    join(root, reference.fromFile ? dirname(file) : '', reference.path),
+  );
+  // A clone holds only the repository: a path that leads out of it leads nowhere.
+  if (resolved.startsWith('..')) return false;
   if (MADE_AT_RUN_TIME.has(reference.path)) return true;
   if (MADE_BY_BUILD.some((folder) => reference.path.startsWith(folder))) return true;
   if (reference.fromFile) return existsSync(join(root, dirname(file), reference.path));
@@ -104,7 +111,7 @@ function main() {
     }
   }
   if (missing.length > 0) {
-    console.error(`Docs name ${missing.length} path(s) that do not exist:`);
+    console.error(`Docs name ${missing.length} path(s) that the repository does not hold:`);
     for (const line of missing) console.error(`  ${line}`);
     process.exit(1);
   }
