@@ -349,3 +349,30 @@ for (const { lang, locale, dir } of LANGS) {
     });
   });
 }
+
+test.describe('a store that picked Arabic before the app wrote texts of its own', () => {
+  // On a phone in English: only the stored pick can make the app's own texts Arabic.
+  test.use({ locale: 'en-US', viewport: { width: 412, height: 860 } });
+
+  test('reads them in Arabic from the start on, and keeps them so', async ({ page, server }) => {
+    const row = server.db.prepare("SELECT id FROM languages WHERE code = 'ar'").get() as {
+      id: number;
+    };
+    // The pick as the picker kept it then: the language's id and its direction, nothing else.
+    await page.addInitScript((lid) => {
+      if (localStorage.getItem('lid') !== null) return;
+      localStorage.setItem('lid', lid);
+      localStorage.setItem('app_type', '1');
+    }, String(row.id));
+
+    await signIn(page, 'ar');
+    await expect(page.locator('ion-app')).toHaveAttribute('dir', 'rtl');
+    await allInLanguage(page, server, 'ar', 'the dashboard after an earlier pick');
+    expect(await page.evaluate(() => localStorage.getItem('app_lang'))).toBe('ar');
+
+    // The next start begins in Arabic, without reading the list again.
+    await page.reload();
+    await expect(page.getByRole('button', { name: say('ar', 'menu.open') })).toBeVisible();
+    await allInLanguage(page, server, 'ar', 'the dashboard at the next start');
+  });
+});
