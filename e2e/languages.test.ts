@@ -354,17 +354,24 @@ test.describe('a store that picked Arabic before the app wrote texts of its own'
   // On a phone in English: only the stored pick can make the app's own texts Arabic.
   test.use({ locale: 'en-US', viewport: { width: 412, height: 860 } });
 
-  test('reads them in Arabic from the start on, and keeps them so', async ({ page, server }) => {
+  /** The pick as the picker kept it then: the language's id and its direction, nothing else. */
+  async function pickedArabicBefore(page: Page, server: StoreServer, kept: object = {}) {
     const row = server.db.prepare("SELECT id FROM languages WHERE code = 'ar'").get() as {
       id: number;
     };
-    // The pick as the picker kept it then: the language's id and its direction, nothing else.
-    await page.addInitScript((lid) => {
-      if (localStorage.getItem('lid') !== null) return;
-      localStorage.setItem('lid', lid);
-      localStorage.setItem('app_type', '1');
-    }, String(row.id));
+    await page.addInitScript(
+      ({ lid, more }) => {
+        if (localStorage.getItem('lid') !== null) return;
+        localStorage.setItem('lid', lid);
+        localStorage.setItem('app_type', '1');
+        for (const [key, value] of Object.entries(more)) localStorage.setItem(key, value);
+      },
+      { lid: String(row.id), more: kept },
+    );
+  }
 
+  test('reads them in Arabic from the start on, and keeps them so', async ({ page, server }) => {
+    await pickedArabicBefore(page, server);
     await signIn(page, 'ar');
     await expect(page.locator('ion-app')).toHaveAttribute('dir', 'rtl');
     await allInLanguage(page, server, 'ar', 'the dashboard after an earlier pick');
@@ -375,4 +382,34 @@ test.describe('a store that picked Arabic before the app wrote texts of its own'
     await expect(page.getByRole('button', { name: say('ar', 'menu.open') })).toBeVisible();
     await allInLanguage(page, server, 'ar', 'the dashboard at the next start');
   });
+
+  // Each screen's switch or button, named by the app and drawn by the toolkit.
+  const DRAWN = [
+    { path: '/profile', role: 'switch', key: 'profile.storeOpen' },
+    { path: '/profile', role: 'button', key: 'common.back' },
+    { path: '/home', role: 'button', key: 'menu.open' },
+  ] as const;
+  for (const { path, role, key } of DRAWN) {
+    test(`${path}: the ${role} "${key}" drawn in English before the pick was taken follows it`, async ({
+      page,
+      server,
+      console,
+    }) => {
+      const id = await console.storeId('demo');
+      await pickedArabicBefore(page, server, { user_id: String(id) });
+      // The language list waits until the screen is drawn with the phone's English.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route('**/api/store/lang*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(path);
+      await expect(page.getByRole(role, { name: say('en', key), exact: true })).toBeVisible();
+
+      release();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+      await expect(page.getByRole(role, { name: say('ar', key), exact: true })).toBeVisible();
+    });
+  }
 });
