@@ -375,6 +375,8 @@ test.describe('a store that picked Arabic before the app wrote texts of its own'
     await signIn(page, 'ar');
     await expect(page.locator('ion-app')).toHaveAttribute('dir', 'rtl');
     await allInLanguage(page, server, 'ar', 'the dashboard after an earlier pick');
+    // After the count of new orders the badge puts before it.
+    await expect(page).toHaveTitle(new RegExp(`^(\\(\\d+\\) )?${say('ar', 'app.title')}$`));
     expect(await page.evaluate(() => localStorage.getItem('app_lang'))).toBe('ar');
 
     // The next start begins in Arabic, without reading the list again.
