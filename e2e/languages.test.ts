@@ -323,6 +323,11 @@ for (const { lang, locale, dir } of LANGS) {
 
     test('the menu items with "until tomorrow", and this phone', async ({ page, server }) => {
       await pickedBefore(page, server, lang);
+      // A receipt printer whose driver gave no name, kept under the app's own name for it.
+      await page.addInitScript(() => {
+        const unnamed = { connection: 'serial', name: 'Serial printer', vendorId: 1046 };
+        localStorage.setItem('printer', JSON.stringify(unnamed));
+      });
       await signIn(page, lang);
       await openMenuEntry(page, lang, 3);
       await expect(page).toHaveURL(/\/item$/);
@@ -344,6 +349,7 @@ for (const { lang, locale, dir } of LANGS) {
       await expect(
         page.getByRole('heading', { name: say(lang, 'phone.ringHeading') }),
       ).toBeVisible();
+      await expect(page.getByText(say(lang, 'print.serialPrinter'), { exact: true })).toBeVisible();
       await allInLanguage(page, server, lang, 'this phone');
       await shot(page, lang, 'phone');
     });
