@@ -5,9 +5,9 @@
 // earlier pick is taken as if it were made now. Without the list (no connection) it is tried
 // again at the next start.
 import { Injector } from '@angular/core';
-import { asRecords, sameValue } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { asRecords, sameValue } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { PersistedState } from '../state/persisted-state';
 import { AppTexts } from './app-texts';
 

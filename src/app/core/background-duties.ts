@@ -7,15 +7,15 @@
 // picked before the app wrote texts of its own becomes theirs too.
 
 import { Injector } from '@angular/core';
-import { adoptEarlierChoice } from './i18n/earlier-choice';
-import { ItemsBack } from './plans/items-back';
-import { StorePause } from './plans/store-pause';
-import { ChromePort, PlatformInfo } from './platform/ports';
-import { PushRegistration } from './push/push-registration';
-import { Alarm } from './watcher/alarm';
-import { NewOrderWatcher } from './watcher/new-order-watcher';
-import { StoreWatch } from './watcher/store-watch';
-import { WatchHealth } from './watcher/watch-health';
+import { adoptEarlierChoice } from '../i18n/earlier-choice';
+import { ItemsBack } from '../plans/items-back';
+import { StorePause } from '../plans/store-pause';
+import { ChromePort, PlatformInfo } from '../platform/ports';
+import { PushRegistration } from '../push/push-registration';
+import { Alarm } from '../watcher/alarm';
+import { NewOrderWatcher } from '../watcher/new-order-watcher';
+import { StoreWatch } from '../watcher/store-watch';
+import { WatchAddOnSlot } from '../watcher/watch-add-on';
 
 export const BRAND_RED = '#f44336';
 
@@ -28,7 +28,7 @@ export function startDuties(injector: Injector): void {
       () => platformReady(injector),
       () => undefined,
     );
-  startLateDuties(injector);
+  startWatchAddOns(injector);
 }
 
 /** A store has signed in ("user_login"): the push registration takes its id. */
@@ -58,7 +58,7 @@ function platformReady(injector: Injector): void {
   injector.get(PushRegistration).subPush();
 }
 
-export function startLateDuties(injector: Injector): void {
+export function startWatchAddOns(injector: Injector): void {
   const alarm = injector.get(Alarm);
   const pause = injector.get(StorePause);
   const items = injector.get(ItemsBack);
@@ -68,7 +68,7 @@ export function startLateDuties(injector: Injector): void {
   items.start();
   store.start();
   void adoptEarlierChoice(injector);
-  injector.get(WatchHealth).addOn.set({
+  injector.get(WatchAddOnSlot).addOn.set({
     waiting: () => alarm.line(),
     openStore: () =>
       void store.openNow().then((opened) => {
