@@ -37,8 +37,8 @@ module.exports = tseslint.config(
   },
   {
     // The wrappers of Ionic's web components carry the elements' own names and hand every
-    // input straight to the element, as Ionic's own wrappers do; their ngModel side binds to
-    // the same selectors as Ionic's own value accessors.
+    // input straight to the element, as Ionic's own wrappers do; FieldModel binds to the same
+    // field selectors as Ionic's own value accessors.
     files: ['src/app/ui/**/*.ts'],
     rules: {
       '@angular-eslint/component-selector': 'off',

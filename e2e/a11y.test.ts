@@ -19,6 +19,7 @@ import {
   signIn,
   toast,
 } from './support';
+import { say, type Lang } from './texts';
 
 type Direction = 'ltr' | 'rtl';
 
@@ -30,6 +31,8 @@ interface Road {
   page: Page;
   console: MarketplaceConsole;
   dir: Direction;
+  /** The language of the app's own texts: Arabic for the store that picked it. */
+  lang: Lang;
 }
 
 interface Screen {
@@ -40,19 +43,32 @@ interface Screen {
   overlay?: Overlay;
 }
 
-/** The words of the interface that the roads below tap, in each direction. */
+/**
+ * The words of the server's Text table that the roads below tap, in each direction, beside
+ * a few of the app's own.
+ */
 const WORDS = {
   ltr: {
-    menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item', printer: 'This phone' },
-    segments: ['New Orders', 'Completed', 'Cancelled order'],
+    menu: {
+      lang: 'Language',
+      profile: 'My Account',
+      item: 'Menu Item',
+      printer: say('en', 'menu.phone'),
+    },
+    segments: ['New Orders', 'Completed', say('en', 'home.cancelled')],
     confirm: 'Confirm',
     assign: 'Assign Delivery Boy',
     settings: 'Settings',
     logout: 'Logout',
   },
   rtl: {
-    menu: { lang: 'اللغة', profile: 'حسابي', item: 'أصناف القائمة', printer: 'This phone' },
-    segments: ['الطلبات الجديدة', 'المكتملة', 'Cancelled order'],
+    menu: {
+      lang: 'اللغة',
+      profile: 'حسابي',
+      item: 'أصناف القائمة',
+      printer: say('ar', 'menu.phone'),
+    },
+    segments: ['الطلبات الجديدة', 'المكتملة', say('ar', 'home.cancelled')],
     confirm: 'تأكيد',
     assign: 'تعيين عامل توصيل',
     settings: 'الإعدادات',
@@ -65,7 +81,7 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 /**
  * A store that reads Arabic picked it once: the app keeps the language, its direction and
  * the texts of the last dashboard load, and starts right-to-left from then on, signed in or
- * not. The same keys are set here, as the app stores them, before its first script runs.
+ * not, its own texts in Arabic. The same keys are set here, as the app stores them, before its first script runs.
  * (The English cases start as a first start does, with no texts at all.)
  */
 async function readArabic(page: Page, request: APIRequestContext, storeId: number): Promise<void> {
@@ -155,16 +171,16 @@ async function audit(page: Page, overlay: Overlay | undefined): Promise<void> {
   expect(blocking, `Accessibility violations:\n${describe(blocking)}`).toEqual([]);
 }
 
-async function onDashboard({ page, dir }: Road): Promise<void> {
-  await signIn(page);
+async function onDashboard({ page, dir, lang }: Road): Promise<void> {
+  await signIn(page, 'demo', lang);
   await dashboardLoaded(page);
   await expect(rootView(page)).toHaveAttribute('dir', dir);
 }
 
 async function fromMenu(road: Road, entry: keyof (typeof WORDS)['ltr']['menu']): Promise<void> {
-  const { page, dir } = road;
+  const { page, dir, lang } = road;
   await onDashboard(road);
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: say(lang, 'menu.open') }).click();
   await sideMenu(page).getByRole('listitem').filter({ hasText: WORDS[dir].menu[entry] }).click();
 }
 
@@ -195,8 +211,9 @@ async function confirmedDetail(road: Road): Promise<void> {
 /** New orders paused for 15 minutes from the profile. */
 async function pausedProfile(road: Road): Promise<void> {
   await fromMenu(road, 'profile');
-  await road.page.getByRole('button', { name: 'Pause new orders for 15 min' }).click();
-  await expect(road.page.getByRole('button', { name: 'Open now' })).toBeVisible();
+  const { page, lang } = road;
+  await page.getByRole('button', { name: say(lang, 'profile.pauseFor', { minutes: 15 }) }).click();
+  await expect(page.getByRole('button', { name: say(lang, 'strip.openNow') })).toBeVisible();
 }
 
 /**
@@ -205,7 +222,9 @@ async function pausedProfile(road: Road): Promise<void> {
  */
 async function pauseButtonPressed(road: Road): Promise<void> {
   await fromMenu(road, 'profile');
-  const button = road.page.getByRole('button', { name: 'Pause new orders for 30 min' });
+  const button = road.page.getByRole('button', {
+    name: say(road.lang, 'profile.pauseFor', { minutes: 30 }),
+  });
   const box = (await button.boundingBox())!;
   // Where a finger presses it: in its middle.
   await button.locator('ion-ripple-effect').evaluate(
@@ -222,36 +241,44 @@ async function pauseButtonPressed(road: Road): Promise<void> {
 async function itemSwitchedOff(road: Road): Promise<void> {
   await fromMenu(road, 'item');
   await road.page.getByRole('switch', { name: 'Margherita' }).click();
-  await expect(road.page.getByRole('button', { name: /^Until tomorrow/ })).toBeVisible();
+  await expect(untilTomorrow(road)).toBeVisible();
+}
+
+function untilTomorrow({ page, lang }: Road) {
+  return page.getByRole('button', {
+    name: say(lang, 'items.untilTomorrowFor', { name: 'Margherita' }),
+  });
 }
 
 async function assignment(road: Road): Promise<void> {
   await confirmedDetail(road);
   await road.page.getByRole('button', { name: WORDS[road.dir].assign }).click();
   await expect(road.page).toHaveURL(/\/dboy\/\d+$/);
-  await expect(road.page.getByRole('button', { name: 'Assign', exact: true })).toBeDisabled();
+  await expect(
+    road.page.getByRole('button', { name: say(road.lang, 'dboy.assign'), exact: true }),
+  ).toBeDisabled();
 }
 
-async function recoveryCode({ page }: Road): Promise<void> {
+async function recoveryCode({ page, lang }: Road): Promise<void> {
   await page.goto('/forgot');
   await page.getByRole('textbox').fill(STORES.demo.email);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('Verify Your Email')).toBeVisible();
+  await page.getByRole('button', { name: say(lang, 'forgot.submit') }).click();
+  await expect(page.getByText(say(lang, 'forgot.verifyTitle'))).toBeVisible();
 }
 
 const SCREENS: Screen[] = [
   {
     name: 'login',
-    open: async ({ page }) => {
+    open: async ({ page, lang }) => {
       await page.goto('/');
-      await expect(loginForm(page).heading).toBeVisible();
+      await expect(loginForm(page, lang).heading).toBeVisible();
     },
   },
   {
     name: 'recovery: e-mail',
-    open: async ({ page }) => {
+    open: async ({ page, lang }) => {
       await page.goto('/forgot');
-      await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+      await expect(page.getByRole('button', { name: say(lang, 'forgot.submit') })).toBeVisible();
     },
   },
   { name: 'recovery: code', open: recoveryCode },
@@ -259,10 +286,12 @@ const SCREENS: Screen[] = [
     name: 'recovery: new password',
     open: async (road) => {
       await recoveryCode(road);
-      const { page, console } = road;
-      await page.getByLabel('Enter OTP').fill(await console.latestCode(STORES.demo.email));
-      await page.getByRole('button', { name: 'Verify' }).click();
-      await expect(page.getByText('Set New Password')).toBeVisible();
+      const { page, console, lang } = road;
+      await page
+        .getByLabel(say(lang, 'forgot.codeLabel'))
+        .fill(await console.latestCode(STORES.demo.email));
+      await page.getByRole('button', { name: say(lang, 'forgot.verify') }).click();
+      await expect(page.getByText(say(lang, 'forgot.newPasswordTitle'))).toBeVisible();
     },
   },
   ...[0, 1, 2].map((index): Screen => ({
@@ -293,7 +322,7 @@ const SCREENS: Screen[] = [
     name: 'dashboard: side menu open',
     open: async (road) => {
       await onDashboard(road);
-      await road.page.getByRole('button', { name: 'Open menu' }).click();
+      await road.page.getByRole('button', { name: say(road.lang, 'menu.open') }).click();
       await expect(sideMenu(road.page)).toBeVisible();
     },
   },
@@ -315,7 +344,7 @@ const SCREENS: Screen[] = [
     open: async (road) => {
       await newOrderDetail(road);
       await confirmButton(road).click();
-      await expect(confirmDialog(road.page)).toBeVisible();
+      await expect(confirmDialog(road.page, road.lang)).toBeVisible();
     },
   },
   {
@@ -324,8 +353,10 @@ const SCREENS: Screen[] = [
     open: async (road) => {
       await newOrderDetail(road);
       await confirmButton(road).click();
-      await confirmDialog(road.page).getByRole('button', { name: 'Yes' }).click();
-      await expect(toast(road.page, 'Order Status Updated Successfully.')).toBeVisible();
+      await confirmDialog(road.page, road.lang)
+        .getByRole('button', { name: say(road.lang, 'detail.confirmYes') })
+        .click();
+      await expect(toast(road.page, say(road.lang, 'detail.updated'))).toBeVisible();
     },
   },
   { name: 'order detail: confirmed order', open: confirmedDetail },
@@ -346,7 +377,9 @@ const SCREENS: Screen[] = [
       await assignment(road);
       await settled(road.page, undefined);
       // The select's own button lies under its label and placeholder, which take the tap.
-      await road.page.getByRole('button', { name: /^Select Delivery Boy/ }).click({ force: true });
+      await road.page
+        .getByRole('button', { name: say(road.lang, 'dboy.selectLabel') })
+        .click({ force: true });
       await expect(road.page.getByRole('alertdialog').getByRole('radio')).toHaveCount(3);
     },
   },
@@ -362,7 +395,9 @@ const SCREENS: Screen[] = [
     name: 'profile',
     open: async (road) => {
       await fromMenu(road, 'profile');
-      await expect(road.page.getByRole('switch', { name: 'Store Open' })).toBeVisible();
+      await expect(
+        road.page.getByRole('switch', { name: say(road.lang, 'profile.storeOpen') }),
+      ).toBeVisible();
     },
   },
   {
@@ -370,7 +405,7 @@ const SCREENS: Screen[] = [
     open: async (road) => {
       await fromMenu(road, 'profile');
       await road.page.getByRole('button', { name: WORDS[road.dir].settings }).click();
-      await expect(road.page.getByLabel('Min Cart Value')).toBeVisible();
+      await expect(road.page.getByLabel(say(road.lang, 'profile.minCart'))).toBeVisible();
     },
   },
   {
@@ -384,8 +419,10 @@ const SCREENS: Screen[] = [
     name: 'price editor',
     open: async (road) => {
       await fromMenu(road, 'item');
-      await card(road.page, 'Margherita').getByRole('link', { name: 'Edit' }).click();
-      await expect(road.page.getByLabel('Small Price')).toBeVisible();
+      await card(road.page, 'Margherita')
+        .getByRole('link', { name: say(road.lang, 'items.edit') })
+        .click();
+      await expect(road.page.getByLabel(say(road.lang, 'edit.small'))).toBeVisible();
     },
   },
   {
@@ -401,9 +438,9 @@ const SCREENS: Screen[] = [
     name: 'profile: the store closed',
     open: async (road) => {
       await fromMenu(road, 'profile');
-      await road.page.getByRole('switch', { name: 'Store Open' }).click();
+      await road.page.getByRole('switch', { name: say(road.lang, 'profile.storeOpen') }).click();
       await expect(
-        road.page.getByRole('button', { name: "The store is closed: customers can't order." }),
+        road.page.getByRole('button', { name: say(road.lang, 'strip.storeClosed') }),
       ).toBeVisible();
     },
   },
@@ -415,9 +452,7 @@ const SCREENS: Screen[] = [
       await onDashboard(road);
       await road.page.route('**/api/store/**', (route) => route.abort('connectionrefused'));
       await road.page.reload();
-      await expect(
-        road.page.getByText("No connection: new orders can't reach this phone."),
-      ).toBeVisible();
+      await expect(road.page.getByText(say(road.lang, 'strip.noConnection'))).toBeVisible();
     },
   },
   {
@@ -436,15 +471,16 @@ const SCREENS: Screen[] = [
     open: async (road) => {
       await fromMenu(road, 'profile');
       // Waits for the app's own first poll, 10 s after the start.
-      await expect(road.page.getByRole('button', { name: 'New order waiting' })).toBeVisible({
-        timeout: 15_000,
+      const waiting = road.page.getByRole('button', {
+        name: say(road.lang, 'strip.newOrderWaiting'),
       });
+      await expect(waiting).toBeVisible({ timeout: 15_000 });
       // The dashboard behind reloads (with its indicator over the profile) while the flag of
       // the rise stands; the next poll, 10 s on, lowers it, and the alarm rings on.
       await expect
         .poll(() => road.page.evaluate(() => localStorage.getItem('needRef')), { timeout: 15_000 })
         .toBe('0');
-      await expect(road.page.getByRole('button', { name: 'New order waiting' })).toBeVisible();
+      await expect(waiting).toBeVisible();
     },
   },
   {
@@ -457,16 +493,17 @@ const SCREENS: Screen[] = [
     name: 'menu items: back on tomorrow',
     open: async (road) => {
       await itemSwitchedOff(road);
-      await road.page.getByRole('button', { name: /^Until tomorrow/ }).click();
-      await expect(road.page.getByText('Back on tomorrow')).toBeVisible();
+      await untilTomorrow(road).click();
+      await expect(road.page.getByText(say(road.lang, 'items.backTomorrow'))).toBeVisible();
     },
   },
   {
     name: 'this phone',
     open: async (road) => {
       await fromMenu(road, 'printer');
-      await expect(road.page.getByRole('button', { name: 'Print a test ticket' })).toBeVisible();
-      await expect(road.page.getByRole('radio', { name: 'Ring until someone acts' })).toBeChecked();
+      const { page, lang } = road;
+      await expect(page.getByRole('button', { name: say(lang, 'phone.printTest') })).toBeVisible();
+      await expect(page.getByRole('radio', { name: say(lang, 'phone.ringRepeat') })).toBeChecked();
     },
   },
   {
@@ -483,7 +520,7 @@ for (const dir of ['ltr', 'rtl'] as const) {
     for (const screen of SCREENS) {
       test(screen.name, async ({ page, console, request }) => {
         if (dir === 'rtl') await readArabic(page, request, await console.storeId('demo'));
-        await screen.open({ page, console, dir });
+        await screen.open({ page, console, dir, lang: dir === 'rtl' ? 'ar' : 'en' });
         await expect(rootView(page)).toHaveAttribute('dir', dir);
         await audit(page, screen.overlay);
       });

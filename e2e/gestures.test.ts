@@ -17,6 +17,7 @@ import {
   startRightToLeft,
   toast,
 } from './support';
+import { say, type Lang } from './texts';
 
 const OFFLINE = 'Could not reach the server. Check the connection and try again.';
 const WIDE = { width: 1280, height: 800 };
@@ -91,8 +92,8 @@ async function sendOut(console: MarketplaceConsole, customer: string): Promise<v
 }
 
 /** The dashboard, loaded and still, with nothing sent since its load. */
-async function dashboard(page: Page): Promise<Request[]> {
-  await signIn(page);
+async function dashboard(page: Page, lang: Lang = 'en'): Promise<Request[]> {
+  await signIn(page, 'demo', lang);
   await dashboardLoaded(page);
   await expect(indicator(page)).toHaveCount(0);
   return dashboardRequests(page);
@@ -156,8 +157,8 @@ test.describe('the side menu', () => {
         page,
         request,
       }) => {
-        if (dir === 'rtl') await startRightToLeft(page, request);
-        await dashboard(page);
+        const lang = dir === 'rtl' ? await startRightToLeft(page, request) : 'en';
+        await dashboard(page, lang);
         await expect(page.locator('ion-app')).toHaveAttribute('dir', dir);
         const menu = page.locator('ion-menu');
         // Drawn once the first screen has been, closed on a phone.
@@ -182,7 +183,7 @@ test.describe('the side menu', () => {
         expect(await left()).toBe(still);
         await expect(sideMenu(page)).toBeHidden();
 
-        await page.getByRole('button', { name: 'Open menu' }).click();
+        await page.getByRole('button', { name: say(lang, 'menu.open') }).click();
         await expect(sideMenu(page)).toBeVisible();
         const box = (await sideMenu(page).boundingBox())!;
         if (dir === 'ltr') expect(box.x + box.width).toBeCloseTo(width, 0);

@@ -16,6 +16,7 @@ import {
   startRightToLeft,
   toast,
 } from './support';
+import { say } from './texts';
 
 /** Whether the focus is on the target, inside it, or inside its shadow tree. */
 function hasFocus(target: Locator): Promise<boolean> {
@@ -184,15 +185,16 @@ test.describe('Tab moves in the reading direction', () => {
     },
     {
       dir: 'rtl',
-      segments: ['الطلبات الجديدة', 'المكتملة', 'Cancelled order'],
+      // The first two are the Text table's, the third the app's own.
+      segments: ['الطلبات الجديدة', 'المكتملة', say('ar', 'home.cancelled')],
       bar: ['إلغاء', 'تأكيد'],
     },
   ] as const;
   for (const { dir, segments, bar } of cases) {
     test(dir, async ({ page, request, console }) => {
       await console.placeOrder({ name: 'Dee Rection' });
-      if (dir === 'rtl') await startRightToLeft(page, request);
-      await signIn(page);
+      const lang = dir === 'rtl' ? await startRightToLeft(page, request) : 'en';
+      await signIn(page, 'demo', lang);
       await dashboardLoaded(page);
       await expect(rootView(page)).toHaveAttribute('dir', dir);
 

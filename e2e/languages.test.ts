@@ -323,6 +323,11 @@ for (const { lang, locale, dir } of LANGS) {
 
     test('the menu items with "until tomorrow", and this phone', async ({ page, server }) => {
       await pickedBefore(page, server, lang);
+      // A receipt printer whose driver gave no name, kept under the app's own name for it.
+      await page.addInitScript(() => {
+        const unnamed = { connection: 'serial', name: 'Serial printer', vendorId: 1046 };
+        localStorage.setItem('printer', JSON.stringify(unnamed));
+      });
       await signIn(page, lang);
       await openMenuEntry(page, lang, 3);
       await expect(page).toHaveURL(/\/item$/);
@@ -344,8 +349,75 @@ for (const { lang, locale, dir } of LANGS) {
       await expect(
         page.getByRole('heading', { name: say(lang, 'phone.ringHeading') }),
       ).toBeVisible();
+      await expect(page.getByText(say(lang, 'print.serialPrinter'), { exact: true })).toBeVisible();
       await allInLanguage(page, server, lang, 'this phone');
       await shot(page, lang, 'phone');
     });
   });
 }
+
+test.describe('a store that picked Arabic before the app wrote texts of its own', () => {
+  // On a phone in English: only the stored pick can make the app's own texts Arabic.
+  test.use({ locale: 'en-US', viewport: { width: 412, height: 860 } });
+
+  /** The pick as the picker kept it then: the language's id and its direction, nothing else. */
+  async function pickedArabicBefore(page: Page, server: StoreServer, kept: object = {}) {
+    const row = server.db.prepare("SELECT id FROM languages WHERE code = 'ar'").get() as {
+      id: number;
+    };
+    await page.addInitScript(
+      ({ lid, more }) => {
+        if (localStorage.getItem('lid') !== null) return;
+        localStorage.setItem('lid', lid);
+        localStorage.setItem('app_type', '1');
+        for (const [key, value] of Object.entries(more)) localStorage.setItem(key, value);
+      },
+      { lid: String(row.id), more: kept },
+    );
+  }
+
+  test('reads them in Arabic from the start on, and keeps them so', async ({ page, server }) => {
+    await pickedArabicBefore(page, server);
+    await signIn(page, 'ar');
+    await expect(page.locator('ion-app')).toHaveAttribute('dir', 'rtl');
+    await allInLanguage(page, server, 'ar', 'the dashboard after an earlier pick');
+    // After the count of new orders the badge puts before it.
+    await expect(page).toHaveTitle(new RegExp(`^(\\(\\d+\\) )?${say('ar', 'app.title')}$`));
+    expect(await page.evaluate(() => localStorage.getItem('app_lang'))).toBe('ar');
+
+    // The next start begins in Arabic, without reading the list again.
+    await page.reload();
+    await expect(page.getByRole('button', { name: say('ar', 'menu.open') })).toBeVisible();
+    await allInLanguage(page, server, 'ar', 'the dashboard at the next start');
+  });
+
+  // Each screen's switch or button, named by the app and drawn by the toolkit.
+  const DRAWN = [
+    { path: '/profile', role: 'switch', key: 'profile.storeOpen' },
+    { path: '/profile', role: 'button', key: 'common.back' },
+    { path: '/home', role: 'button', key: 'menu.open' },
+  ] as const;
+  for (const { path, role, key } of DRAWN) {
+    test(`${path}: the ${role} "${key}" drawn in English before the pick was taken follows it`, async ({
+      page,
+      server,
+      console,
+    }) => {
+      const id = await console.storeId('demo');
+      await pickedArabicBefore(page, server, { user_id: String(id) });
+      // The language list waits until the screen is drawn with the phone's English.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route('**/api/store/lang*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(path);
+      await expect(page.getByRole(role, { name: say('en', key), exact: true })).toBeVisible();
+
+      release();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+      await expect(page.getByRole(role, { name: say('ar', key), exact: true })).toBeVisible();
+    });
+  }
+});

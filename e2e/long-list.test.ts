@@ -268,9 +268,9 @@ for (const dir of ['ltr', 'rtl'] as const) {
     console,
     request,
   }) => {
-    if (dir === 'rtl') await startRightToLeft(page, request);
+    const lang = dir === 'rtl' ? await startRightToLeft(page, request) : 'en';
     await console.placeOrders(MANY, WORKING);
-    await signIn(page);
+    await signIn(page, 'demo', lang);
     await dashboardLoaded(page);
     await expect(rootView(page)).toHaveAttribute('dir', dir);
     const size = await listSize(page);
@@ -293,7 +293,7 @@ for (const dir of ['ltr', 'rtl'] as const) {
       .filter({ has: page.getByText(String(Number(before.id) - 2), { exact: true }) })
       .click();
     await expect(page).toHaveURL(/\/detail$/);
-    await backButton(page).click();
+    await backButton(page, lang).click();
     await expect(page).toHaveURL(/\/home$/);
     await reloaded;
     await expect.poll(() => topCard(page)).toEqual(before);

@@ -22,6 +22,7 @@ import {
   stored,
   toast,
 } from './support';
+import { say } from './texts';
 import { ringOnce } from './watch-support';
 
 const OFFLINE = 'Could not reach the server. Check the connection and try again.';
@@ -312,19 +313,20 @@ test('right to left, a toast keeps its full stop at the end of its sentence', as
   page,
   request,
 }) => {
-  await startRightToLeft(page, request);
-  await signIn(page);
+  const lang = await startRightToLeft(page, request);
+  await signIn(page, 'demo', lang);
   await dashboardLoaded(page);
   await page.route('**/api/store/homepage*', (route) => route.abort('connectionreset'), {
     times: 1,
   });
   await card(page, 'Emma Dubois').click();
   await expect(page).toHaveURL(/\/detail$/);
-  await backButton(page).click();
-  const message = toast(page, OFFLINE).locator('.toast-message');
+  await backButton(page, lang).click();
+  const message = toast(page, say(lang, 'requests.offline')).locator('.toast-message');
   await expect(message).toBeVisible();
+  // An Arabic sentence ends on its left.
   const { before, stop } = await fullStopPlace(message);
-  expect(stop).toBeGreaterThan(before);
+  expect(stop).toBeLessThan(before);
 });
 
 test('a dashboard load that fails tells the store and keeps the lists it had', async ({

@@ -17,6 +17,7 @@ import {
   toast,
 } from './support';
 import { STORE_CLOSED, makeHideable, ringOnce, setHidden, stripLine } from './watch-support';
+import { say } from './texts';
 
 const PAUSED = "Paused until 19:45: customers can't order.";
 const OPEN_AGAIN = 'The store is open again.';
@@ -203,18 +204,20 @@ test('right to left, the sign-out question keeps its full stop after the time', 
   page,
   request,
 }) => {
-  await startRightToLeft(page, request);
+  const lang = await startRightToLeft(page, request);
   await page.clock.install({ time: new Date(2026, 0, 15, 19, 30, 0) });
-  await signIn(page);
+  await signIn(page, 'demo', lang);
   await dashboardLoaded(page);
-  await openFromMenu(page, 'حسابي');
-  await page.getByRole('button', { name: 'Pause new orders for 15 min' }).click();
-  await expect(stripLine(page, PAUSED)).toBeVisible();
+  // The menu's entry and the sign-out button are the Text table's.
+  await openFromMenu(page, 'حسابي', lang);
+  await page.getByRole('button', { name: say(lang, 'profile.pauseFor', { minutes: 15 }) }).click();
+  await expect(stripLine(page, say(lang, 'strip.paused', { time: '19:45' }))).toBeVisible();
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   const title = page.getByRole('alertdialog').locator('.alert-title');
-  await expect(title).toContainText('The store is paused until 19:45.');
+  await expect(title).toContainText(say(lang, 'profile.pausedQuestion', { time: '19:45' }));
+  // An Arabic sentence ends on its left.
   const { before, stop } = await fullStopPlace(title);
-  expect(stop).toBeGreaterThan(before);
+  expect(stop).toBeLessThan(before);
 });
 
 test.describe('an item off until tomorrow', () => {

@@ -23,6 +23,7 @@ import {
   startRightToLeft,
   toast,
 } from './support';
+import { say, type Lang } from './texts';
 
 type Direction = 'ltr' | 'rtl';
 
@@ -55,20 +56,23 @@ const WITH_ADDONS: PlaceOrder = {
 /** Entries that no server should send, and the app must skip. */
 const ODD_ENTRIES = ['junk', 7, null, { addon: 5 }, { name: 'Nameless' }, { addon: { x: 1 } }, []];
 
-async function openApp(page: Page, request: APIRequestContext, dir: Direction): Promise<void> {
-  if (dir === 'rtl') await startRightToLeft(page, request);
-  await signIn(page);
+/** Signs in, in right to left as a store that picked Arabic; gives the app's own language. */
+async function openApp(page: Page, request: APIRequestContext, dir: Direction): Promise<Lang> {
+  const lang = dir === 'rtl' ? await startRightToLeft(page, request) : 'en';
+  await signIn(page, 'demo', lang);
   await dashboardLoaded(page);
   await expect(rootView(page)).toHaveAttribute('dir', dir);
+  return lang;
 }
 
-async function openOrder(page: Page, customer: string): Promise<void> {
+async function openOrder(page: Page, customer: string, lang: Lang = 'en'): Promise<void> {
   await card(page, customer).click();
   await expect(page).toHaveURL(/\/detail$/);
-  await expect(printButton(page)).toBeVisible();
+  await expect(printButton(page, lang)).toBeVisible();
 }
 
-const printButton = (page: Page) => page.getByRole('button', { name: 'Print', exact: true });
+const printButton = (page: Page, lang: Lang = 'en') =>
+  page.getByRole('button', { name: say(lang, 'detail.print'), exact: true });
 
 /** Adds odd entries to the add-ons of every line of every order the store API sends. */
 async function withOddAddons(page: Page): Promise<void> {
@@ -116,8 +120,8 @@ for (const dir of ['ltr', 'rtl'] as const) {
     }) => {
       await console.placeOrder(WITH_ADDONS);
       await withOddAddons(page);
-      await openApp(page, request, dir);
-      await openOrder(page, 'Greta Garnish');
+      const lang = await openApp(page, request, dir);
+      await openOrder(page, 'Greta Garnish', lang);
       expect(await detailLines(page)).toEqual([
         // Each line and each add-on at its own price, as received.
         {
@@ -205,9 +209,9 @@ for (const { dir, paper, width } of dialogCases) {
     await stubPrintDialog(page);
     await printSettings(page, { print_paper: paper });
     const order = await console.placeOrder(WITH_ADDONS);
-    await openApp(page, request, dir);
-    await openOrder(page, 'Greta Garnish');
-    await printButton(page).click();
+    const lang = await openApp(page, request, dir);
+    await openOrder(page, 'Greta Garnish', lang);
+    await printButton(page, lang).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { printCalls: number }).printCalls))
       .toBe(1);
@@ -217,7 +221,7 @@ for (const { dir, paper, width } of dialogCases) {
     for (const part of [
       'Demo Kitchen',
       `#${order.id}`,
-      'Cash On Delivery',
+      say(lang, 'order.cashOnDelivery'),
       'Greta Garnish',
       '+1 555 0199',
       '9 Basil Road',
@@ -414,9 +418,9 @@ test.describe('straight to a receipt printer', () => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await withReceiptPrinter(page, { print_paper: '80' });
     await console.placeOrder(WITH_ADDONS);
-    await openApp(page, request, 'rtl');
-    await openOrder(page, 'Greta Garnish');
-    await printButton(page).click();
+    const lang = await openApp(page, request, 'rtl');
+    await openOrder(page, 'Greta Garnish', lang);
+    await printButton(page, lang).click();
     await expect.poll(async () => (await printer(page)).writes.length).toBe(1);
     const [piece] = (await printout(page)).pieces;
     expect(textOf(piece)).toEqual([]);

@@ -2,35 +2,47 @@
 
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, STORES, type SignIn, type StoreName } from './fixtures';
+import { say, type Lang } from './texts';
 
 /** The message of the blocking indicator that every screen shows while it waits. */
 export const PLEASE_WAIT = 'Please wait...';
 
-/** The fields and button of the login screen. */
-export function loginForm(page: Page) {
+/** The fields and button of the login screen, in the language its texts are in. */
+export function loginForm(page: Page, lang: Lang = 'en') {
   return {
-    heading: page.getByRole('heading', { name: 'Login To Continue' }),
+    heading: page.getByRole('heading', { name: say(lang, 'login.heading') }),
     // Exact: a recovery screen left under the login screen has "New Password" fields.
-    email: page.getByLabel('Email', { exact: true }),
-    password: page.getByLabel('Password', { exact: true }),
-    submit: page.getByRole('button', { name: 'Login' }),
+    email: page.getByLabel(say(lang, 'login.email'), { exact: true }),
+    password: page.getByLabel(say(lang, 'login.password'), { exact: true }),
+    submit: page.getByRole('button', { name: say(lang, 'login.submit') }),
   };
 }
 
 /** Types a sign-in into the login screen and taps "Login"; does not wait for the outcome. */
-export async function submitLogin(page: Page, { email, password }: SignIn): Promise<void> {
-  const form = loginForm(page);
+export async function submitLogin(
+  page: Page,
+  { email, password }: SignIn,
+  lang: Lang = 'en',
+): Promise<void> {
+  const form = loginForm(page, lang);
   await form.email.fill(email);
   await form.password.fill(password);
   await form.submit.click();
 }
 
-/** Opens the app signed out and signs in as a demo store ("demo" unless named); ends on the dashboard. */
-export async function signIn(page: Page, who: StoreName | SignIn = 'demo'): Promise<void> {
+/**
+ * Opens the app signed out and signs in as a demo store ("demo" unless named), on a login
+ * screen in `lang`; ends on the dashboard.
+ */
+export async function signIn(
+  page: Page,
+  who: StoreName | SignIn = 'demo',
+  lang: Lang = 'en',
+): Promise<void> {
   const credentials = typeof who === 'string' ? STORES[who] : who;
   await page.goto('/');
-  await expect(loginForm(page).heading).toBeVisible();
-  await submitLogin(page, credentials);
+  await expect(loginForm(page, lang).heading).toBeVisible();
+  await submitLogin(page, credentials, lang);
   await expect(page).toHaveURL(/\/home$/);
 }
 
@@ -58,16 +70,20 @@ export function sideMenu(page: Page): Locator {
 }
 
 /** The top bar's back button; the dashboard, reached as the only screen, has none. */
-export function backButton(page: Page | Locator): Locator {
-  return page.getByRole('button', { name: 'back' });
+export function backButton(page: Page | Locator, lang: Lang = 'en'): Locator {
+  return page.getByRole('button', { name: say(lang, 'common.back') });
 }
 
 /**
  * Opens the side menu from the dashboard's top bar (on a phone it hides beside the page)
  * and taps one of its entries.
  */
-export async function openFromMenu(page: Page, entry: string | RegExp): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
+export async function openFromMenu(
+  page: Page,
+  entry: string | RegExp,
+  lang: Lang = 'en',
+): Promise<void> {
+  await page.getByRole('button', { name: say(lang, 'menu.open') }).click();
   const menu = sideMenu(page);
   await expect(menu).toBeVisible();
   await menu.getByRole('listitem').filter({ hasText: entry }).click();
@@ -114,8 +130,8 @@ export async function dashboardLoaded(page: Page, store: StoreName = 'demo'): Pr
 }
 
 /** The confirmation dialog of the order detail. */
-export function confirmDialog(page: Page): Locator {
-  return page.getByRole('alertdialog', { name: 'Confirm!' });
+export function confirmDialog(page: Page, lang: Lang = 'en'): Locator {
+  return page.getByRole('alertdialog', { name: say(lang, 'detail.confirmHeader') });
 }
 
 /**
@@ -229,9 +245,9 @@ export async function chooseDeliveryBoy(page: Page, offered: string): Promise<vo
 
 /**
  * A store that picked the right-to-left language once: from the next page load on, the app
- * starts in it.
+ * starts in it, and writes its own texts in Arabic. Gives the language of those texts.
  */
-export async function startRightToLeft(page: Page, request: APIRequestContext): Promise<void> {
+export async function startRightToLeft(page: Page, request: APIRequestContext): Promise<Lang> {
   const languages = (await (await request.get('/api/store/lang')).json()) as {
     data: { id: number; type: number }[];
   };
@@ -241,12 +257,14 @@ export async function startRightToLeft(page: Page, request: APIRequestContext): 
     localStorage.setItem('lid', lid);
     localStorage.setItem('app_type', '1');
   }, String(arabic.id));
+  return 'ar';
 }
 
 /**
  * Where the last full stop of the first text in `element` and the character before it stand
- * on the screen, left to right: in an English sentence the stop stands right of its letter,
- * in whatever direction the interface reads.
+ * on the screen, left to right: a sentence's stop stands at its end in the sentence's own
+ * direction, whatever direction the interface reads (right of its letter in English, left of
+ * it in Arabic).
  */
 export function fullStopPlace(element: Locator): Promise<{ before: number; stop: number }> {
   return element.evaluate((shown) => {

@@ -3,9 +3,11 @@
 // the first load. The new-order watch with its sound, the position upload, the push
 // registration and the phone's status bar start on the platform's ready; the alarm that rings
 // until someone acts, the pause that ends by itself, the items that come back on the next
-// morning and the quiet reads of whether the store is open join the order watch.
+// morning and the quiet reads of whether the store is open join the order watch; a language
+// picked before the app wrote texts of its own becomes theirs too.
 
 import { Injector } from '@angular/core';
+import { adoptEarlierChoice } from '../i18n/earlier-choice';
 import { ItemsBack } from '../plans/items-back';
 import { StorePause } from '../plans/store-pause';
 import { ChromePort, PlatformInfo } from '../platform/ports';
@@ -65,6 +67,7 @@ export function startWatchAddOns(injector: Injector): void {
   pause.start();
   items.start();
   store.start();
+  void adoptEarlierChoice(injector);
   injector.get(WatchAddOnSlot).addOn.set({
     waiting: () => alarm.line(),
     openStore: () =>

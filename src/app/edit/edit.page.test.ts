@@ -80,8 +80,9 @@ describe('EditPage', () => {
     ]);
     expect(h.nav.moves).toEqual([]);
     expect(h.overlays.open).toBe(0);
-    expect(fields()[0].value).toBe('90');
-    expect(page.data?.['s_price']).toBe('90');
+    expect([fields()[0].value, page.sPrice()]).toEqual(['90', '90']);
+    // The handed-over record is not edited: the typed price lives in the field's own signal.
+    expect(page.data).toEqual(ITEM);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../ui/button';
 import { IonCard, IonCardContent } from '../ui/card';
@@ -53,11 +53,12 @@ export class EditPage {
   private readonly overlays = inject(Overlays);
   private readonly texts = inject(AppTexts);
 
-  /**
-   * The item handed over by the menu list, read once; the fields edit its prices in place,
-   * through the form's own events.
-   */
+  /** The item handed over by the menu list, read once; no field edits it. */
   readonly data: Item | undefined = this.state.readObject('idata');
+  /** The three price fields: the item's prices as it came, then what the store typed. */
+  readonly sPrice = signal<unknown>(this.data?.['s_price']);
+  readonly mPrice = signal<unknown>(this.data?.['m_price']);
+  readonly lPrice = signal<unknown>(this.data?.['l_price']);
 
   /** Sends the fields as they stand; the required marks block nothing. */
   async edit(prices: Prices): Promise<void> {

@@ -88,6 +88,20 @@ describe('AppTexts', () => {
     expect(line()).toBe("Paused until 19:45: customers can't order.");
   });
 
+  it("titles the page in the language shown, the new orders' count kept before it", async () => {
+    document.title = 'Store';
+    const { texts, answer } = setUp({}, ['fr-FR']);
+    answer('fr');
+    await texts.ready;
+    expect(document.title).toBe('Boutique');
+
+    document.title = '(3) Boutique';
+    const chosen = texts.choose({ code: 'ar' });
+    answer('ar');
+    await chosen;
+    expect(document.title).toBe('(3) المتجر');
+  });
+
   it('follows the phone when the picked language has no catalogue', async () => {
     const { texts, answer, store } = setUp({ app_lang: 'ar' }, ['fr-FR']);
     answer('ar');

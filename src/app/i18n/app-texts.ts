@@ -4,7 +4,8 @@
  * templates: toasts, the status strip, notifications, tickets. `t()` reads the language as a
  * signal, so a template, a `computed` or an effect that uses it follows a change of language
  * at once. The language shown changes only once its catalogue has loaded, so no screen shows
- * keys while a language loads.
+ * keys while a language loads. The page's language and its title (the tab's, the task
+ * switcher's) follow the language shown.
  */
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslocoService } from '@jsverse/transloco';
@@ -13,6 +14,12 @@ import { PersistedState } from '../state/persisted-state';
 import { amountWithCurrency, clockTime } from './formats';
 import { AppLang, FALLBACK_LANG, appLanguage, chosenLanguage, phoneLanguages } from './languages';
 import type { MessageParams } from './message';
+
+/** The page's title in a language: the count of new orders put before it stays. */
+export function retitled(shown: string, title: string): string {
+  const count = /^\(\d+\) /.exec(shown)?.[0] ?? '';
+  return count + title;
+}
 
 @Injectable({ providedIn: 'root' })
 export class AppTexts {
@@ -90,7 +97,9 @@ export class AppTexts {
     this.transloco.setActiveLang(lang);
     this.shown.set(lang);
     this.shownCount.update((n) => n + 1);
-    if (typeof document !== 'undefined') document.documentElement.lang = lang;
+    if (typeof document === 'undefined') return;
+    document.documentElement.lang = lang;
+    document.title = retitled(document.title, this.t('app.title'));
   }
 
   private holds(lang: AppLang): boolean {

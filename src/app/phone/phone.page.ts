@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '../ui/button';
 import { IonInput } from '../ui/input';
 import { IonItem } from '../ui/list';
@@ -20,6 +20,7 @@ import { PhoneSettings, RING_MODES, RingMode } from '../state/phone-settings';
 import type { ControlElement } from '../ui/proxy';
 import { WatchStrip } from '../watcher/watch-strip';
 import { AppTexts } from '../i18n/app-texts';
+import { printerName } from '../i18n/printer-name';
 import { TPipe } from '../i18n/t.pipe';
 
 /** The catalogue's key of the screen's title, the same as its menu entry's. */
@@ -74,6 +75,11 @@ export class PhonePage {
   /** The connections this browser or phone offers; known once the printing code has loaded. */
   readonly connections = signal<PrinterConnection[] | undefined>(undefined);
   readonly connection = signal<PrinterConnection | undefined>(undefined);
+  /** The kept printer's name in the store's language where the app named it. */
+  readonly printerName = computed(() => {
+    const printer = this.settings.printer();
+    return printer === undefined ? '' : printerName(printer, (key) => this.texts.t(key));
+  });
 
   constructor() {
     this.printing.connections().then(

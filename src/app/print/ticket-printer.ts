@@ -1,14 +1,16 @@
 // Printing a ticket, whichever way the store chose: the print dialog, or a receipt printer
 // directly, with the encoder and the drivers. Loaded on the first print (or on the Printer
-// screen), never with the first load. It imports nothing of the app but types: what it needs
-// of the app comes in `PrinterDeps` (see printing.ts), so that loading it splits nothing of
-// the first load's code into other pieces.
+// screen), never with the first load. It imports nothing of the app but types and the rule of
+// a printer's shown name (which imports nothing itself): what it needs of the app comes in
+// `PrinterDeps` (see printing.ts), so that loading it splits nothing of the first load's code
+// into other pieces.
 import type {
   PaperWidth,
   PrintWay,
   PrinterConnection,
   SavedPrinter,
 } from '../state/printer-settings';
+import { printerName } from '../i18n/printer-name';
 import { NativeDialogPrinter, NativeReceiptPrinter } from './native-printers';
 import { DialogPrintPort, PrintFailure, PrintFailureKind, ReceiptPrinterPort } from './ports';
 import { rasteriseTicket } from './raster';
@@ -110,7 +112,8 @@ export class TicketPrinter {
     try {
       const printer = await this.receipt.choose(connection);
       this.deps.savePrinter(printer);
-      this.deps.tell(this.deps.say('print.connected', { name: printer.name }));
+      const name = printerName(printer, (key) => this.deps.say(key));
+      this.deps.tell(this.deps.say('print.connected', { name }));
       return printer;
     } catch (error) {
       this.tell(error);

@@ -6,6 +6,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   NgZone,
   inject,
@@ -13,12 +14,13 @@ import {
 import { Config, IonBackButton as IonicBackButton, NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { AppTexts } from '../i18n/app-texts';
+import { followHostName } from './followed-name';
 import { PROXY_TEMPLATE, ProxyCmp } from './proxy';
 import { IonRouterOutlet } from './shell';
 
 /**
  * Ionic's back button, going back in the stack of this app's outlet, named in the store's
- * language (the toolkit's own name is the English "back").
+ * language (the toolkit's own name is the English "back"), also after a change of language.
  */
 @ProxyCmp({ defineCustomElementFn: defineBackButton })
 @Component({
@@ -41,5 +43,6 @@ export class IonBackButton extends IonicBackButton {
       inject(NgZone),
       inject(ChangeDetectorRef),
     );
+    followHostName(inject(ElementRef).nativeElement, inject(DestroyRef));
   }
 }

@@ -1,5 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FormsModule } from '@angular/forms';
+import { raf, setIonicClasses } from '@ionic/angular/common';
 import { FieldModel } from './field-model';
 
 // The field here is a bare element: the binding reads and writes only its `value` and its
@@ -102,5 +109,128 @@ describe('FieldModel', () => {
     type(email, 'a@b.c');
     expect(host.note).toBe('kept');
     expect(host.email).toBe('a@b.c');
+  });
+});
+
+// What FieldModel stands in for: ngModel, whose forms module marks a control ng-touched,
+// ng-dirty, ng-invalid and the like, and Ionic's value accessors, which copy those marks to the
+// field and its item as Ionic's own state classes (`setIonicClasses`). The same steps on a
+// control under ngModel and on a field under FieldModel must leave the same classes, and
+// Ionic's fields must read a touched, empty required field of ours as invalid.
+@Component({
+  template: `<ion-item class="ionic"
+      ><input class="ionic" name="under-ng-model" required [(ngModel)]="ionic"
+    /></ion-item>
+    <ion-item class="ours"><ion-input required [(appField)]="ours"></ion-input></ion-item>`,
+  imports: [FieldModel, FormsModule],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class BothWays {
+  ionic = '';
+  ours = '';
+}
+
+describe("FieldModel against Ionic's own state classes", () => {
+  let fixture: ComponentFixture<BothWays>;
+  let control: HTMLInputElement;
+  let field: Field;
+
+  const states = (el: Element): string[] =>
+    Array.from(el.classList)
+      .filter((name) =>
+        /^ion-(un)?touched$|^ion-(dirty|pristine|valid|invalid)$|^item-has-value$/.test(name),
+      )
+      .sort();
+
+  /** Lets the forms module mark the control, then Ionic copy its marks, as its accessors do. */
+  async function settleBoth(): Promise<void> {
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    setIonicClasses(new ElementRef(control));
+    await new Promise<void>((done) => raf(() => done()));
+  }
+
+  const steps: { step: string; act: (value: string) => void }[] = [
+    {
+      step: 'typed into',
+      act: (value) => {
+        control.value = value;
+        control.dispatchEvent(new Event('input'));
+        field.value = value;
+        field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      },
+    },
+    {
+      step: 'left',
+      act: () => {
+        control.dispatchEvent(new Event('blur'));
+        field.dispatchEvent(new CustomEvent('ionBlur'));
+      },
+    },
+  ];
+
+  beforeEach(async () => {
+    fixture = TestBed.createComponent(BothWays);
+    const root: HTMLElement = fixture.nativeElement;
+    control = root.querySelector('input.ionic')!;
+    field = root.querySelector<Field>('ion-input')!;
+    await settleBoth();
+  });
+
+  const itemOf = (el: Element): Element => el.closest('ion-item')!;
+
+  it.each([
+    { path: [] },
+    { path: [['typed into', 'a']] },
+    {
+      path: [
+        ['typed into', 'a'],
+        ['typed into', ''],
+      ],
+    },
+    { path: [['left', '']] },
+    {
+      path: [
+        ['typed into', 'a'],
+        ['left', ''],
+      ],
+    },
+    {
+      path: [
+        ['typed into', 'a'],
+        ['typed into', ''],
+        ['left', ''],
+      ],
+    },
+  ])('carries the classes that ngModel and Ionic give after $path', async ({ path }) => {
+    for (const [name, value] of path) {
+      steps.find((step) => step.step === name)!.act(value);
+      await settleBoth();
+    }
+    expect(states(field)).toEqual(states(control));
+    const ionicItem = states(itemOf(control));
+    const ourItem = states(itemOf(field));
+    const withoutValue = (names: string[]) => names.filter((name) => name !== 'item-has-value');
+    expect(withoutValue(ourItem)).toEqual(withoutValue(ionicItem));
+    // Ionic's accessors add item-has-value while the control holds a value but never take it
+    // away again; ours goes with the value.
+    if (control.value !== '') expect(ionicItem).toContain('item-has-value');
+    expect(ourItem.includes('item-has-value')).toBe(control.value !== '');
+    // The forms module did mark the control: the comparison is not of two empty lists.
+    expect(states(control).length).toBe(3);
+  });
+
+  it("is read as invalid by Ionic's fields once left empty, and only then", async () => {
+    const { checkInvalidState } = (await import(
+      '@ionic/core/dist/collection/utils/forms/validity.js' as string
+    )) as { checkInvalidState: (el: HTMLElement) => boolean };
+    expect(checkInvalidState(field)).toBe(false);
+    steps[1].act('');
+    await settleBoth();
+    expect([checkInvalidState(control), checkInvalidState(field)]).toEqual([true, true]);
+    steps[0].act('a');
+    await settleBoth();
+    expect([checkInvalidState(control), checkInvalidState(field)]).toEqual([false, false]);
   });
 });

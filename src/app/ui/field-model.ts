@@ -17,7 +17,8 @@ function isEmpty(value: unknown): boolean {
  * value is the text as typed, an emptied one ''). The field, and the item around it, carries
  * the state classes that Ionic's accessors give it under ngModel: touched after its first
  * blur, dirty after the store's first change, invalid while a required field is empty.
- * Ionic's fields read them for their colours and for aria-invalid; they block nothing.
+ * Ionic's fields read them for their colours and for aria-invalid; they block nothing. The
+ * tests hold these classes against those that the forms module and Ionic's accessors give.
  */
 @Directive({
   selector: 'ion-input[appField], ion-select[appField]',

@@ -8,8 +8,9 @@
 // the element (outside Angular's zone, as Ionic's own wrappers do) and never checks itself:
 // the element renders on its own. Events such as (ionChange) are the element's DOM events.
 //
-// The form controls' ngModel side lives in control.ts: the forms module comes only with the
-// screens that bind a control to a model.
+// No wrapper is a value accessor of the forms module, which no screen uses: a field binds its
+// model with FieldModel (field-model.ts), and the other controls (toggles, selects without a
+// model, segments, radio groups, the search bar) are read from their own events.
 //
 // Why by hand: docs/decisions/ionic-wrappers.md
 

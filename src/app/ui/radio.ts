@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { ControlProxy, valueAccessor } from './control';
-import { ControlElement, ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
+import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const RADIO_INPUTS = [
   'alignment',
@@ -38,12 +37,5 @@ export class IonRadio extends ElementProxy {}
   template: PROXY_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: RADIO_GROUP_INPUTS,
-  providers: [valueAccessor(() => IonRadioGroup)],
 })
-export class IonRadioGroup extends ControlProxy {
-  @HostListener('ionChange', ['$event'])
-  handleIonChange(event: Event): void {
-    const el = event.target as ControlElement;
-    this.handleValueChange(el, el.value);
-  }
-}
+export class IonRadioGroup extends ElementProxy {}

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
-import { ControlProxy, valueAccessor } from './control';
-import { PROXY_TEMPLATE, ProxyCmp } from './proxy';
+import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const SEARCHBAR_INPUTS = [
   'animated',
@@ -36,13 +35,5 @@ const SEARCHBAR_INPUTS = [
   template: PROXY_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: SEARCHBAR_INPUTS,
-  providers: [valueAccessor(() => IonSearchbar)],
 })
-export class IonSearchbar extends ControlProxy {
-  @HostListener('ionInput', ['$event'])
-  handleIonInput(event: Event): void {
-    // The element's own typing declares `autocorrect` unlike HTMLElement does, hence by shape.
-    const el = event.target as HTMLElement & { value?: string | null };
-    this.handleValueChange(el, el.value);
-  }
-}
+export class IonSearchbar extends ElementProxy {}

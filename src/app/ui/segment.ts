@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { ControlProxy, valueAccessor } from './control';
-import { ControlElement, ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
+import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const SEGMENT_INPUTS = [
   'color',
@@ -21,15 +20,8 @@ const SEGMENT_BUTTON_INPUTS = ['contentId', 'disabled', 'layout', 'mode', 'type'
   template: PROXY_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: SEGMENT_INPUTS,
-  providers: [valueAccessor(() => IonSegment)],
 })
-export class IonSegment extends ControlProxy {
-  @HostListener('ionChange', ['$event'])
-  handleIonChange(event: Event): void {
-    const el = event.target as ControlElement;
-    this.handleValueChange(el, el.value);
-  }
-}
+export class IonSegment extends ElementProxy {}
 
 @ProxyCmp({ defineCustomElementFn: defineSegmentButton, inputs: SEGMENT_BUTTON_INPUTS })
 @Component({

@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, HostListener } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { ControlProxy, valueAccessor } from './control';
-import { ControlElement, ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
+import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
 const SELECT_INPUTS = [
   'cancelText',
@@ -35,15 +34,8 @@ const SELECT_INPUTS = [
   template: PROXY_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: SELECT_INPUTS,
-  providers: [valueAccessor(() => IonSelect)],
 })
-export class IonSelect extends ControlProxy {
-  @HostListener('ionChange', ['$event'])
-  handleIonChange(event: Event): void {
-    const el = event.target as ControlElement;
-    this.handleValueChange(el, el.value);
-  }
-}
+export class IonSelect extends ElementProxy {}
 
 @ProxyCmp({ defineCustomElementFn: defineSelectOption, inputs: ['disabled', 'value'] })
 @Component({

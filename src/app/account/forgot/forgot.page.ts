@@ -87,8 +87,13 @@ export class ForgotPage {
   readonly email = signal<unknown>(undefined);
   readonly newPassword = signal(false);
 
-  /** What the fields hold; nothing here is persisted. */
-  form = { email: '', otp: '', password: '', new_password: '' };
+  /** What the fields hold, one signal each; nothing here is persisted. */
+  readonly form = {
+    email: signal(''),
+    otp: signal(''),
+    password: signal(''),
+    new_password: signal(''),
+  };
 
   readonly textOrOwn = textOrOwn;
   readonly own = (key: string): string => this.texts.t(key);

@@ -49,8 +49,8 @@ describe('LoginPage', () => {
     { answer: {}, shown: '' },
     { answer: { msg: 42 }, shown: '42' },
   ])('refuses $answer and shows "$shown"', async ({ answer, shown }) => {
-    page.email = 'a@b.c';
-    page.password = 'x';
+    page.email.set('a@b.c');
+    page.password.set('x');
     await submit('', '', answer);
     expect(h.overlays.messages).toEqual([shown]);
     expect(h.overlays.toasts[0].look).toEqual({ duration: 3000, position: 'top', dark: true });
@@ -58,13 +58,13 @@ describe('LoginPage', () => {
     expect(logins).toEqual([]);
     expect(h.nav.moves).toEqual([]);
     expect(h.overlays.open).toBe(0);
-    expect([page.email, page.password]).toEqual(['a@b.c', 'x']);
+    expect([page.email(), page.password()]).toEqual(['a@b.c', 'x']);
   });
 
   it('on a dropped connection: indicator gone, one toast, nothing stored, fields kept', async () => {
-    page.email = 'a@b.c';
-    page.password = 'pw';
-    const done = page.login({ email: page.email, password: page.password });
+    page.email.set('a@b.c');
+    page.password.set('pw');
+    const done = page.login({ email: page.email(), password: page.password() });
     await settle();
     expect(h.overlays.indicators).toHaveLength(1);
     expect(h.overlays.open).toBe(1);
@@ -76,7 +76,7 @@ describe('LoginPage', () => {
     ]);
     expect(h.store.get('user_id')).toBeNull();
     expect(h.nav.moves).toEqual([]);
-    expect([page.email, page.password]).toEqual(['a@b.c', 'pw']);
+    expect([page.email(), page.password()]).toEqual(['a@b.c', 'pw']);
   });
 
   it('sends one sign-in for a double tap, and a later tap sends again', async () => {

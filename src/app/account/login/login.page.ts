@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../../ui/button';
 import { IonCard, IonCardContent } from '../../ui/card-core';
@@ -45,13 +45,13 @@ export class LoginPage {
   readonly firstScreenDrawn = inject(FirstScreen).drawn;
 
   /** What the two fields hold; only the fields themselves change them. */
-  email = '';
-  password = '';
+  readonly email = signal('');
+  readonly password = signal('');
 
   /** The form's submit (the Login button, or Enter in a field): the two fields as they are. */
   submit(event: Event): void {
     event.preventDefault();
-    void this.login({ email: this.email, password: this.password });
+    void this.login({ email: this.email(), password: this.password() });
   }
 
   /** Sends the two values exactly as typed; the required marks block nothing. */

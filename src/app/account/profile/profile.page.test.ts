@@ -321,6 +321,27 @@ describe('ProfilePage', () => {
     expect(fields()[2].value).toBe('secret');
   });
 
+  it('leaves the record as the server sent it, and takes the amounts of the next record over what was typed and not sent', async () => {
+    open();
+    await enter();
+    await showForm();
+    await type(0, '25');
+    await type(1, '');
+    expect(page.data()).toEqual(STORE);
+    // Left without sending; the next entry loads another record.
+    await enter({ ...STORE, min_cart_value: '12', delivery_charges_value: 4 });
+    await showForm();
+    expect(fields().map((f) => f.value)).toEqual(['12', 4, '']);
+    submit();
+    await settle();
+    expect(h.http.expectOne(`${BASE}updateInfo`).request.body).toEqual({
+      id: '1',
+      password: '',
+      min_cart_value: '12',
+      delivery_charges_value: 4,
+    });
+  });
+
   it('an answer without a record leaves only the top bar', async () => {
     open();
     await enter();

@@ -94,8 +94,14 @@ export class ProfilePage implements ViewWillEnter {
 
   /** The stored text table: a table stored after the screen opened redraws its words. */
   readonly text = this.state.textTable;
-  /** The Store record on show; the two amount fields edit it in place. */
+  /** The Store record on show, as the server sent it; no field edits it. */
   readonly data = signal<Record<string, unknown> | undefined>(undefined);
+  /**
+   * The two amount fields: each record the server sends sets them to its values (a number or
+   * a text, as it sent them), and the store's typing changes them from there.
+   */
+  readonly minCartValue = signal<unknown>(undefined);
+  readonly deliveryChargesValue = signal<unknown>(undefined);
   /** 1 shows the settings form; any other value hides it. */
   readonly action = signal<number | undefined>(undefined);
   /** The "Change Password" field; it starts empty each time the form shows. */
@@ -238,6 +244,8 @@ export class ProfilePage implements ViewWillEnter {
   private show(record: unknown): void {
     const store = asRecord(record);
     this.data.set(store);
+    this.minCartValue.set(store?.['min_cart_value']);
+    this.deliveryChargesValue.set(store?.['delivery_charges_value']);
     this.strip.storeLoaded(store);
     this.openOnServer = toggleOf(store?.['open']);
     this.open.set(this.openOnServer);
