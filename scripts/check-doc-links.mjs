@@ -1,7 +1,7 @@
 // Checks that every file and folder the docs name still exists, so that a move or a rename
-// that forgets the README or a page under docs/ fails the lint instead of leaving a reader at a
-// dead end. Run by `npm run lint`; `node scripts/check-doc-links.mjs [file.md ...]` checks the
-// files given, else every Markdown file of the repository.
+// that forgets the README or a page under docs/ fails a check instead of leaving a reader at a
+// dead end. `npm run lint:docs` runs it; `node scripts/check-doc-links.mjs [file.md ...]`
+// checks the files given, else every Markdown file of the repository.
 //
 // What counts as a path: a Markdown link's target, and a name in backticks that starts with one
 // of the repository's top folders, or with ../, or ends in one of its file kinds (`docs/server.md`,
