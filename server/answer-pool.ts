@@ -9,6 +9,8 @@
 // whatever it will read is at least as recent as this request. An in-memory database has no
 // second connection to it, so its answers are made on the main thread as they are asked for;
 // so are a file's when no worker can start (the server says so once).
+//
+// Why by hand: docs/decisions/answer-workers.md
 
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';

@@ -7,6 +7,8 @@
 // other requests meanwhile. Brotli quality 5: on a 2,000-order dashboard (611 kB) quality 4
 // made 43 kB in 1.7 ms, 5 made 31 kB in 2.6 ms, 9 made 28 kB in 15 ms and 11 took 770 ms;
 // gzip level 6 made 39 kB in 2.3 ms. A dashboard kept for several phones is compressed once.
+//
+// Why by hand: docs/decisions/compression-hook.md
 
 import { brotliCompress, constants, gzip, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';

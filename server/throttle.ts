@@ -24,6 +24,8 @@
 // one phone has a whole /64 and may send each attempt from another address in it. An IPv4
 // address written as IPv6 (::ffff:203.0.113.5, as a dual-stack socket reports it) is that IPv4
 // address.
+//
+// Why by hand: docs/decisions/sign-in-limiter.md
 
 import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';

@@ -1,3 +1,6 @@
+// The dashboard's row of segments as tab buttons of our own.
+// Why by hand: docs/decisions/segment-tabs.md
+
 import {
   ChangeDetectionStrategy,
   Component,

@@ -1,6 +1,8 @@
 // The clock of a hidden page. Browsers hold a hidden page's timers back to about one a minute,
 // but leave a dedicated worker's alone; so while the page is hidden this worker keeps the time
 // and posts the number of a run each time that run is due. The page does the work itself.
+//
+// Why by hand: docs/decisions/hidden-tab-clock.md
 
 /** Starts a run (first beat after `delay`, then one every `period`) or stops one. */
 export type ClockCommand = { start: number; delay: number; period: number } | { stop: number };

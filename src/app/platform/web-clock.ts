@@ -1,3 +1,6 @@
+// The new-order poll's clock in the web build, which keeps its pace in a hidden tab.
+// Why by hand: docs/decisions/hidden-tab-clock.md
+
 import type { ClockCommand } from './clock.worker';
 
 /** Starts the worker that keeps the time while the page is hidden. */

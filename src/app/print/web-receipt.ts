@@ -8,6 +8,8 @@
 // and the serial and Bluetooth drivers stop writing for good after a failed write. So the device itself is watched:
 // each device that the browser hands the driver gets its write method wrapped, and a print
 // ends when the device has taken every byte of it, or fails when the device refuses them.
+//
+// Why by hand: docs/decisions/watched-printer-writes.md
 import type { PrinterConnection, SavedPrinter } from '../state/printer-settings';
 import { PrintFailure, ReceiptPrinterPort } from './ports';
 

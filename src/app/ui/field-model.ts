@@ -1,3 +1,6 @@
+// Form fields bound to their models without Angular's forms module.
+// Why by hand: docs/decisions/form-binding.md
+
 import { Directive, ElementRef, effect, inject, model } from '@angular/core';
 
 type FieldElement = HTMLElement & { value?: unknown };

@@ -11,6 +11,8 @@
 // No wrapper is a value accessor of the forms module, which no screen uses: a field binds its
 // model with FieldModel (field-model.ts), and the other controls (toggles, selects without a
 // model, segments, radio groups, the search bar) are read from their own events.
+//
+// Why by hand: docs/decisions/ionic-wrappers.md
 
 import { ChangeDetectorRef, ElementRef, NgZone, inject } from '@angular/core';
 
