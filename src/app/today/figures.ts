@@ -178,7 +178,8 @@ export function placedAt(order: Order, timeZone?: string): Placed | undefined {
   if (moment !== null) {
     const [, y, mo, d, h, mi, zone] = moment;
     if (zone !== undefined) {
-      const offset = zone.toUpperCase() === 'Z' ? 'Z' : zone.replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
+      const offset =
+        zone.toUpperCase() === 'Z' ? 'Z' : zone.replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
       const at = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:00${offset}`);
       if (Number.isNaN(at)) return undefined;
       const p = zoneParts(at, timeZone);
@@ -346,7 +347,8 @@ export function dayFigures(lists: DayLists, day: string, timeZone?: string): Day
   }
   for (const slot of byHour) slot.sales = hourly[slot.hour]?.numberFor(chartCurrency) ?? 0;
   const busiest = byHour.reduce<HourFigures | undefined>(
-    (best, slot) => (slot.orders > 0 && (best === undefined || slot.orders > best.orders) ? slot : best),
+    (best, slot) =>
+      slot.orders > 0 && (best === undefined || slot.orders > best.orders) ? slot : best,
     undefined,
   );
   const bounded = boundedFor(lists, day, timeZone);

@@ -48,9 +48,7 @@ export function average(sum: Decimal, count: number): Decimal {
 export function decimalText(value: Decimal): string {
   if (value.digits === 0n) return '0';
   const negative = value.digits < 0n;
-  const text = (negative ? -value.digits : value.digits)
-    .toString()
-    .padStart(value.scale + 1, '0');
+  const text = (negative ? -value.digits : value.digits).toString().padStart(value.scale + 1, '0');
   const whole = text.slice(0, text.length - value.scale);
   const fraction = text.slice(text.length - value.scale).replace(/0+$/, '');
   return (negative ? '-' : '') + whole + (fraction === '' ? '' : '.' + fraction);
