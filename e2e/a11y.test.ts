@@ -43,7 +43,13 @@ interface Screen {
 /** The words of the interface that the roads below tap, in each direction. */
 const WORDS = {
   ltr: {
-    menu: { lang: 'Language', profile: 'My Account', item: 'Menu Item', printer: 'This phone' },
+    menu: {
+      lang: 'Language',
+      profile: 'My Account',
+      item: 'Menu Item',
+      printer: 'This phone',
+      today: 'Today',
+    },
     segments: ['New Orders', 'Completed', 'Cancelled order'],
     confirm: 'Confirm',
     assign: 'Assign Delivery Boy',
@@ -51,7 +57,13 @@ const WORDS = {
     logout: 'Logout',
   },
   rtl: {
-    menu: { lang: 'اللغة', profile: 'حسابي', item: 'أصناف القائمة', printer: 'This phone' },
+    menu: {
+      lang: 'اللغة',
+      profile: 'حسابي',
+      item: 'أصناف القائمة',
+      printer: 'This phone',
+      today: 'Today',
+    },
     segments: ['الطلبات الجديدة', 'المكتملة', 'Cancelled order'],
     confirm: 'تأكيد',
     assign: 'تعيين عامل توصيل',
@@ -306,6 +318,15 @@ const SCREENS: Screen[] = [
       await road.page.route('**/api/store/homepage*', () => undefined);
       await road.page.reload();
       await expect(road.page.locator('ion-loading')).toBeVisible();
+    },
+  },
+  {
+    // The day's figures, both charts drawn and their tables beside them.
+    name: 'today',
+    open: async (road) => {
+      await fromMenu(road, 'today');
+      await expect(road.page).toHaveURL(/\/today$/);
+      await expect(road.page.locator('app-bar-chart canvas')).toHaveCount(2);
     },
   },
   { name: 'order detail: new order', open: newOrderDetail },
