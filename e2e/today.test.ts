@@ -6,7 +6,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { placeDayOrders } from '../server/day-orders';
 import { parseCsv } from '../src/testing/csv';
 import { decodeEscPos, textOf } from '../src/testing/escpos';
@@ -39,6 +39,12 @@ async function openToday(
   await page.clock.install({ time: NOW });
   await signIn(page);
   await dashboardLoaded(page);
+  if (dir === 'rtl') {
+    // The app's own words in Arabic too, as the language screen would keep them.
+    await page.evaluate(() => localStorage.setItem('app_lang', 'ar'));
+    await page.reload();
+    await dashboardLoaded(page);
+  }
   const title = dir === 'rtl' ? 'اليوم' : 'Today';
   const menuButton = page.getByRole('button', {
     name: dir === 'rtl' ? 'فتح القائمة' : 'Open menu',
@@ -94,22 +100,22 @@ test.describe('the figures of the day', () => {
       await expect(page.getByText('at least')).toHaveCount(0);
 
       const best = page.getByRole('region', { name: 'Best sellers' }).getByRole('table');
-      await expect(best.getByRole('row')).toHaveText([
-        'ItemQuantity',
-        'Small Lemonade5',
-        'Large Margherita3',
-        'Bowl Soup2',
-        'Regular Cheese Burger1',
+      expect(await cells(best)).toEqual([
+        ['Item', 'Quantity'],
+        ['Small Lemonade', '5'],
+        ['Large Margherita', '3'],
+        ['Bowl Soup', '2'],
+        ['Regular Cheese Burger', '1'],
       ]);
       const compare = page.getByRole('region', { name: 'Today and yesterday' }).getByRole('table');
-      await expect(compare.getByRole('row')).toHaveText([
-        'FigureTodayYesterday',
-        'Completed42',
-        'Cancelled11',
-        'Sales$64.49$25.50',
-        'Cash to collect$32.49$7.50',
-        'Paid online$32$18',
-        'Average order$16.12$12.75',
+      expect(await cells(compare)).toEqual([
+        ['Figure', 'Today', 'Yesterday'],
+        ['Completed', '4', '2'],
+        ['Cancelled', '1', '1'],
+        ['Sales', '$64.49', '$25.50'],
+        ['Cash to collect', '$32.49', '$7.50'],
+        ['Paid online', '$32', '$18'],
+        ['Average order', '$16.12', '$12.75'],
       ]);
     });
   }

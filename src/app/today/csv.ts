@@ -8,7 +8,7 @@
 // a formula, and a formula can reach outside the sheet; such a text is written with a quote
 // mark before it, as OWASP advises, so that it shows as the text it is.
 import { lineAmount, orderLines, paymentText } from '../records/order';
-import { asText } from '../records/values';
+import { asText } from '../records/server-values';
 import type { DayOrder, Group } from './figures';
 import { decimalOf, decimalText } from './money';
 

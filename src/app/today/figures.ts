@@ -8,7 +8,7 @@
 // in the phone's time zone. The server sends only its most recent finished orders, so a
 // count of a day that the list may not reach back through is a lower bound ("at least").
 import { Order, orderLines } from '../records/order';
-import { asText, sameCode, toNumber } from '../records/values';
+import { asText, sameCode, toNumber } from '../records/server-values';
 import { CurrencySums, Money } from './money';
 
 export type Group = 'completed' | 'cancelled' | 'in-progress';

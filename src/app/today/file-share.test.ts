@@ -33,6 +33,16 @@ function browser(options: { canShare?: boolean | 'throws'; share?: 'ok' | 'abort
   return { host, shared, downloads, revoked, restore: () => click.mockRestore() };
 }
 
+/** A file's bytes, read as the tests' document can read them. */
+function bytesOf(file: File): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(file);
+  });
+}
+
 describe('handing the file over on the web', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -78,10 +88,11 @@ describe('handing the file over on the web', () => {
         expect(b.downloads).toEqual([]);
       }
       if (how === 'shared') {
+        vi.useRealTimers();
         expect(b.shared.map((f) => [f.name, f.type])).toEqual([
           ['orders-2027-01-03.csv', 'text/csv'],
         ]);
-        expect(new Uint8Array(await b.shared[0]!.arrayBuffer()).slice(0, 3)).toEqual(
+        expect((await bytesOf(b.shared[0]!)).slice(0, 3)).toEqual(
           new Uint8Array([0xef, 0xbb, 0xbf]),
         );
       }

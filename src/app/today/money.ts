@@ -1,6 +1,6 @@
 // Amounts added up on their decimal digits, per currency: the day's sales are a sum of the
 // totals the server sends, and adding them as binary numbers would print 0.30000000000000004.
-import { asText, toNumber } from '../records/values';
+import { asText, toNumber } from '../records/server-values';
 
 /** A decimal as whole digits and how many of them stand after the point. */
 export interface Decimal {

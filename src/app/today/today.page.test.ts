@@ -70,6 +70,10 @@ describe('TodayPage', () => {
     vi.setSystemTime(new Date(2027, 0, 3, 20, 30));
     files = new FakeFiles();
     jobs = [];
+    TestBed.overrideComponent(TodayPage, {
+      remove: { imports: [BarChart] },
+      add: { imports: [ChartInputs] },
+    });
     h = setUpApp({ user_id: '9' }, [
       { provide: FILE_SHARE, useValue: files },
       {
@@ -77,10 +81,6 @@ describe('TodayPage', () => {
         useValue: { printPaper: async (job: PaperJob) => (jobs.push(job), true) },
       },
     ]);
-    TestBed.overrideComponent(TodayPage, {
-      remove: { imports: [BarChart] },
-      add: { imports: [ChartInputs] },
-    });
     fixture = TestBed.createComponent(TodayPage);
     page = fixture.componentInstance;
     root = fixture.nativeElement;
@@ -118,7 +118,9 @@ describe('TodayPage', () => {
     expect(squash(root.querySelector('[data-figure="sales"] .hint'))).toBe(
       english('today.salesHint'),
     );
-    expect(root.textContent).not.toContain('at least');
+    expect(root.querySelector('.figures')?.textContent).not.toContain('at least');
+    // Yesterday's lists do not reach back past its start: its figures are lower bounds.
+    expect(squash(root.querySelector('.compare tbody tr'))).toBe('Completed 2 at least 1');
     const charts = fixture.debugElement
       .queryAll((node) => node.componentInstance instanceof ChartInputs)
       .map((node) => node.componentInstance as ChartInputs);

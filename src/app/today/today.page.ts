@@ -11,18 +11,18 @@ import { forkJoin } from 'rxjs';
 import { IonButton } from '../ui/button';
 import { IonBackButton } from '../ui/back-button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
-import { exclusive } from '../exclusive';
+import { exclusive } from '../core/exclusive';
 import { AppTexts } from '../i18n/app-texts';
 import { clockTime } from '../i18n/formats';
 import { TPipe } from '../i18n/t.pipe';
-import { DARK_TOP, Overlays } from '../overlays.service';
+import { DARK_TOP, Overlays } from '../core/overlays.service';
 import { PlatformInfo } from '../platform/ports';
 import { Printing } from '../print/printing';
 import type { PaperJob } from '../print/ticket-printer';
 import { Direction } from '../records/text';
-import { asRecord, asRecords, asText } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { asRecord, asRecords, asText } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { PersistedState } from '../state/persisted-state';
 import { WatchStrip } from '../watcher/watch-strip';
 import { BarChart, ChartSeries } from './bar-chart';
@@ -296,7 +296,7 @@ export class TodayPage implements ViewWillEnter {
         await Printer.printHtml({ name: title, html: reportDocument(report, paper, title) });
       },
     };
-    await this.printing.printPaper(job, title);
+    await this.printing.printPaper(job);
   }
 
   /** "Export": the day's orders as a file, shared or downloaded. */
