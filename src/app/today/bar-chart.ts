@@ -11,8 +11,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   ViewEncapsulation,
-  afterRenderEffect,
+  afterNextRender,
+  effect,
   inject,
   input,
 } from '@angular/core';
@@ -43,6 +45,7 @@ export class BarChart {
   readonly dir = input<Direction>('ltr');
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private chart: uPlot | undefined;
 
   constructor() {
@@ -52,7 +55,13 @@ export class BarChart {
       resize.disconnect();
       this.chart?.destroy();
     });
-    afterRenderEffect(() => this.draw(this.labels(), this.series(), this.dir()));
+    // Drawn once the view is on the page, and again whenever the figures or the direction change.
+    effect(() => {
+      const labels = this.labels();
+      const series = this.series();
+      const dir = this.dir();
+      afterNextRender({ write: () => this.draw(labels, series, dir) }, { injector: this.injector });
+    });
   }
 
   private width(): number {
