@@ -60,14 +60,62 @@ function figure(page: Page, id: string) {
   return page.locator(`[data-figure="${id}"]`);
 }
 
-/** The rows of a table, each a list of its cells' texts. */
-async function rows(page: Page, caption: string): Promise<string[][]> {
-  const table = page.getByRole('table', { name: caption });
+/** The rows of a table, each a list of its cells' texts, the header row first. */
+function cells(table: Locator): Promise<string[][]> {
   return table
-    .locator('tbody tr')
+    .locator('tr')
     .evaluateAll((trs) =>
-      trs.map((tr) => Array.from(tr.children).map((cell) => (cell.textContent ?? '').trim())),
+      trs.map((tr) =>
+        Array.from(tr.children).map((cell) => (cell.textContent ?? '').replace(/\s+/g, ' ').trim()),
+      ),
     );
+}
+
+/**
+ * The bars of a chart in the orders' colour (the theme's primary), from left to right: where
+ * each starts on the canvas and how tall it stands, read from the pixels drawn.
+ */
+function ordersBars(page: Page, chart: string): Promise<{ x: number; height: number }[]> {
+  return page.locator(`app-bar-chart.${chart}`).evaluate((host) => {
+    const canvas = host.querySelector('canvas')!;
+    const hex = getComputedStyle(host).getPropertyValue('--ion-color-primary').trim().slice(1);
+    const [pr, pg, pb] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    // Only the plotting area: the value axes' figures are written in their series' colours.
+    const box = canvas.getBoundingClientRect();
+    const over = host.querySelector('.u-over')!.getBoundingClientRect();
+    const scale = width / box.width;
+    const from = Math.round((over.left - box.left) * scale);
+    const to = Math.round((over.right - box.left) * scale);
+    const tall: number[] = [];
+    for (let x = 0; x < width; x++) {
+      let n = 0;
+      if (x < from || x >= to) {
+        tall.push(0);
+        continue;
+      }
+      for (let y = 0; y < height; y++) {
+        const i = (y * width + x) * 4;
+        const near =
+          Math.abs(data[i]! - pr!) < 24 &&
+          Math.abs(data[i + 1]! - pg!) < 24 &&
+          Math.abs(data[i + 2]! - pb!) < 24;
+        if (near) n++;
+      }
+      tall.push(n);
+    }
+    const bars: { x: number; height: number }[] = [];
+    for (let x = 0; x < width; x++) {
+      if (tall[x]! > 2 && (x === 0 || tall[x - 1]! <= 2)) bars.push({ x, height: tall[x]! });
+    }
+    return bars;
+  });
+}
+
+/** The body rows of a chart's table, found by its caption. */
+async function rows(page: Page, caption: string): Promise<string[][]> {
+  return (await cells(page.getByRole('table', { name: caption }))).slice(1);
 }
 
 test.describe('the figures of the day', () => {
@@ -142,23 +190,17 @@ test.describe('the figures of the day', () => {
       ['Saturday, January 2, 2027', '2', '$25.50'],
       ['Sunday, January 3, 2027', '4', '$64.49'],
     ]);
-    // Each chart is drawn: bars of its colours on its canvas, not a blank one.
-    for (const chart of ['hours-chart', 'days-chart']) {
-      const inked = await page
-        .locator(`app-bar-chart.${chart} canvas`)
-        .first()
-        .evaluate((canvas) => {
-          const c = canvas as HTMLCanvasElement;
-          const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
-          let coloured = 0;
-          for (let i = 0; i < data.length; i += 4) {
-            const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
-            if (a > 0 && (Math.abs(r - g) > 40 || Math.abs(g - b) > 40)) coloured++;
-          }
-          return coloured;
-        });
-      expect(inked, `${chart} has no bars`).toBeGreaterThan(100);
-    }
+    // The hours with orders (9, 12 and 19) stand as bars, the time running left to right:
+    // the short bar of 09:00's one order first.
+    const hourBars = await ordersBars(page, 'hours-chart');
+    expect(hourBars).toHaveLength(3);
+    expect(hourBars[0]!.height).toBeLessThan(hourBars[1]!.height / 2);
+    expect(Math.abs(hourBars[1]!.height - hourBars[2]!.height)).toBeLessThan(3);
+    // The last 14 days: bars on the last three only, the last (today's four) the tallest.
+    const dayBars = await ordersBars(page, 'days-chart');
+    expect(dayBars).toHaveLength(3);
+    expect(dayBars[2]!.height).toBeGreaterThan(dayBars[1]!.height);
+    expect(dayBars[1]!.height).toBeGreaterThan(dayBars[0]!.height);
   });
 
   test('in right to left, the hours run from the right and the texts are Arabic', async ({
@@ -171,21 +213,13 @@ test.describe('the figures of the day', () => {
     await openToday(page, request, 'rtl');
     await expect(figure(page, 'completed').getByRole('term')).toHaveText('المكتملة');
     await expect(figure(page, 'sales').getByRole('definition').first()).toHaveText('$64.49');
-    // The first hour's label stands right of the last one's.
-    const placed = await page
-      .locator('app-bar-chart.hours-chart .u-axis')
-      .first()
-      .evaluate((axis) =>
-        Array.from(axis.querySelectorAll('.u-value')).map((v) => ({
-          text: v.textContent ?? '',
-          x: v.getBoundingClientRect().x,
-        })),
-      );
-    const first = placed.find((p) => p.text === '00:00');
-    const later = placed.filter((p) => p.text !== '00:00' && p.text !== '');
-    expect(first).toBeDefined();
-    expect(later.length).toBeGreaterThan(0);
-    for (const other of later) expect(first!.x).toBeGreaterThan(other.x);
+    // The time runs from the right: 09:00's short bar is the rightmost, today's the leftmost.
+    const hourBars = await ordersBars(page, 'hours-chart');
+    expect(hourBars).toHaveLength(3);
+    expect(hourBars[2]!.height).toBeLessThan(hourBars[1]!.height / 2);
+    const dayBars = await ordersBars(page, 'days-chart');
+    expect(dayBars).toHaveLength(3);
+    expect(dayBars[0]!.height).toBeGreaterThan(dayBars[1]!.height);
   });
 });
 

@@ -85,6 +85,12 @@ export class BarChart {
     const style = getComputedStyle(this.host.nativeElement);
     const ink = style.getPropertyValue('--ion-text-color').trim() || '#000';
     const grid = style.getPropertyValue('--ion-color-step-150').trim() || '#ddd';
+    // A canvas knows no custom properties: each colour is resolved against the page's theme.
+    const colour = (css: string): string => {
+      const match = /^var\((--[\w-]+)\s*(?:,\s*(.+))?\)$/.exec(css.trim());
+      if (match === null) return css;
+      return style.getPropertyValue(match[1] ?? '').trim() || (match[2] ?? '#000').trim();
+    };
     const every = Math.ceil(labels.length / Math.max(1, Math.floor(this.width() / 48)));
     const options: uPlot.Options = {
       width: this.width(),
@@ -114,7 +120,7 @@ export class BarChart {
         ...series.map((s, i) => ({
           scale: `y${i}`,
           side: (i === 0 ? startSide : endSide) as uPlot.Axis.Side,
-          stroke: s.colour,
+          stroke: colour(s.colour),
           grid: { show: i === 0, stroke: grid, width: 1 },
           ticks: { show: false },
           size: 48,
@@ -125,8 +131,8 @@ export class BarChart {
         ...series.map((s, i) => ({
           label: s.label,
           scale: `y${i}`,
-          fill: s.colour,
-          stroke: s.colour,
+          fill: colour(s.colour),
+          stroke: colour(s.colour),
           width: 0,
           points: { show: false },
           paths: uPlot.paths.bars!({
