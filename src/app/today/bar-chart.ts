@@ -91,7 +91,9 @@ export class BarChart {
       if (match === null) return css;
       return style.getPropertyValue(match[1] ?? '').trim() || (match[2] ?? '#000').trim();
     };
-    const every = Math.ceil(labels.length / Math.max(1, Math.floor(this.width() / 48)));
+    // As many labels as fit side by side, each as wide as the longest needs.
+    const labelWidth = Math.max(40, Math.max(0, ...labels.map((l) => l.length)) * 7 + 16);
+    const every = Math.ceil(labels.length / Math.max(1, Math.floor(this.width() / labelWidth)));
     const options: uPlot.Options = {
       width: this.width(),
       height: HEIGHT,
@@ -136,7 +138,7 @@ export class BarChart {
           width: 0,
           points: { show: false },
           paths: uPlot.paths.bars!({
-            size: [two ? 0.4 : 0.7, 48],
+            size: [two ? 0.45 : 0.7, 48],
             // Two series side by side: the first on the start side of its slot.
             align: two ? ((i === 0) === !rtl ? -1 : 1) : 0,
           }),
