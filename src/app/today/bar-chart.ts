@@ -76,6 +76,8 @@ export class BarChart {
 
   private draw(labels: readonly string[], series: readonly ChartSeries[], dir: Direction): void {
     this.chart?.destroy();
+    // Read once: each read of the host's size makes the browser lay the page out anew.
+    const width = this.width();
     const rtl = dir === 'rtl';
     const two = series.length > 1;
     const xs = labels.map((_, i) => i);
@@ -93,9 +95,9 @@ export class BarChart {
     };
     // As many labels as fit side by side, each as wide as the longest needs.
     const labelWidth = Math.max(40, Math.max(0, ...labels.map((l) => l.length)) * 7 + 16);
-    const every = Math.ceil(labels.length / Math.max(1, Math.floor(this.width() / labelWidth)));
+    const every = Math.ceil(labels.length / Math.max(1, Math.floor(width / labelWidth)));
     const options: uPlot.Options = {
-      width: this.width(),
+      width,
       height: HEIGHT,
       legend: { show: false },
       cursor: { show: false },

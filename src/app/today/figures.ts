@@ -173,6 +173,19 @@ function clockOf(text: string): { hour: number; minute: number } | undefined {
  * places on the phone's own clock. Without a readable day there is no day to count it in.
  */
 export function placedAt(order: Order, timeZone?: string): Placed | undefined {
+  // Read once per record and zone: the figures of each day ask again of the same records.
+  let zones = PLACED.get(order);
+  if (zones === undefined) PLACED.set(order, (zones = new Map()));
+  const id = timeZone ?? '';
+  if (zones.has(id)) return zones.get(id);
+  const placed = readPlaced(order, timeZone);
+  zones.set(id, placed);
+  return placed;
+}
+
+const PLACED = new WeakMap<Order, Map<string, Placed | undefined>>();
+
+function readPlaced(order: Order, timeZone: string | undefined): Placed | undefined {
   const date = asText(order['date']).trim();
   const moment = ISO_MOMENT.exec(date);
   if (moment !== null) {

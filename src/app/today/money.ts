@@ -22,7 +22,10 @@ export function decimalOf(value: unknown): Decimal | undefined {
   return { digits: sign === '-' ? -digits : digits, scale: fraction.length };
 }
 
+/** A number's own digits; only a number that String() writes with an exponent goes the long way. */
 function numberText(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
   return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
