@@ -138,3 +138,15 @@ describe("the day's report", () => {
     expect(element.dir).toBe('ltr');
   });
 });
+
+describe("the day's report on a Star printer", () => {
+  it("is written in the printer's own commands: Star's cut, not the ESC/POS one", () => {
+    const bytes = [...encodeDayReport(report(), { paper: '80', language: 'star-prnt' }, noRaster)];
+    const has = (seq: number[]): boolean =>
+      bytes.some((_, i) => seq.every((b, j) => bytes[i + j] === b));
+    // ESC d n: Star's feed and cut; GS V: the ESC/POS cut.
+    expect(has([0x1b, 0x64])).toBe(true);
+    expect(has([0x1d, 0x56])).toBe(false);
+    expect(new TextDecoder('latin1').decode(new Uint8Array(bytes))).toContain('End of day');
+  });
+});
