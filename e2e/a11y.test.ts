@@ -54,6 +54,7 @@ const WORDS = {
       profile: 'My Account',
       item: 'Menu Item',
       printer: say('en', 'menu.phone'),
+      today: say('en', 'menu.today'),
     },
     segments: ['New Orders', 'Completed', say('en', 'home.cancelled')],
     confirm: 'Confirm',
@@ -67,6 +68,7 @@ const WORDS = {
       profile: 'حسابي',
       item: 'أصناف القائمة',
       printer: say('ar', 'menu.phone'),
+      today: say('ar', 'menu.today'),
     },
     segments: ['الطلبات الجديدة', 'المكتملة', say('ar', 'home.cancelled')],
     confirm: 'تأكيد',
@@ -335,6 +337,15 @@ const SCREENS: Screen[] = [
       await road.page.route('**/api/store/homepage*', () => undefined);
       await road.page.reload();
       await expect(road.page.locator('ion-loading')).toBeVisible();
+    },
+  },
+  {
+    // The day's figures, both charts drawn and their tables beside them.
+    name: 'today',
+    open: async (road) => {
+      await fromMenu(road, 'today');
+      await expect(road.page).toHaveURL(/\/today$/);
+      await expect(road.page.locator('app-bar-chart canvas')).toHaveCount(2);
     },
   },
   { name: 'order detail: new order', open: newOrderDetail },

@@ -190,6 +190,17 @@ test.describe('with the poll and every other request held, each screen draws at 
     await expect(card(page, /Demo Kitchen \(#\d+\)/).first()).toBeVisible({ timeout: AT_ONCE });
   });
 
+  test('the day in numbers by its own two loads, its charts with it', async ({ page }) => {
+    const gate = await signedIn(page);
+    gate.only(/^homepage\?/);
+    await openFromMenu(page, 'Today');
+    await expect(page).toHaveURL(/\/today$/);
+    await expect(page.getByText('Orders of the day that were delivered')).toBeVisible({
+      timeout: AT_ONCE,
+    });
+    await expect(page.locator('app-bar-chart canvas')).toHaveCount(2, { timeout: AT_ONCE });
+  });
+
   test('each stage of the password recovery, by its own answer', async ({ page, console }) => {
     const gate = await Gate.on(page);
     gate.only();

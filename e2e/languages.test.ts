@@ -191,7 +191,7 @@ async function signIn(page: Page, lang: Lang): Promise<void> {
 async function openMenuEntry(page: Page, lang: Lang, index: number): Promise<void> {
   await page.getByRole('button', { name: say(lang, 'menu.open') }).click();
   const entries = page.getByRole('navigation').getByRole('listitem');
-  await expect(entries).toHaveCount(6);
+  await expect(entries).toHaveCount(7);
   await entries.nth(index).click();
 }
 
@@ -343,7 +343,7 @@ for (const { lang, locale, dir } of LANGS) {
 
       await page.getByRole('button', { name: say(lang, 'common.back') }).click();
       await expect(page).toHaveURL(/\/home$/);
-      await openMenuEntry(page, lang, 5);
+      await openMenuEntry(page, lang, 6);
       await expect(page).toHaveURL(/\/phone$/);
       await transitionOver(page);
       await expect(

@@ -51,6 +51,7 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       'My Account',
       'Menu Item',
       'Order History',
+      'Today',
       'This phone',
     ]);
     // The list header is a plain Ionic element with no role, so it is found by its name.
@@ -159,6 +160,7 @@ test.describe('on a wide screen, where the side menu stays open beside the page'
       'Mon compte',
       'Articles',
       'Historique',
+      'Today',
       'This phone',
     ]);
     await expect(menu.locator('ion-list-header')).toHaveText('Menu du magasin');

@@ -188,7 +188,8 @@ test('picking Arabic turns the interface right-to-left at once, and the texts fo
     'حسابي',
     'أصناف القائمة',
     'سجل الطلبات',
-    // This phone's own settings are titled by the app's own catalogue.
+    // The day's figures and this phone's own settings are titled by the app's own catalogue.
+    say('ar', 'menu.today'),
     say('ar', 'menu.phone'),
   ]);
 });

@@ -54,6 +54,11 @@ export const routes: Routes = [
     loadChildren: () => import('./account/order/order.module').then((m) => m.OrderPageModule),
   },
   {
+    path: 'today',
+    canActivate: [signedInOnly],
+    loadChildren: () => import('./today/today.module').then((m) => m.TodayPageModule),
+  },
+  {
     path: 'lang',
     canActivate: [signedInOnly],
     loadChildren: () => import('./lang/lang.module').then((m) => m.LangPageModule),

@@ -73,6 +73,7 @@ describe('AppComponent', () => {
       ['My Account', '/profile', 'person'],
       ['Menu Item', '/item', 'restaurant'],
       ['Order History', '/order', 'receipt'],
+      ['Today', '/today', 'stats-chart'],
       ['This phone', '/phone', 'phone-portrait'],
     ]);
     const root = await drawnMenu();
@@ -82,7 +83,15 @@ describe('AppComponent', () => {
 
   it('titles the menu from the stored table, and from each "text" event with no fallback', async () => {
     const app = await start({ app_text: JSON.stringify({ home: 'Accueil', menu_title: 'Menu' }) });
-    expect(app.appPages().map((p) => p.title)).toEqual(['Accueil', '', '', '', '', 'This phone']);
+    expect(app.appPages().map((p) => p.title)).toEqual([
+      'Accueil',
+      '',
+      '',
+      '',
+      '',
+      'Today',
+      'This phone',
+    ]);
     const before = app.appPages();
     TestBed.inject(AppEvents).publish('text', { language: 'اللغة', history_title: 'السجل' });
     expect(app.appPages()).not.toBe(before);
@@ -92,6 +101,7 @@ describe('AppComponent', () => {
       '',
       '',
       'السجل',
+      'Today',
       'This phone',
     ]);
     expect(app.text()).toEqual({ language: 'اللغة', history_title: 'السجل' });

@@ -37,6 +37,7 @@ const DUTIES_RETRY_MS = 10_000;
 const DIRECT_ROUTES = [
   '/forgot',
   '/order',
+  '/today',
   '/profile',
   '/lang',
   '/item',

@@ -12,7 +12,7 @@ import { PrinterConnection, PrinterSettings, SavedPrinter } from '../state/print
 import type { DialogPrintPort, ReceiptPrinterPort } from './ports';
 import type { Rasterise } from './receipt';
 import { kitchenTicket, testOrder } from './ticket';
-import type { TicketPrinter } from './ticket-printer';
+import type { PaperJob, TicketPrinter } from './ticket-printer';
 
 /** Fakes for the tests; without them the platform's own adapters print. */
 export const RECEIPT_PRINTER = new InjectionToken<ReceiptPrinterPort>('RECEIPT_PRINTER');
@@ -63,6 +63,19 @@ export class Printing {
   /** The This phone screen's test: a made-up order, the way and paper as they are set. */
   printTest(): Promise<boolean> {
     return this.print(testOrder(this.say), { name: this.say('print.testName') }, 1);
+  }
+
+  /**
+   * Prints a paper of another layout than the ticket (the day's report), the way and on the
+   * paper as they are set; true once it printed. A failure is told in a toast.
+   */
+  async printPaper(job: PaperJob): Promise<boolean> {
+    try {
+      return await (await this.load()).printPaper(job);
+    } catch {
+      this.tell(this.say(PRINT_FAILED_MESSAGE));
+      return false;
+    }
   }
 
   /** Opens the platform's device chooser; the printer chosen is kept on this phone. */

@@ -14,13 +14,26 @@ import { printerName } from '../i18n/printer-name';
 import { NativeDialogPrinter, NativeReceiptPrinter } from './native-printers';
 import { DialogPrintPort, PrintFailure, PrintFailureKind, ReceiptPrinterPort } from './ports';
 import { rasteriseTicket } from './raster';
-import { Rasterise, encodeTicket } from './receipt';
+import { Rasterise, ReceiptFormat, encodeTicket } from './receipt';
 import type { Ticket } from './ticket';
 import { WebDialogPrinter } from './dialog-printer';
 import { WebReceiptPrinter } from './web-receipt';
 
 /** How long a printer has to take a ticket before the store is told it did not answer. */
 export const PRINT_TIMEOUT_MS = 10_000;
+
+/**
+ * A piece of paper of another layout than the order's ticket (the day's report), with its own
+ * commands for a receipt printer and its own way through the print dialog. It prints the way
+ * and on the paper the store chose, through the same printer as the tickets and in turn with
+ * them.
+ */
+export interface PaperJob {
+  /** The receipt printer's commands for the paper and the printer kept. */
+  bytes(format: ReceiptFormat): Uint8Array;
+  /** Shows the print dialog with the paper on it (`native`: the phone's print service). */
+  dialog(paper: PaperWidth, native: boolean): Promise<void>;
+}
 
 /** What the printer needs of the app: its settings as they stand, and a way to tell the store. */
 export interface PrinterDeps {
@@ -107,6 +120,13 @@ export class TicketPrinter {
     return run;
   }
 
+  /** Prints a paper of another layout; true once it printed. A failure is told, and that is all. */
+  printPaper(job: PaperJob): Promise<boolean> {
+    const run = this.turn.then(() => this.printPaperNow(job));
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
   /** Opens the platform's device chooser and keeps the printer chosen for this phone. */
   async connect(connection: PrinterConnection): Promise<SavedPrinter | undefined> {
     try {
@@ -147,6 +167,36 @@ export class TicketPrinter {
       return true;
     } catch (error) {
       // The next print connects afresh rather than waiting behind a write that broke or hangs.
+      if (receipt) await this.receipt.drop();
+      this.tell(error);
+      return false;
+    }
+  }
+
+  private async printPaperNow(job: PaperJob): Promise<boolean> {
+    const paper = this.deps.paper();
+    const receipt = this.deps.way() === 'receipt';
+    try {
+      if (!receipt) {
+        try {
+          await job.dialog(paper, this.deps.native);
+        } catch (error) {
+          throw error instanceof PrintFailure ? error : new PrintFailure('dialog-failed');
+        }
+        return true;
+      }
+      const printer = this.deps.printer();
+      if (this.receipt.connections().length === 0) throw new PrintFailure('unsupported');
+      if (printer === undefined) throw new PrintFailure('no-printer');
+      const bytes = job.bytes({ paper: paper === '58' ? '58' : '80', ...printer });
+      const limit = timeout(PRINT_TIMEOUT_MS);
+      try {
+        await Promise.race([this.receipt.write(printer, bytes), limit.promise]);
+      } finally {
+        limit.clear();
+      }
+      return true;
+    } catch (error) {
       if (receipt) await this.receipt.drop();
       this.tell(error);
       return false;

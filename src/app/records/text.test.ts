@@ -42,6 +42,7 @@ describe('text table', () => {
       { title: '', url: '/profile', icon: 'person' },
       { title: 'Carte', url: '/item', icon: 'restaurant' },
       { title: 'H', url: '/order', icon: 'receipt' },
+      { title: 'Today', url: '/today', icon: 'stats-chart' },
       { title: 'This phone', url: '/phone', icon: 'phone-portrait' },
     ]);
   });
@@ -53,6 +54,7 @@ describe('text table', () => {
       'My Account',
       'Menu Item',
       'Order History',
+      'Today',
       'This phone',
     ]);
   });

@@ -71,6 +71,7 @@ const MENU: readonly { key?: TextKey; fallback: string; url: string; icon: strin
   { key: 'account', fallback: 'menu.account', url: '/profile', icon: 'person' },
   { key: 's_menu_title', fallback: 'menu.items', url: '/item', icon: 'restaurant' },
   { key: 'history_title', fallback: 'menu.history', url: '/order', icon: 'receipt' },
+  { fallback: 'menu.today', url: '/today', icon: 'stats-chart' },
   { fallback: 'menu.phone', url: '/phone', icon: 'phone-portrait' },
 ];
 
