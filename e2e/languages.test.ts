@@ -391,6 +391,26 @@ test.describe('a store that picked Arabic before the app wrote texts of its own'
     await allInLanguage(page, server, 'ar', 'the dashboard at the next start');
   });
 
+  test("reads right-to-left too when the phone kept only the pick's id", async ({
+    page,
+    server,
+  }) => {
+    const row = server.db.prepare("SELECT id FROM languages WHERE code = 'ar'").get() as {
+      id: number;
+    };
+    await page.addInitScript((lid) => {
+      if (localStorage.getItem('lid') === null) localStorage.setItem('lid', lid);
+    }, String(row.id));
+    await signIn(page, 'ar');
+    await expect(page.locator('ion-app')).toHaveAttribute('dir', 'rtl');
+    await allInLanguage(
+      page,
+      server,
+      'ar',
+      'the dashboard after a pick kept without its direction',
+    );
+  });
+
   // Each screen's switch or button, named by the app and drawn by the toolkit.
   const DRAWN = [
     { path: '/profile', role: 'switch', key: 'profile.storeOpen' },

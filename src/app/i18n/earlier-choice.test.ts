@@ -1,6 +1,8 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BASE, setUpApp, settle } from '../../testing/fakes';
+import { directionFromLanguageType } from '../records/text';
+import { AppEvents } from '../state/app-events';
 import { AppTexts } from './app-texts';
 import { adoptEarlierChoice } from './earlier-choice';
 
@@ -25,6 +27,34 @@ describe('adoptEarlierChoice', () => {
     await settle();
     expect(TestBed.inject(AppTexts).lang()).toBe(lang);
   });
+
+  it.each<{ what: string; stored: Record<string, string>; dir: string; type: string }>([
+    { what: 'only the Arabic pick kept', stored: { lid: '3' }, dir: 'rtl', type: '1' },
+    {
+      what: 'the Arabic pick kept beside a left-to-right type',
+      stored: { lid: '3', app_type: '0' },
+      dir: 'rtl',
+      type: '1',
+    },
+    {
+      what: 'the French pick kept beside a right-to-left type',
+      stored: { lid: '2', app_type: '1' },
+      dir: 'ltr',
+      type: '0',
+    },
+  ])(
+    'gives the shell the direction of $what, and stores it for the next start',
+    async ({ stored, dir, type }) => {
+      const h = setUpApp(stored);
+      const directions: unknown[] = [];
+      TestBed.inject(AppEvents).subscribe('lang_change', (value) => directions.push(value));
+      const adopted = adoptEarlierChoice(TestBed.inject(Injector));
+      h.http.expectOne(`${BASE}lang`).flush(LIST);
+      await adopted;
+      expect(directions.map(directionFromLanguageType)).toEqual([dir]);
+      expect(h.store.get('app_type')).toBe(type);
+    },
+  );
 
   it.each<{ what: string; stored: Record<string, string> }>([
     { what: 'a language the app chose already', stored: { lid: '3', app_lang: 'fr' } },
