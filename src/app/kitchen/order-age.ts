@@ -162,12 +162,7 @@ export interface OrderAge {
  * The age of an order at `now`: from its date and time where they can be read, else from
  * `firstSeen`, the moment this phone first saw it.
  */
-export function orderAge(
-  date: unknown,
-  time: unknown,
-  firstSeen: number,
-  now: number,
-): OrderAge {
+export function orderAge(date: unknown, time: unknown, firstSeen: number, now: number): OrderAge {
   const at = placedAt(date, time, now);
   const since = at ?? firstSeen;
   return {

@@ -15,7 +15,10 @@ import {
   PrintWay,
   PrinterConnection,
   PrinterSettings,
+  TicketKind,
 } from '../state/printer-settings';
+import { KitchenSettings } from '../kitchen/kitchen-clock';
+import { PREP_MINUTES, WAIT_ALERT_CHOICES } from '../kitchen/ready-by';
 import { PhoneSettings, RING_MODES, RingMode } from '../state/phone-settings';
 import type { ControlElement } from '../ui/proxy';
 import { WatchStrip } from '../watcher/watch-strip';
@@ -32,11 +35,38 @@ const CONNECTION_NAMES: Record<PrinterConnection, string> = {
   bluetooth: 'phone.bluetooth',
 };
 
+/** The two tickets, each with the catalogue's keys of its name and of its printer's button. */
+const KINDS: readonly {
+  kind: TicketKind;
+  name: string;
+  copies: string;
+  connect: string;
+  test: string;
+}[] = [
+  {
+    kind: 'kitchen',
+    name: 'phone.kitchenTicket',
+    copies: 'phone.kitchenCopies',
+    connect: 'phone.connectKitchen',
+    test: 'phone.printTest',
+  },
+  {
+    kind: 'receipt',
+    name: 'phone.customerReceipt',
+    copies: 'phone.receiptCopies',
+    connect: 'phone.connectReceipt',
+    test: 'phone.printTestReceipt',
+  },
+];
+
 /**
  * This phone's settings: how the alarm of a new order rings, when the store's day starts
- * (items off until tomorrow come back on then), and printing: the way tickets print, the
- * paper, auto-print on a confirm with its copies, and the receipt printer (connect one, print
- * a test ticket). Each choice is kept on this phone at once; nothing goes to the server.
+ * (items off until tomorrow come back on then), the kitchen's clock (when a waiting order
+ * turns red, the preparation time a confirm offers first), and printing: the way each ticket
+ * prints (the kitchen's ticket and the customer's receipt, each to its own printer), the
+ * paper, auto-print on a confirm with the copies of each, and the receipt printers (connect
+ * one, print a test ticket). Each choice is kept on this phone at once; nothing goes to the
+ * server.
  */
 @Component({
   selector: 'app-phone',
@@ -63,13 +93,17 @@ const CONNECTION_NAMES: Record<PrinterConnection, string> = {
 export class PhonePage {
   readonly settings = inject(PrinterSettings);
   readonly phone = inject(PhoneSettings);
+  readonly kitchen = inject(KitchenSettings);
   private readonly printing = inject(Printing);
   private readonly overlays = inject(Overlays);
   private readonly texts = inject(AppTexts);
 
   readonly title = PHONE_TITLE;
   readonly ringModes = RING_MODES;
-  readonly copyChoices = Array.from({ length: MAX_COPIES }, (_, i) => i + 1);
+  readonly copyChoices = Array.from({ length: MAX_COPIES + 1 }, (_, i) => i);
+  readonly kinds = KINDS;
+  readonly waitChoices = WAIT_ALERT_CHOICES;
+  readonly prepChoices = PREP_MINUTES;
   readonly connectionNames = CONNECTION_NAMES;
   /** The connections this browser or phone offers; known once the printing code has loaded. */
   readonly connections = signal<PrinterConnection[] | undefined>(undefined);
@@ -95,8 +129,16 @@ export class PhonePage {
     this.phone.setDayStart(value);
   }
 
-  chooseWay(value: unknown): void {
-    if (value === 'dialog' || value === 'receipt') this.settings.setWay(value as PrintWay);
+  chooseWaitAlert(value: unknown): void {
+    this.kitchen.setWaitAlert(value);
+  }
+
+  chooseReadyDefault(value: unknown): void {
+    this.kitchen.setReadyDefault(value);
+  }
+
+  chooseWay(value: unknown, kind: TicketKind = 'kitchen'): void {
+    if (value === 'dialog' || value === 'receipt') this.settings.setWay(value as PrintWay, kind);
   }
 
   choosePaper(value: unknown): void {
@@ -108,9 +150,9 @@ export class PhonePage {
     this.settings.setAutoPrint(toggle.checked === true);
   }
 
-  chooseCopies(value: unknown): void {
+  chooseCopies(value: unknown, kind: TicketKind = 'kitchen'): void {
     const copies = Number(value);
-    if (this.copyChoices.includes(copies)) this.settings.setCopies(copies);
+    if (this.copyChoices.includes(copies)) this.settings.setCopies(copies, kind);
   }
 
   chooseConnection(value: unknown): void {
@@ -120,16 +162,16 @@ export class PhonePage {
   }
 
   /** "Connect a printer": the browser's (or phone's) own device chooser. */
-  async connect(): Promise<void> {
+  async connect(kind: TicketKind = 'kitchen'): Promise<void> {
     await exclusive(this, 'connect', async () => {
       const connection = this.connection();
       if (connection === undefined) return this.presentToast(this.texts.t(NO_CONNECTION));
-      await this.printing.connect(connection);
+      await this.printing.connect(connection, kind);
     });
   }
 
-  async printTest(): Promise<void> {
-    await exclusive(this, 'test', () => this.printing.printTest());
+  async printTest(kind: TicketKind = 'kitchen'): Promise<void> {
+    await exclusive(this, 'test', () => this.printing.printTest(kind));
   }
 
   presentToast(message: string): Promise<void> {

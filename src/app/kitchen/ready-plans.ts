@@ -1,0 +1,175 @@
+// The ready-by time of each order confirmed on this phone, kept here for its store and order
+// (the store API has no field for it), and the reminder when that time comes: a short sound of
+// its own, not the new-order alert, and the strip's "Order #42 should be ready now" until the
+// order leaves the working list or the store taps the line.
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { AppTexts } from '../i18n/app-texts';
+import { onceAt } from '../plans/plan-rules';
+import { PollClock, SoundPort } from '../platform/ports';
+import { PersistedState } from '../state/persisted-state';
+import type { StripLine } from '../watcher/watch-health';
+import { MinuteClock } from './kitchen-clock';
+import { ReadyPlan, minutesLeft, orderId, readyPlansFrom } from './ready-by';
+
+export const REMINDER_SOUND_ID = 'reminder';
+export const REMINDER_SOUND_PATH = 'assets/reminder.wav';
+// The catalogue's keys of the strip's line.
+export const READY_NOW = 'strip.readyNow';
+export const READY_NOW_MANY = 'strip.readyNowMany';
+
+/** What a card or the detail shows of an order's plan. */
+export interface ReadyShown {
+  until: number;
+  /** "Ready by 19:45". */
+  text: string;
+  /** Whole minutes left, 0 once the time has come. */
+  left: number;
+  /** "12 min left", "ready now". */
+  leftText: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class ReadyPlans {
+  private readonly state = inject(PersistedState);
+  private readonly clock = inject(PollClock);
+  private readonly sound = inject(SoundPort);
+  private readonly texts = inject(AppTexts);
+  private readonly minute = inject(MinuteClock);
+
+  /** The plans of the store signed in, as stored when first asked for in this run. */
+  readonly plans = signal<ReadyPlan[]>(this.readPlans());
+  /** The plans whose time has come, by the timer's word (the minute would be late by up to 59 s). */
+  private readonly due = signal<ReadonlySet<string>>(new Set());
+  private stopTimer: (() => void) | undefined;
+  private started = false;
+
+  /** The reminders that show: time come, not tapped away. */
+  readonly reminders = computed(() => {
+    this.minute.now();
+    const due = this.due();
+    const now = Date.now();
+    return this.plans().filter((p) => !p.seen && (due.has(p.id) || p.until <= now));
+  });
+
+  /** Once, after the first screen: the reminder's sound, and the timer of plans kept before. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.sound.preload(REMINDER_SOUND_ID, REMINDER_SOUND_PATH).catch(() => undefined);
+    this.schedule();
+  }
+
+  /** The order should be ready `minutes` from now (a confirm the server took). */
+  plan(id: unknown, minutes: number): void {
+    const order = orderId(id);
+    const store = this.state.read('user_id');
+    if (order === undefined || store === undefined) return;
+    const until = Date.now() + minutes * 60_000;
+    this.set([...this.plans().filter((p) => p.id !== order), { store, id: order, until }]);
+  }
+
+  /** The order's ready-by time, if one was set on this phone. */
+  readyBy(id: unknown): number | undefined {
+    const order = orderId(id);
+    return this.plans().find((p) => p.id === order)?.until;
+  }
+
+  /** What a card or the detail shows of the order's plan; follows the minute and the language. */
+  shown(id: unknown): ReadyShown | undefined {
+    const until = this.readyBy(id);
+    if (until === undefined) return undefined;
+    // The timer's word counts too: at the second the time comes, not at the next minute.
+    const now = Math.max(this.minute.now(), this.due().has(orderId(id) ?? '') ? until : 0);
+    const left = minutesLeft(until, now);
+    return {
+      until,
+      text: this.texts.t('kitchen.readyBy', { time: this.texts.time(until) }),
+      left,
+      leftText:
+        left === 0
+          ? this.texts.t('kitchen.readyNow')
+          : this.texts.t('kitchen.left', { minutes: left }),
+    };
+  }
+
+  /**
+   * A dashboard answer: a plan whose order is no longer in the working list (done, cancelled,
+   * gone) is dropped, and with it its reminder.
+   */
+  workingList(list: readonly Record<string, unknown>[] | undefined): void {
+    if (list === undefined) return;
+    const ids = new Set(list.map((order) => orderId(order['id'])));
+    const kept = this.plans().filter((p) => ids.has(p.id));
+    if (kept.length !== this.plans().length) this.set(kept);
+  }
+
+  /** The strip's line while an order should be ready; a tap puts it away. */
+  line(): StripLine | undefined {
+    const due = this.reminders();
+    if (due.length === 0) return undefined;
+    return {
+      kind: 'ready',
+      text:
+        due.length === 1
+          ? this.texts.t(READY_NOW, { id: due[0].id })
+          : this.texts.t(READY_NOW_MANY, { count: due.length }),
+      action: () => this.seen(due.map((p) => p.id)),
+    };
+  }
+
+  /** The store signed out or another signed in: the plans kept are not theirs. */
+  signedInChanged(): void {
+    this.plans.set(this.readPlans());
+    this.schedule();
+  }
+
+  private seen(ids: readonly string[]): void {
+    this.set(this.plans().map((p) => (ids.includes(p.id) ? { ...p, seen: true } : p)));
+  }
+
+  private set(plans: ReadyPlan[]): void {
+    this.plans.set(plans);
+    this.state.writeJson('ready_by', plans);
+    this.schedule();
+  }
+
+  /** One timer, for the next plan whose reminder has not sounded. */
+  private schedule(): void {
+    this.stopTimer?.();
+    this.stopTimer = undefined;
+    if (!this.started) return;
+    const next = this.plans()
+      .filter((p) => !p.rung)
+      .sort((a, b) => a.until - b.until)[0];
+    if (next === undefined) return;
+    this.stopTimer = onceAt(this.clock, next.until, () => {
+      // A timer a moment early waits for the rest.
+      if (Date.now() < next.until) this.schedule();
+      else this.ring();
+    });
+  }
+
+  /** Every plan whose time has come sounds once, with one sound. */
+  private ring(): void {
+    const now = Date.now();
+    const come = this.plans().filter((p) => !p.rung && p.until <= now);
+    if (come.length === 0) return this.schedule();
+    this.due.set(new Set([...this.due(), ...come.map((p) => p.id)]));
+    this.sound.play(REMINDER_SOUND_ID).catch(() => undefined);
+    this.set(this.plans().map((p) => (come.includes(p) ? { ...p, rung: true } : p)));
+  }
+
+  /** The stored plans of the store signed in; anything else stored is dropped, quietly. */
+  private readPlans(): ReadyPlan[] {
+    const text = this.state.read('ready_by');
+    const plans = readyPlansFrom(
+      this.state.readJson('ready_by'),
+      this.state.read('user_id'),
+      Date.now(),
+    );
+    if (text !== undefined && text !== JSON.stringify(plans)) {
+      this.state.writeJson('ready_by', plans);
+    }
+    return plans;
+  }
+}
