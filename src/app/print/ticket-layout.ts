@@ -80,7 +80,7 @@ export function kitchenLayout(ticket: Ticket): LaidTicket {
 export function receiptLayout(ticket: Ticket): LaidTicket {
   const parts: TicketPart[] = [];
   if (ticket.store !== '') parts.push(centred(ticket.store, 'normal', true));
-  parts.push(centred(ticket.number, 'large', true));
+  parts.push(centred(ticket.number, 'huge', true));
   if (ticket.when !== '') parts.push(centred(ticket.when, 'normal'));
   parts.push(RULE);
   for (const row of ticket.rows) {
