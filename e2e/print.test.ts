@@ -68,7 +68,8 @@ async function openOrder(page: Page, customer: string): Promise<void> {
   await expect(printButton(page)).toBeVisible();
 }
 
-const printButton = (page: Page) => page.getByRole('button', { name: 'Print', exact: true });
+/** The customer receipt's "Print": the ticket with the amounts. */
+const printButton = (page: Page) => page.getByRole('button', { name: 'Print receipt' });
 
 /** Adds odd entries to the add-ons of every line of every order the store API sends. */
 async function withOddAddons(page: Page): Promise<void> {
@@ -301,9 +302,16 @@ const SAVED_PRINTER = JSON.stringify({
   productId: 0x5011,
 });
 
+/** Both tickets go to that printer. */
 async function withReceiptPrinter(page: Page, more: Record<string, string> = {}): Promise<void> {
   await page.addInitScript(installFakeSerialPrinter, { granted: true });
-  await printSettings(page, { print_way: 'receipt', printer: SAVED_PRINTER, ...more });
+  await printSettings(page, {
+    print_way: 'receipt',
+    printer: SAVED_PRINTER,
+    receipt_way: 'receipt',
+    receipt_printer: SAVED_PRINTER,
+    ...more,
+  });
 }
 
 /** Lets the page finish what it has under way without a timer: two frames and a task. */
@@ -356,13 +364,18 @@ test.describe('straight to a receipt printer', () => {
       .toBe(true);
     await sideMenu(page).getByRole('listitem').filter({ hasText: 'This phone' }).click();
     await expect(page).toHaveURL(/\/phone$/);
-    await page.getByRole('radio', { name: 'Straight to a receipt printer' }).click();
+    await page
+      .getByRole('radiogroup', { name: 'How tickets print Customer receipt' })
+      .getByRole('radio', { name: 'Straight to a receipt printer' })
+      .click();
     await page.getByRole('radio', { name: '58 mm receipt paper' }).click();
     await page.getByRole('radio', { name: 'Serial port' }).click();
-    await page.getByRole('button', { name: 'Connect a printer' }).click();
+    await page.getByRole('button', { name: 'Connect a printer for customer receipts' }).click();
     await expect(toast(page, 'Connected to Serial printer.')).toBeVisible();
-    await expect(page.getByText('Serial printer', { exact: true })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('print_way'))).toBe('receipt');
+    await expect(page.getByText('Customer receipt: Serial printer', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('receipt_way'))).toBe('receipt');
+    // The kitchen's ticket keeps its own way: the dialog.
+    expect(await page.evaluate(() => localStorage.getItem('print_way'))).toBeNull();
 
     await page.getByRole('button', { name: 'back' }).click();
     await dashboardLoaded(page);
@@ -613,7 +626,8 @@ test('an order whose texts hold printer commands prints them as text, from "Prin
   console,
   server,
 }) => {
-  await withReceiptPrinter(page, { print_auto: '1', print_copies: '2' });
+  // Auto-print makes two customer receipts, which carry every text of the order.
+  await withReceiptPrinter(page, { print_auto: '1', print_copies: '0', receipt_copies: '2' });
   const orderId = await placeHostileOrder(server, await console.storeId('demo'));
   await openApp(page, request, 'ltr');
   await card(page, /Eve[\s\S]*Cut/).click();
@@ -697,9 +711,9 @@ test('a device chooser closed without a choice keeps the printer as it was', asy
   await page.evaluate(
     () => ((window as unknown as { fakePrinter: FakePrinterControl }).fakePrinter.dismiss = true),
   );
-  await page.getByRole('button', { name: 'Connect a printer' }).click();
+  await page.getByRole('button', { name: 'Connect a printer for kitchen tickets' }).click();
   await expect(toast(page, 'No printer was chosen.')).toBeVisible();
-  await expect(page.getByText('None connected')).toBeVisible();
+  await expect(page.getByText('Kitchen ticket: None connected')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('printer'))).toBeNull();
 });
 
@@ -708,7 +722,7 @@ test('"Print" without a receipt printer connected says how to connect one', asyn
   request,
   console,
 }) => {
-  await printSettings(page, { print_way: 'receipt' });
+  await printSettings(page, { receipt_way: 'receipt' });
   await console.placeOrder(WITH_ADDONS);
   await openApp(page, request, 'ltr');
   await openOrder(page, 'Greta Garnish');
