@@ -5,7 +5,7 @@ import { ReadyPlans } from '../kitchen/ready-plans';
 import { TPipe } from '../i18n/t.pipe';
 import { NEW, Order, statusLabel } from '../records/order';
 import { TextTable } from '../records/text';
-import { asText, sameCode } from '../records/values';
+import { asText, sameCode } from '../records/server-values';
 
 /**
  * What an order's card shows, drawn into the element that carries it (the button of a card

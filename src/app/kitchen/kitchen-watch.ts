@@ -5,8 +5,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { AppTexts } from '../i18n/app-texts';
 import { NEW } from '../records/order';
-import { sameCode } from '../records/values';
-import type { StripLine } from '../watcher/watch-health';
+import { sameCode } from '../records/server-values';
+import type { StripLine } from '../watcher/strip-line';
 import { KitchenSettings, OrderAges } from './kitchen-clock';
 import { ReadyPlans } from './ready-plans';
 

@@ -4,7 +4,7 @@
 // keep it; a stored value that is not one of these plans is no plan.
 
 import { isSignedInValue } from '../state/persisted-state';
-import { asText, isRecord } from '../records/values';
+import { asText, isRecord } from '../records/server-values';
 
 /** The preparation times a confirm offers, in minutes. */
 export const PREP_MINUTES = [10, 15, 20, 30, 45] as const;

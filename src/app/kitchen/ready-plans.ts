@@ -7,7 +7,7 @@ import { AppTexts } from '../i18n/app-texts';
 import { onceAt } from '../plans/plan-rules';
 import { PollClock, SoundPort } from '../platform/ports';
 import { PersistedState } from '../state/persisted-state';
-import type { StripLine } from '../watcher/watch-health';
+import type { StripLine } from '../watcher/strip-line';
 import { MinuteClock } from './kitchen-clock';
 import { ReadyPlan, minutesLeft, orderId, readyPlansFrom } from './ready-by';
 

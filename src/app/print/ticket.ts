@@ -16,7 +16,7 @@ import {
   paymentText,
 } from '../records/order';
 import { Direction, TextKey, TextTable, textFor } from '../records/text';
-import { asText, sameCode } from '../records/values';
+import { asText, sameCode } from '../records/server-values';
 import { amountWithCurrency, clockTime } from '../i18n/formats';
 import type { AppLang } from '../i18n/languages';
 
