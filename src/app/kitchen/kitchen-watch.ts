@@ -44,12 +44,6 @@ export class KitchenWatch {
     this.ready.workingList(list);
   }
 
-  /** A sign-out or another store: nothing of the last store's list or plans stays. */
-  signedInChanged(): void {
-    this.working.set([]);
-    this.ready.signedInChanged();
-  }
-
   /** "Order #42 waiting 7 min", or how many wait past the limit; read only, like the cards. */
   lateLine(): StripLine | undefined {
     const late = this.late();

@@ -38,24 +38,30 @@ export class ReadyPlans {
 
   /** The plans of the store signed in, as stored when first asked for in this run. */
   readonly plans = signal<ReadyPlan[]>(this.readPlans());
+  /** The plans of the store signed in now: another store signed in on this phone has its own. */
+  private readonly mine = computed(() => {
+    this.state.signedIn();
+    const store = this.state.read('user_id');
+    return this.plans().filter((p) => p.store === store);
+  });
   /** The plans whose time has come, by the timer's word (the minute would be late by up to 59 s). */
   private readonly due = signal<ReadonlySet<string>>(new Set());
   private stopTimer: (() => void) | undefined;
   private started = false;
+  private soundLoaded = false;
 
   /** The reminders that show: time come, not tapped away. */
   readonly reminders = computed(() => {
     this.minute.now();
     const due = this.due();
     const now = Date.now();
-    return this.plans().filter((p) => !p.seen && (due.has(p.id) || p.until <= now));
+    return this.mine().filter((p) => !p.seen && (due.has(p.id) || p.until <= now));
   });
 
-  /** Once, after the first screen: the reminder's sound, and the timer of plans kept before. */
+  /** Once, after the first screen: the timer of plans kept before. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.sound.preload(REMINDER_SOUND_ID, REMINDER_SOUND_PATH).catch(() => undefined);
     this.schedule();
   }
 
@@ -71,7 +77,7 @@ export class ReadyPlans {
   /** The order's ready-by time, if one was set on this phone. */
   readyBy(id: unknown): number | undefined {
     const order = orderId(id);
-    return this.plans().find((p) => p.id === order)?.until;
+    return this.mine().find((p) => p.id === order)?.until;
   }
 
   /** What a card or the detail shows of the order's plan; follows the minute and the language. */
@@ -99,7 +105,8 @@ export class ReadyPlans {
   workingList(list: readonly Record<string, unknown>[] | undefined): void {
     if (list === undefined) return;
     const ids = new Set(list.map((order) => orderId(order['id'])));
-    const kept = this.plans().filter((p) => ids.has(p.id));
+    const store = this.state.read('user_id');
+    const kept = this.plans().filter((p) => p.store !== store || ids.has(p.id));
     if (kept.length !== this.plans().length) this.set(kept);
   }
 
@@ -117,12 +124,6 @@ export class ReadyPlans {
     };
   }
 
-  /** The store signed out or another signed in: the plans kept are not theirs. */
-  signedInChanged(): void {
-    this.plans.set(this.readPlans());
-    this.schedule();
-  }
-
   private seen(ids: readonly string[]): void {
     this.set(this.plans().map((p) => (ids.includes(p.id) ? { ...p, seen: true } : p)));
   }
@@ -138,10 +139,18 @@ export class ReadyPlans {
     this.stopTimer?.();
     this.stopTimer = undefined;
     if (!this.started) return;
-    const next = this.plans()
+    const next = this.mine()
       .filter((p) => !p.rung)
       .sort((a, b) => a.until - b.until)[0];
     if (next === undefined) return;
+    // The reminder's sound loads with the first plan that waits for it, well before its time
+    // (and after the phone's platform is ready, which the confirm that made it needed).
+    if (!this.soundLoaded) {
+      this.soundLoaded = true;
+      this.sound.preload(REMINDER_SOUND_ID, REMINDER_SOUND_PATH).catch(() => {
+        this.soundLoaded = false;
+      });
+    }
     this.stopTimer = onceAt(this.clock, next.until, () => {
       // A timer a moment early waits for the rest.
       if (Date.now() < next.until) this.schedule();
@@ -152,7 +161,7 @@ export class ReadyPlans {
   /** Every plan whose time has come sounds once, with one sound. */
   private ring(): void {
     const now = Date.now();
-    const come = this.plans().filter((p) => !p.rung && p.until <= now);
+    const come = this.mine().filter((p) => !p.rung && p.until <= now);
     if (come.length === 0) return this.schedule();
     this.due.set(new Set([...this.due(), ...come.map((p) => p.id)]));
     this.sound.play(REMINDER_SOUND_ID).catch(() => undefined);
