@@ -15,6 +15,7 @@ import {
   card,
   confirmDialog,
   dashboardLoaded,
+  orderList,
   passTime,
   rootView,
   signIn,
@@ -54,13 +55,14 @@ const clock = (at: number): string => {
 };
 
 /**
- * The page's clock starts `seconds` past the minute in which the server placed the order, so
- * that its age counts from there; time then runs on only as the test moves it.
+ * The page's clock starts 2 s past the minute in which the server placed the order (its
+ * record gives the minute), so that its age counts from there; it then runs on as a clock
+ * does, and faster as the test lets time pass. Each test below takes well under the rest of
+ * its minute in real time, so the minute it reads is the one it let pass.
  */
-async function startAt(page: Page, order: { date?: unknown; time?: unknown }, seconds = 5) {
-  const at = placedAt(order) + seconds * 1000;
+async function startAt(page: Page, order: { date?: unknown; time?: unknown }) {
+  const at = placedAt(order) + 2_000;
   await page.clock.install({ time: at });
-  await page.clock.pauseAt(at);
   return at;
 }
 
@@ -84,17 +86,28 @@ for (const dir of ['ltr', 'rtl'] as const) {
       console,
     }) => {
       const order = await console.placeOrder(ORDER);
-      await startAt(page, order, 20);
+      await startAt(page, order);
       await openApp(page, request, dir);
       await expect(age(page, 'Kai Kitchen', '0 min')).toBeVisible();
-      // The seed's orders were placed long before: hours and minutes.
-      await expect(card(page, 'Noah Kim').getByText(/^\d+ h \d+ min$/)).toBeVisible();
-      const list = page.locator('app-home ion-list, app-home [role="list"]').first();
-      const before = await list.evaluate((el) => el.innerHTML.length);
-      await passTime(page, 45_000);
+      // The seed's new order was placed 12 minutes before the server started: it waits past
+      // 5 min.
+      const emma = card(page, 'Emma Dubois').getByText(/^waiting \d+ min$/);
+      await expect(emma).toBeVisible();
+      const waited = Number((await emma.innerText()).match(/\d+/)?.[0]);
+      expect(waited).toBeGreaterThanOrEqual(12);
+      // Each card is marked: a list drawn again would hold new elements, without the mark.
+      const cards = orderList(page).getByRole('listitem');
+      await cards.evaluateAll((items) =>
+        items.forEach((item) => item.setAttribute('data-seen', '')),
+      );
+      const count = await cards.count();
+      await passTime(page, 60_000);
       await expect(age(page, 'Kai Kitchen', '1 min')).toBeVisible();
-      // Nothing but the texts of the times changed in the list.
-      expect(await list.evaluate((el) => el.innerHTML.length)).toBe(before);
+      await expect(age(page, 'Emma Dubois', `waiting ${waited + 1} min`)).toBeVisible();
+      expect(
+        await cards.evaluateAll((items) => items.filter((i) => i.hasAttribute('data-seen')).length),
+      ).toBe(count);
+      expect(await cards.count()).toBe(count);
     });
 
     test('a new order waiting 5 minutes turns its badge red and says so, on the card and in the strip', async ({
@@ -111,18 +124,19 @@ for (const dir of ['ltr', 'rtl'] as const) {
       await passTime(page, 4 * 60_000);
       await expect(age(page, 'Kai Kitchen', '4 min')).toBeVisible();
       expect(await colour()).toBe(calm);
-      await expect(stripLine(page, /waiting/)).toHaveCount(0);
+      // The seed's two new orders (12 and 4 minutes old at the server's start) wait already.
+      await expect(stripLine(page, '2 new orders waiting over 5 min')).toBeVisible();
 
       await passTime(page, 60_000);
       await expect(age(page, 'Kai Kitchen', 'waiting 5 min')).toBeVisible();
-      await expect(stripLine(page, `Order #${order.id} waiting 5 min`)).toBeVisible();
+      await expect(stripLine(page, '3 new orders waiting over 5 min')).toBeVisible();
       const [r, g, b] = (await colour()).match(/\d+/g)!.map(Number);
       expect(r).toBeGreaterThan(140);
       expect(g + b).toBeLessThan(80);
       // The server's order stays: nothing is sorted.
-      const names = await page.getByRole('listitem').allInnerTexts();
-      const kai = names.findIndex((t) => t.includes('Kai Kitchen'));
-      expect(kai).toBe(0);
+      const names = await orderList(page).getByRole('listitem').allInnerTexts();
+      expect(names.findIndex((t) => t.includes('Kai Kitchen'))).toBe(0);
+      expect(names.findIndex((t) => t.includes('Emma Dubois'))).toBeGreaterThan(0);
     });
   });
 }
@@ -163,9 +177,10 @@ test('Confirm with 20 min: "Ready by" on the detail, the card and the kitchen ti
   expect((await records.order(order.id)).status).toBe(1);
   const readyBy = `Ready by ${clock(start + 20 * 60_000)}`;
   await expect(page.getByText(`${readyBy} · 20 min left`)).toBeVisible();
-  expect(JSON.parse((await stored(page, 'ready_by')) ?? '[]')).toEqual([
-    { store: expect.any(String), id: String(order.id), until: start + 20 * 60_000 },
-  ]);
+  const [plan] = JSON.parse((await stored(page, 'ready_by')) ?? '[]') as { until: number }[];
+  expect(plan).toMatchObject({ store: expect.any(String), id: String(order.id) });
+  expect(plan.until - start - 20 * 60_000).toBeGreaterThanOrEqual(0);
+  expect(plan.until - start - 20 * 60_000).toBeLessThan(58_000);
 
   // The kitchen ticket, through the print dialog.
   await page.getByRole('button', { name: 'Print kitchen ticket' }).click();
@@ -201,15 +216,16 @@ test('the reminder sounds and the strip says the order should be ready at its ti
   const line = stripLine(page, `Order #${order.id} should be ready now`);
   const reminders = async () => (await sounds(page)).played.filter((s) => s === 'reminder.wav');
 
-  await passTime(page, 9 * 60_000 + 50_000);
+  await passTime(page, 9 * 60_000);
   await expect(line).toHaveCount(0);
   expect(await reminders()).toEqual([]);
-  await passTime(page, 10_000);
+  const alerts = (await sounds(page)).played.filter((s) => s === 'alert.mp3');
+  await passTime(page, 60_000);
   await expect(line).toBeVisible();
   await expect.poll(reminders).toEqual(['reminder.wav']);
   await expect(page.getByText(/ready now/).first()).toBeVisible();
-  // Not the new-order alert.
-  expect((await sounds(page)).played.filter((s) => s === 'alert.mp3')).toHaveLength(0);
+  // Not the new-order alert (which rang once, for the first poll's orders, at the start).
+  expect((await sounds(page)).played.filter((s) => s === 'alert.mp3')).toEqual(alerts);
 
   // It stays on every screen and after a reload, without sounding again, until tapped.
   await page.getByRole('button', { name: 'back' }).click();
@@ -241,7 +257,12 @@ test('the plan goes when the order leaves the working list', async ({ page, requ
 });
 
 /** A receipt printer on a serial port allowed before, for both tickets. */
-const SAVED_PRINTER = JSON.stringify({ connection: 'serial', name: 'Serial printer' });
+const SAVED_PRINTER = JSON.stringify({
+  connection: 'serial',
+  name: 'Serial printer',
+  vendorId: 0x0416,
+  productId: 0x5011,
+});
 
 test('the kitchen ticket without amounts and the receipt with them, to a receipt printer, on a confirm', async ({
   page,
@@ -268,7 +289,9 @@ test('the kitchen ticket without amounts and the receipt with them, to a receipt
   await card(page, 'Kai Kitchen').click();
   await confirmWith(page, 'Ready in 30 min');
   const writes = () =>
-    page.evaluate(() => (window as unknown as { fakePrinter: FakePrinterControl }).fakePrinter.writes);
+    page.evaluate(
+      () => (window as unknown as { fakePrinter: FakePrinterControl }).fakePrinter.writes,
+    );
   await expect.poll(async () => (await writes()).length).toBe(2);
   const [kitchen, receipt] = (await writes()).map((job) =>
     textOf(decodeEscPos(new Uint8Array(job)).pieces[0]).map((l) => l.trim()),

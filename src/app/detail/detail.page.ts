@@ -185,7 +185,8 @@ export class DetailPage {
     const order = this.data;
     if (order === undefined) return false;
     const auto = kind === 'auto';
-    return exclusive(this, 'print', async () => {
+    // Each kind has its own double tap: the kitchen's ticket, then the receipt, prints both.
+    return exclusive(this, `print-${kind}`, async () => {
       const started = Date.now();
       const printed = auto
         ? await this.printing.printAuto(order, this.store_data)

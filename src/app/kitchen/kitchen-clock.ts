@@ -99,7 +99,9 @@ export class OrderAges {
       first = Date.now();
       if (id !== '') this.seen.set(id, first);
     }
-    const age = orderAge(order['date'], order['time'], first, this.clock.now());
+    // Follows the minute's tick, counted from now: a card drawn between two ticks is not late.
+    this.clock.now();
+    const age = orderAge(order['date'], order['time'], first, Date.now());
     return { ...age, text: this.ageText(age.minutes) };
   }
 

@@ -29,8 +29,13 @@ describe('ReadyPlans', () => {
     plans.plan(42, 20);
     expect(kept()).toEqual([{ store: '7', id: '42', until: NOW + 20 * MIN }]);
     expect(plans.shown(42)).toMatchObject({ text: 'Ready by 19:45', left: 20 });
-    await vi.advanceTimersByTimeAsync(20 * MIN - 1);
+    await vi.advanceTimersByTimeAsync(MIN - 1);
+    expect(plans.shown(42)?.leftText).toBe('20 min left');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(plans.shown(42)?.leftText).toBe('19 min left');
+    await vi.advanceTimersByTimeAsync(19 * MIN - 1);
     expect([reminders(), plans.line()]).toEqual([[], undefined]);
+    expect(plans.shown(42)?.leftText).toBe('1 min left');
     await vi.advanceTimersByTimeAsync(1);
     expect(reminders()).toEqual([REMINDER_SOUND_ID]);
     const line = plans.line();

@@ -47,12 +47,18 @@ export class ReadyPlans {
   /** The plans whose time has come, by the timer's word (the minute would be late by up to 59 s). */
   private readonly due = signal<ReadonlySet<string>>(new Set());
   private stopTimer: (() => void) | undefined;
+  /**
+   * Moves on when the minutes left of a plan change: "20 min left" turns "19 min left" a
+   * minute after the confirm, not at the clock's next full minute.
+   */
+  private readonly leftTick = signal(0);
+  private countDownTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
   private soundLoaded = false;
 
   /** The reminders that show: time come, not tapped away. */
   readonly reminders = computed(() => {
-    this.minute.now();
+    this.minute.now(); // follows the minute, for a plan whose time came while no timer ran
     const due = this.due();
     const now = Date.now();
     return this.mine().filter((p) => !p.seen && (due.has(p.id) || p.until <= now));
@@ -84,8 +90,10 @@ export class ReadyPlans {
   shown(id: unknown): ReadyShown | undefined {
     const until = this.readyBy(id);
     if (until === undefined) return undefined;
-    // The timer's word counts too: at the second the time comes, not at the next minute.
-    const now = Math.max(this.minute.now(), this.due().has(orderId(id) ?? '') ? until : 0);
+    // Read again whenever one of the plans' minutes left changes (see `countDown`).
+    this.leftTick();
+    this.due();
+    const now = Date.now();
     const left = minutesLeft(until, now);
     return {
       until,
@@ -134,8 +142,28 @@ export class ReadyPlans {
     this.schedule();
   }
 
+  /** The next moment at which a plan's minutes left change, and a redraw of them then. */
+  private countDown(): void {
+    clearTimeout(this.countDownTimer);
+    const now = Date.now();
+    const next = Math.min(
+      ...this.mine()
+        .filter((p) => p.until > now)
+        .map((p) => p.until - (minutesLeft(p.until, now) - 1) * 60_000),
+    );
+    if (!Number.isFinite(next)) return;
+    this.countDownTimer = setTimeout(
+      () => {
+        this.leftTick.update((n) => n + 1);
+        this.countDown();
+      },
+      Math.max(1, next - now + 1),
+    );
+  }
+
   /** One timer, for the next plan whose reminder has not sounded. */
   private schedule(): void {
+    this.countDown();
     this.stopTimer?.();
     this.stopTimer = undefined;
     if (!this.started) return;
