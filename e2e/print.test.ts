@@ -403,7 +403,12 @@ test.describe('straight to a receipt printer', () => {
     expect(lines[at('2 Large Margherita') + 1]).toMatch(/^\+ Extra cheese +\$3$/);
     expect(lines[at('2 Large Margherita') + 2]).toBe('+ Olives');
     expect(lines[at('+ Bacon')]).toMatch(/^\+ Bacon +\$6$/);
-    expect(lines.at(-1)).toMatch(/^Total +\$471\.47$/);
+    // The total, then how it is paid, and for cash on delivery what to collect.
+    expect(lines.slice(-3)).toEqual([
+      expect.stringMatching(/^Total +\$471\.47$/),
+      'Cash On Delivery',
+      'To collect: $471.47',
+    ]);
     for (const line of paper.pieces[0].lines)
       expect(line.text.trimEnd().length).toBeLessThanOrEqual(32);
 
