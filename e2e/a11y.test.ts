@@ -192,6 +192,24 @@ async function confirmedDetail(road: Road): Promise<void> {
   await expect(road.page.getByRole('button', { name: WORDS[road.dir].assign })).toBeVisible();
 }
 
+/**
+ * The seed's confirmed order (Noah Kim's) was confirmed on this phone to be ready `minutes`
+ * from now (in the past for a negative number), as the app keeps it.
+ */
+async function withReadyBy({ page, console }: Road, minutes: number): Promise<void> {
+  const store = String(await console.storeId('demo'));
+  const order = (await console.orders()).find((o) => o.name === 'Noah Kim');
+  if (!order) throw new Error("The seed has no order of Noah Kim's");
+  await page.addInitScript(
+    (plan) => {
+      if (localStorage.getItem('ready_by') !== null) return;
+      const until = Date.now() + plan.minutes * 60_000;
+      localStorage.setItem('ready_by', JSON.stringify([{ ...plan.kept, until }]));
+    },
+    { kept: { store, id: String(order.id) }, minutes },
+  );
+}
+
 /** New orders paused for 15 minutes from the profile. */
 async function pausedProfile(road: Road): Promise<void> {
   await fromMenu(road, 'profile');
@@ -310,12 +328,34 @@ const SCREENS: Screen[] = [
   },
   { name: 'order detail: new order', open: newOrderDetail },
   {
+    // The confirm asks for the preparation time too: "Yes" for the default, and the others.
     name: 'order detail: confirmation dialog',
     overlay: 'ion-alert',
     open: async (road) => {
       await newOrderDetail(road);
       await confirmButton(road).click();
       await expect(confirmDialog(road.page)).toBeVisible();
+      await expect(confirmDialog(road.page).getByRole('button')).toHaveCount(6);
+    },
+  },
+  {
+    name: 'order detail: its ready-by time',
+    open: async (road) => {
+      await withReadyBy(road, 12);
+      await confirmedDetail(road);
+      await expect(road.page.getByText(/min left$/)).toBeVisible();
+    },
+  },
+  {
+    // A new order waiting past 5 minutes (the seed's of 12 minutes before), and a confirmed
+    // one whose ready-by time has come, with its reminder in the strip.
+    name: "dashboard: the kitchen's clock",
+    open: async (road) => {
+      await withReadyBy(road, -1);
+      await onDashboard(road);
+      await expect(card(road.page, 'Emma Dubois').getByText(/^waiting \d+ min$/)).toBeVisible();
+      await expect(card(road.page, 'Noah Kim').getByText(/ready now$/)).toBeVisible();
+      await expect(road.page.getByRole('button', { name: /should be ready now$/ })).toBeVisible();
     },
   },
   {

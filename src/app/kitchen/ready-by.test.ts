@@ -26,8 +26,15 @@ describe('readyPlansFrom', () => {
       stored: [{ ...plan, until: NOW - 90 * MIN }],
       kept: [{ ...plan, until: NOW - 90 * MIN }],
     },
-    { name: 'another store', stored: [{ ...plan, store: '8' }], kept: [] },
+    // Each store finds its own when it signs in on this phone.
+    {
+      name: 'another store, and the same order number of two stores',
+      stored: [{ ...plan, store: '8' }, plan],
+      kept: [{ ...plan, store: '8' }, plan],
+    },
     { name: 'a store id as a number', stored: [{ ...plan, store: 7 }], kept: [] },
+    { name: 'the signed-out marker', stored: [{ ...plan, store: 'null' }], kept: [] },
+    { name: 'no store', stored: [{ ...plan, store: '' }], kept: [] },
     { name: 'an order id as a number', stored: [{ ...plan, id: 42 }], kept: [] },
     { name: 'an order id with a control', stored: [{ ...plan, id: '4\n2' }], kept: [] },
     { name: 'no end', stored: [{ store: '7', id: '42' }], kept: [] },
@@ -36,6 +43,8 @@ describe('readyPlansFrom', () => {
     { name: 'a negative end', stored: [{ ...plan, until: -1 }], kept: [] },
     // The clock was set back since: more than the longest preparation time ahead.
     { name: 'an end hours ahead', stored: [{ ...plan, until: NOW + 3 * 60 * MIN }], kept: [] },
+    // Its order never came back to a dashboard of this phone: left behind a day ago.
+    { name: 'an end a day behind', stored: [{ ...plan, until: NOW - 25 * 60 * MIN }], kept: [] },
     {
       name: 'the same order twice',
       stored: [plan, { ...plan, until: NOW + 45 * MIN }],
@@ -50,11 +59,7 @@ describe('readyPlansFrom', () => {
     { name: 'text', stored: 'soon', kept: [] },
     { name: 'nothing', stored: undefined, kept: [] },
   ])('$name', ({ stored, kept }) => {
-    expect(readyPlansFrom(stored, '7', NOW)).toEqual(kept);
-  });
-
-  it.each([undefined, '', 'null'])('keeps no plan while signed out (%s)', (user) => {
-    expect(readyPlansFrom([{ store: 'null', id: '42', until: NOW }], user, NOW)).toEqual([]);
+    expect(readyPlansFrom(stored, NOW)).toEqual(kept);
   });
 });
 

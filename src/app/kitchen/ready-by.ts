@@ -47,29 +47,29 @@ export function orderId(value: unknown): string | undefined {
   return /^[A-Za-z0-9_-]{1,64}$/.test(text) ? text : undefined;
 }
 
+/** A plan whose time passed longer ago than this was left behind (its order never came back). */
+const STALE_MS = 24 * 60 * 60_000;
+
 /**
- * The stored plans of the store signed in, each order once. A plan of another store, of no
- * store, with an end that is not a time, or ending further ahead than the longest preparation
- * time (the phone's clock was set back since), is dropped.
+ * The stored plans, each store's, each of its orders once: every store that signs in on this
+ * phone finds its own (the morning's staff, after the evening's signed out). A plan of no
+ * store, with an end that is not a time, ending further ahead than the longest preparation
+ * time (the phone's clock was set back since), or a day and more behind, is dropped.
  */
-export function readyPlansFrom(
-  stored: unknown,
-  userId: string | undefined,
-  now: number,
-): ReadyPlan[] {
-  if (!Array.isArray(stored) || userId === undefined || !isSignedInValue(userId)) return [];
+export function readyPlansFrom(stored: unknown, now: number): ReadyPlan[] {
+  if (!Array.isArray(stored)) return [];
   const plans: ReadyPlan[] = [];
   for (const entry of stored) {
     if (!isRecord(entry)) continue;
     const store = entry['store'];
     const id = typeof entry['id'] === 'string' ? orderId(entry['id']) : undefined;
     const until = entry['until'];
-    if (store !== userId || id === undefined) continue;
+    if (typeof store !== 'string' || !isSignedInValue(store) || id === undefined) continue;
     if (typeof until !== 'number' || !Number.isFinite(until) || until <= 0) continue;
-    if (until > now + LONGEST_PLAN_MS + SLACK_MS) continue;
-    if (plans.some((plan) => plan.id === id)) continue;
+    if (until > now + LONGEST_PLAN_MS + SLACK_MS || until < now - STALE_MS) continue;
+    if (plans.some((plan) => plan.id === id && plan.store === store)) continue;
     plans.push({
-      store: userId,
+      store,
       id,
       until,
       ...(entry['rung'] === true ? { rung: true } : {}),

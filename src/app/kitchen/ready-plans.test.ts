@@ -75,8 +75,8 @@ describe('ReadyPlans', () => {
   it.each([
     { what: 'unreadable text', stored: '{nope', kept: [] },
     {
-      what: 'another store',
-      stored: JSON.stringify([{ store: '8', id: '1', until: NOW }]),
+      what: 'a plan of no store',
+      stored: JSON.stringify([{ store: 'null', id: '1', until: NOW }]),
       kept: [],
     },
     {
@@ -107,14 +107,21 @@ describe('ReadyPlans', () => {
     expect([kept(), plans.line()]).toEqual([[], undefined]);
   });
 
-  it('shows nothing of another store once it signs in on this phone', () => {
-    begin();
+  it('keeps each store its own plans, and shows only those of the store signed in', async () => {
+    begin({
+      ready_by: JSON.stringify([{ store: '8', id: '42', until: NOW + 5 * MIN }]),
+    });
+    expect(plans.readyBy(42)).toBeUndefined();
     plans.plan(42, 10);
-    // A sign-out and another store's sign-in, written as the screens write them.
+    // The other store's plan of the same order number is its own, and sounds for nobody here.
+    await vi.advanceTimersByTimeAsync(5 * MIN);
+    expect(reminders()).toEqual([]);
+    expect(kept()).toHaveLength(2);
+    // A sign-out and the other store's sign-in, written as the screens write them: its own.
     const state = TestBed.inject(PersistedState);
     state.write('user_id', 'null');
     state.write('user_id', '8');
-    expect([plans.readyBy(42), plans.shown(42)]).toEqual([undefined, undefined]);
+    expect(plans.readyBy(42)).toBe(NOW + 5 * MIN);
     state.write('user_id', 'null');
     state.write('user_id', '7');
     expect(plans.readyBy(42)).toBe(NOW + 10 * MIN);

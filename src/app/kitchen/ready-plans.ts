@@ -77,7 +77,10 @@ export class ReadyPlans {
     const store = this.state.read('user_id');
     if (order === undefined || store === undefined) return;
     const until = Date.now() + minutes * 60_000;
-    this.set([...this.plans().filter((p) => p.id !== order), { store, id: order, until }]);
+    this.set([
+      ...this.plans().filter((p) => p.id !== order || p.store !== store),
+      { store, id: order, until },
+    ]);
   }
 
   /** The order's ready-by time, if one was set on this phone. */
@@ -116,6 +119,8 @@ export class ReadyPlans {
     const store = this.state.read('user_id');
     const kept = this.plans().filter((p) => p.store !== store || ids.has(p.id));
     if (kept.length !== this.plans().length) this.set(kept);
+    // The store signed in may have changed since the timer was set: its plans' time counts.
+    else this.schedule();
   }
 
   /** The strip's line while an order should be ready; a tap puts it away. */
@@ -133,7 +138,10 @@ export class ReadyPlans {
   }
 
   private seen(ids: readonly string[]): void {
-    this.set(this.plans().map((p) => (ids.includes(p.id) ? { ...p, seen: true } : p)));
+    const store = this.state.read('user_id');
+    this.set(
+      this.plans().map((p) => (p.store === store && ids.includes(p.id) ? { ...p, seen: true } : p)),
+    );
   }
 
   private set(plans: ReadyPlan[]): void {
@@ -196,14 +204,10 @@ export class ReadyPlans {
     this.set(this.plans().map((p) => (come.includes(p) ? { ...p, rung: true } : p)));
   }
 
-  /** The stored plans of the store signed in; anything else stored is dropped, quietly. */
+  /** The stored plans; anything stored that is no plan is dropped, quietly. */
   private readPlans(): ReadyPlan[] {
     const text = this.state.read('ready_by');
-    const plans = readyPlansFrom(
-      this.state.readJson('ready_by'),
-      this.state.read('user_id'),
-      Date.now(),
-    );
+    const plans = readyPlansFrom(this.state.readJson('ready_by'), Date.now());
     if (text !== undefined && text !== JSON.stringify(plans)) {
       this.state.writeJson('ready_by', plans);
     }
