@@ -304,7 +304,22 @@ const SCREENS: Screen[] = [
         };
         (await content.getScrollElement()).scrollTop = 8_000;
       });
-      await expect(list.locator('li[aria-posinset="150"]')).toBeInViewport();
+      // Deep in the list: the rows in view are far past the first hundred (how far depends on
+      // the cards' heights, which a late order's "waiting" line makes taller).
+      await expect
+        .poll(() =>
+          list.evaluate((element) =>
+            Math.min(
+              ...Array.from(element.querySelectorAll('li[aria-posinset]'))
+                .filter((row) => {
+                  const box = row.getBoundingClientRect();
+                  return box.bottom > 0 && box.top < window.innerHeight;
+                })
+                .map((row) => Number(row.getAttribute('aria-posinset'))),
+            ),
+          ),
+        )
+        .toBeGreaterThan(100);
     },
   },
   {
@@ -343,7 +358,7 @@ const SCREENS: Screen[] = [
     open: async (road) => {
       await withReadyBy(road, 12);
       await confirmedDetail(road);
-      await expect(road.page.getByText(/min left$/)).toBeVisible();
+      await expect(road.page.locator('app-detail').getByText(/min left$/)).toBeVisible();
     },
   },
   {
