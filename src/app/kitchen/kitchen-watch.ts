@@ -53,7 +53,8 @@ export class KitchenWatch {
         ? this.texts.t(ORDER_WAITING, { id: String(late[0].order['id']), age: late[0].age.text })
         : this.texts.t(ORDERS_WAITING_LONG, {
             count: late.length,
-            limit: this.settings.waitAlert(),
+            // "5 min", counted in the language's own words ("5 دقائق").
+            limit: this.ages.ageText(this.settings.waitAlert()),
           });
     return { kind: 'late', text };
   }

@@ -175,6 +175,11 @@ describe('orderTicket', () => {
     expect(orderTicket({ ...ORDER, pay, total }, undefined, TEXT, 'ltr', EN).collect).toBe(collect);
   });
 
+  it('keeps the amount to collect in its own order on a right-to-left ticket', () => {
+    const collect = orderTicket({ ...ORDER, total: 28 }, undefined, ARABIC, 'rtl', AR).collect;
+    expect(collect).toBe(catalogueText('print.toCollect', { amount: '\u2066$28\u2069' }, 'ar'));
+  });
+
   it('holds the ready-by time set on this phone, in the language of the ticket', () => {
     const at = new Date(2026, 11, 24, 19, 45).getTime();
     const ticket = (own = EN) =>

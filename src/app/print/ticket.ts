@@ -148,9 +148,12 @@ export function orderTicket(
     number: '#' + asText(order['id']),
     when: [asText(order['date']), asText(order['time'])].filter((p) => p !== '').join(' | '),
     payment: own.say(paymentText(order['pay'])),
+    // The amount keeps its own order ("$28") inside a right-to-left sentence.
     collect:
       sameCode(order['pay'], 1) && total !== ''
-        ? own.say('print.toCollect', { amount: total })
+        ? own.say('print.toCollect', {
+            amount: dir === 'rtl' ? `\u2066${total}\u2069` : total,
+          })
         : '',
     readyBy:
       extras.readyBy === undefined
