@@ -59,4 +59,7 @@ header.writeUInt16LE(2, 32);
 header.writeUInt16LE(16, 34);
 header.write('data', 36);
 header.writeUInt32LE(data.length, 40);
-writeFileSync(new URL('../src/assets/reminder.wav', import.meta.url), Buffer.concat([header, data]));
+writeFileSync(
+  new URL('../src/assets/reminder.wav', import.meta.url),
+  Buffer.concat([header, data]),
+);
