@@ -331,7 +331,8 @@ for (const dir of ['ltr', 'rtl'] as const) {
       await page.getByRole('button', { name: button }).click();
       await expect.poll(() => printCalls(page)).toBe(calls);
       await page.emulateMedia({ media: 'print' });
-      const text = await page.locator('body').innerText();
+      // As the store reads it: without the marks that keep an amount's order its own.
+      const text = (await page.locator('body').innerText()).replace(/[\u2066-\u2069]/g, '');
       await expect(page.locator('.kitchen-ticket').first()).toHaveAttribute('dir', dir);
       await page.emulateMedia({ media: 'screen' });
       return text;
