@@ -27,6 +27,12 @@ type Direction = 'ltr' | 'rtl';
 type Overlay = 'ion-loading' | 'ion-toast' | 'ion-alert';
 const OVERLAYS: readonly Overlay[] = ['ion-loading', 'ion-toast', 'ion-alert'];
 
+/** A text of the catalogue as a pattern: its numbers stand for any number. */
+function shown(lang: Lang, key: string, params: Record<string, unknown>): RegExp {
+  const text = say(lang, key, params).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(text.replace(/\d+/g, '\\d+'));
+}
+
 interface Road {
   page: Page;
   console: MarketplaceConsole;
@@ -210,6 +216,24 @@ async function confirmedDetail(road: Road): Promise<void> {
   await expect(road.page.getByRole('button', { name: WORDS[road.dir].assign })).toBeVisible();
 }
 
+/**
+ * The seed's confirmed order (Noah Kim's) was confirmed on this phone to be ready `minutes`
+ * from now (in the past for a negative number), as the app keeps it.
+ */
+async function withReadyBy({ page, console }: Road, minutes: number): Promise<void> {
+  const store = String(await console.storeId('demo'));
+  const order = (await console.orders()).find((o) => o.name === 'Noah Kim');
+  if (!order) throw new Error("The seed has no order of Noah Kim's");
+  await page.addInitScript(
+    (plan) => {
+      if (localStorage.getItem('ready_by') !== null) return;
+      const until = Date.now() + plan.minutes * 60_000;
+      localStorage.setItem('ready_by', JSON.stringify([{ ...plan.kept, until }]));
+    },
+    { kept: { store, id: String(order.id) }, minutes },
+  );
+}
+
 /** New orders paused for 15 minutes from the profile. */
 async function pausedProfile(road: Road): Promise<void> {
   await fromMenu(road, 'profile');
@@ -317,7 +341,22 @@ const SCREENS: Screen[] = [
         };
         (await content.getScrollElement()).scrollTop = 8_000;
       });
-      await expect(list.locator('li[aria-posinset="150"]')).toBeInViewport();
+      // Deep in the list: the rows in view are far past the first hundred (how far depends on
+      // the cards' heights, which a late order's "waiting" line makes taller).
+      await expect
+        .poll(() =>
+          list.evaluate((element) =>
+            Math.min(
+              ...Array.from(element.querySelectorAll('li[aria-posinset]'))
+                .filter((row) => {
+                  const box = row.getBoundingClientRect();
+                  return box.bottom > 0 && box.top < window.innerHeight;
+                })
+                .map((row) => Number(row.getAttribute('aria-posinset'))),
+            ),
+          ),
+        )
+        .toBeGreaterThan(100);
     },
   },
   {
@@ -350,12 +389,34 @@ const SCREENS: Screen[] = [
   },
   { name: 'order detail: new order', open: newOrderDetail },
   {
+    // The confirm asks for the preparation time too: "Yes" for the default, and the others.
     name: 'order detail: confirmation dialog',
     overlay: 'ion-alert',
     open: async (road) => {
       await newOrderDetail(road);
       await confirmButton(road).click();
       await expect(confirmDialog(road.page, road.lang)).toBeVisible();
+      await expect(confirmDialog(road.page, road.lang).getByRole('button')).toHaveCount(6);
+    },
+  },
+  {
+    name: 'order detail: its ready-by time',
+    open: async (road) => {
+      await withReadyBy(road, 12);
+      await confirmedDetail(road);
+      await expect(road.page.locator('app-detail').getByText(shown(road.lang, 'kitchen.left', { minutes: 11 }))).toBeVisible();
+    },
+  },
+  {
+    // A new order waiting past 5 minutes (the seed's of 12 minutes before), and a confirmed
+    // one whose ready-by time has come, with its reminder in the strip.
+    name: "dashboard: the kitchen's clock",
+    open: async (road) => {
+      await withReadyBy(road, -1);
+      await onDashboard(road);
+      await expect(card(road.page, 'Emma Dubois').getByText(shown(road.lang, 'kitchen.waiting', { age: say(road.lang, 'kitchen.age', { minutes: 12 }) }))).toBeVisible();
+      await expect(card(road.page, 'Noah Kim').getByText(say(road.lang, 'kitchen.readyNow'))).toBeVisible();
+      await expect(road.page.getByRole('button', { name: shown(road.lang, 'strip.readyNow', { id: 10 }) })).toBeVisible();
     },
   },
   {

@@ -260,7 +260,7 @@ for (const { lang, locale, dir } of LANGS) {
 
       await page.locator('.orders .order').filter({ hasText: 'Greta Garnish' }).click();
       await expect(page).toHaveURL(/\/detail/);
-      const print = page.getByRole('button', { name: say(lang, 'detail.print') });
+      const print = page.getByRole('button', { name: say(lang, 'detail.printReceipt') });
       await expect(print).toBeVisible();
       await expect(page.getByText(say(lang, 'order.cashOnDelivery'))).toBeVisible();
       await transitionOver(page);

@@ -71,8 +71,9 @@ async function openOrder(page: Page, customer: string, lang: Lang = 'en'): Promi
   await expect(printButton(page, lang)).toBeVisible();
 }
 
+/** The customer receipt's "Print": the ticket with the amounts. */
 const printButton = (page: Page, lang: Lang = 'en') =>
-  page.getByRole('button', { name: say(lang, 'detail.print'), exact: true });
+  page.getByRole('button', { name: say(lang, 'detail.printReceipt'), exact: true });
 
 /** Adds odd entries to the add-ons of every line of every order the store API sends. */
 async function withOddAddons(page: Page): Promise<void> {
@@ -305,9 +306,16 @@ const SAVED_PRINTER = JSON.stringify({
   productId: 0x5011,
 });
 
+/** Both tickets go to that printer. */
 async function withReceiptPrinter(page: Page, more: Record<string, string> = {}): Promise<void> {
   await page.addInitScript(installFakeSerialPrinter, { granted: true });
-  await printSettings(page, { print_way: 'receipt', printer: SAVED_PRINTER, ...more });
+  await printSettings(page, {
+    print_way: 'receipt',
+    printer: SAVED_PRINTER,
+    receipt_way: 'receipt',
+    receipt_printer: SAVED_PRINTER,
+    ...more,
+  });
 }
 
 /** Lets the page finish what it has under way without a timer: two frames and a task. */
@@ -360,13 +368,18 @@ test.describe('straight to a receipt printer', () => {
       .toBe(true);
     await sideMenu(page).getByRole('listitem').filter({ hasText: 'This phone' }).click();
     await expect(page).toHaveURL(/\/phone$/);
-    await page.getByRole('radio', { name: 'Straight to a receipt printer' }).click();
+    await page
+      .getByRole('radiogroup', { name: 'How tickets print Customer receipt' })
+      .getByRole('radio', { name: 'Straight to a receipt printer' })
+      .click();
     await page.getByRole('radio', { name: '58 mm receipt paper' }).click();
     await page.getByRole('radio', { name: 'Serial port' }).click();
-    await page.getByRole('button', { name: 'Connect a printer' }).click();
+    await page.getByRole('button', { name: 'Connect a printer for customer receipts' }).click();
     await expect(toast(page, 'Connected to Serial printer.')).toBeVisible();
-    await expect(page.getByText('Serial printer', { exact: true })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('print_way'))).toBe('receipt');
+    await expect(page.getByText('Customer receipt: Serial printer', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('receipt_way'))).toBe('receipt');
+    // The kitchen's ticket keeps its own way: the dialog.
+    expect(await page.evaluate(() => localStorage.getItem('print_way'))).toBeNull();
 
     await page.getByRole('button', { name: 'back' }).click();
     await dashboardLoaded(page);
@@ -394,7 +407,12 @@ test.describe('straight to a receipt printer', () => {
     expect(lines[at('2 Large Margherita') + 1]).toMatch(/^\+ Extra cheese +\$3$/);
     expect(lines[at('2 Large Margherita') + 2]).toBe('+ Olives');
     expect(lines[at('+ Bacon')]).toMatch(/^\+ Bacon +\$6$/);
-    expect(lines.at(-1)).toMatch(/^Total +\$471\.47$/);
+    // The total, then how it is paid, and for cash on delivery what to collect.
+    expect(lines.slice(-3)).toEqual([
+      expect.stringMatching(/^Total +\$471\.47$/),
+      'Cash On Delivery',
+      'To collect: $471.47',
+    ]);
     for (const line of paper.pieces[0].lines)
       expect(line.text.trimEnd().length).toBeLessThanOrEqual(32);
 
@@ -617,7 +635,8 @@ test('an order whose texts hold printer commands prints them as text, from "Prin
   console,
   server,
 }) => {
-  await withReceiptPrinter(page, { print_auto: '1', print_copies: '2' });
+  // Auto-print makes two customer receipts, which carry every text of the order.
+  await withReceiptPrinter(page, { print_auto: '1', print_copies: '0', receipt_copies: '2' });
   const orderId = await placeHostileOrder(server, await console.storeId('demo'));
   await openApp(page, request, 'ltr');
   await card(page, /Eve[\s\S]*Cut/).click();
@@ -701,9 +720,9 @@ test('a device chooser closed without a choice keeps the printer as it was', asy
   await page.evaluate(
     () => ((window as unknown as { fakePrinter: FakePrinterControl }).fakePrinter.dismiss = true),
   );
-  await page.getByRole('button', { name: 'Connect a printer' }).click();
+  await page.getByRole('button', { name: 'Connect a printer for kitchen tickets' }).click();
   await expect(toast(page, 'No printer was chosen.')).toBeVisible();
-  await expect(page.getByText('None connected')).toBeVisible();
+  await expect(page.getByText('Kitchen ticket: None connected')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('printer'))).toBeNull();
 });
 
@@ -712,7 +731,7 @@ test('"Print" without a receipt printer connected says how to connect one', asyn
   request,
   console,
 }) => {
-  await printSettings(page, { print_way: 'receipt' });
+  await printSettings(page, { receipt_way: 'receipt' });
   await console.placeOrder(WITH_ADDONS);
   await openApp(page, request, 'ltr');
   await openOrder(page, 'Greta Garnish');

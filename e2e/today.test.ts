@@ -35,16 +35,10 @@ async function openToday(
   request: APIRequestContext,
   dir: Direction = 'ltr',
 ): Promise<void> {
-  if (dir === 'rtl') await startRightToLeft(page, request);
+  const lang = dir === 'rtl' ? await startRightToLeft(page, request) : 'en';
   await page.clock.install({ time: NOW });
-  await signIn(page);
+  await signIn(page, 'demo', lang);
   await dashboardLoaded(page);
-  if (dir === 'rtl') {
-    // The app's own words in Arabic too, as the language screen would keep them.
-    await page.evaluate(() => localStorage.setItem('app_lang', 'ar'));
-    await page.reload();
-    await dashboardLoaded(page);
-  }
   const title = dir === 'rtl' ? 'اليوم' : 'Today';
   const menuButton = page.getByRole('button', {
     name: dir === 'rtl' ? 'فتح القائمة' : 'Open menu',
@@ -278,9 +272,9 @@ test.describe('on paper and in a file', () => {
   }) => {
     await page.addInitScript(installFakeSerialPrinter, { granted: true });
     await page.addInitScript(() => {
-      localStorage.setItem('print_way', 'receipt');
+      localStorage.setItem('receipt_way', 'receipt');
       localStorage.setItem(
-        'printer',
+        'receipt_printer',
         JSON.stringify({
           connection: 'serial',
           name: 'Serial printer',

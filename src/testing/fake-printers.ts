@@ -6,7 +6,7 @@ import {
   PrintFailureKind,
   ReceiptPrinterPort,
 } from '../app/print/ports';
-import type { Ticket } from '../app/print/ticket';
+import type { LaidTicket } from '../app/print/ticket-layout';
 import type { PaperWidth, PrinterConnection, SavedPrinter } from '../app/state/printer-settings';
 
 export class FakeReceipt extends ReceiptPrinterPort {
@@ -37,8 +37,8 @@ export class FakeReceipt extends ReceiptPrinterPort {
 }
 
 export class FakeDialog extends DialogPrintPort {
-  shown: { ticket: Ticket; paper: PaperWidth; title: string; copies: number }[] = [];
-  async print(ticket: Ticket, paper: PaperWidth, title: string, copies: number): Promise<void> {
+  shown: { ticket: LaidTicket; paper: PaperWidth; title: string; copies: number }[] = [];
+  async print(ticket: LaidTicket, paper: PaperWidth, title: string, copies: number): Promise<void> {
     this.shown.push({ ticket, paper, title, copies });
   }
 }

@@ -3,11 +3,13 @@
 // the first load. The new-order watch with its sound, the position upload, the push
 // registration and the phone's status bar start on the platform's ready; the alarm that rings
 // until someone acts, the pause that ends by itself, the items that come back on the next
-// morning and the quiet reads of whether the store is open join the order watch; a language
-// picked before the app wrote texts of its own becomes theirs too.
+// morning, the quiet reads of whether the store is open and the kitchen's clock (orders
+// waiting too long, orders that should be ready now) join the order watch; a language picked
+// before the app wrote texts of its own becomes theirs too.
 
 import { Injector } from '@angular/core';
 import { adoptEarlierChoice } from '../i18n/earlier-choice';
+import { KitchenWatch } from '../kitchen/kitchen-watch';
 import { ItemsBack } from '../plans/items-back';
 import { StorePause } from '../plans/store-pause';
 import { ChromePort, PlatformInfo } from '../platform/ports';
@@ -63,11 +65,13 @@ export function startWatchAddOns(injector: Injector): void {
   const pause = injector.get(StorePause);
   const items = injector.get(ItemsBack);
   const store = injector.get(StoreWatch);
+  const kitchen = injector.get(KitchenWatch);
   alarm.start();
   pause.start();
   items.start();
   store.start();
   void adoptEarlierChoice(injector);
+  kitchen.start();
   injector.get(WatchAddOnSlot).addOn.set({
     waiting: () => alarm.line(),
     openStore: () =>
@@ -85,5 +89,8 @@ export function startWatchAddOns(injector: Injector): void {
     storeLoaded: (store) => pause.storeLoaded(store),
     replayed: () => alarm.replayed(),
     dashboardAnswered: (newOrders) => alarm.dashboardAnswered(newOrders),
+    late: () => kitchen.lateLine(),
+    ready: () => kitchen.readyLine(),
+    workingList: (list) => kitchen.dashboardLoaded(list),
   });
 }

@@ -4,6 +4,7 @@ import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
 import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/printing';
 import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
+import { laidTexts } from '../print/ticket-layout';
 import { DetailPage } from './detail.page';
 
 const TEXT = {
@@ -55,6 +56,8 @@ describe('DetailPage', () => {
       { provide: DIALOG_PRINTER, useValue: dialog },
       { provide: RECEIPT_PRINTER, useValue: new FakeReceipt() },
     ]);
+    // A confirm asks for the preparation time too: "Yes" is its second answer.
+    h.overlays.askAnswer = 1;
     fixture = TestBed.createComponent(DetailPage);
     page = fixture.componentInstance;
     root = fixture.nativeElement;
@@ -194,8 +197,18 @@ describe('DetailPage', () => {
   it('confirms after "Yes": status from the answer, the assignment appears, the screen stays', async () => {
     open();
     await request(1, { data: 1 });
-    expect(h.overlays.dialogs).toEqual([
-      { header: 'Confirm!', message: 'Are you sure?', cancel: 'Cancel', confirm: 'Yes' },
+    expect(h.overlays.questions).toEqual([
+      {
+        question: 'Confirm!',
+        answers: [
+          'Cancel',
+          'Yes',
+          'Ready in 10 min',
+          'Ready in 20 min',
+          'Ready in 30 min',
+          'Ready in 45 min',
+        ],
+      },
     ]);
     expect(h.overlays.messages).toEqual(['Order Status Updated Successfully.']);
     expect(h.overlays.toasts[0].look).toEqual({ duration: 3000, position: 'top', dark: true });
@@ -263,27 +276,92 @@ describe('DetailPage', () => {
 
   it('answers a double tap, or a tap on the other button, while one runs with nothing', async () => {
     open();
-    let answer: (yes: boolean) => void = () => undefined;
+    let answer: (index: number) => void = () => undefined;
+    let asked = 0;
+    h.overlays.ask = () => {
+      asked++;
+      return new Promise((resolve) => (answer = resolve));
+    };
     h.overlays.confirm = (texts) => {
       h.overlays.dialogs.push(texts);
-      return new Promise((resolve) => (answer = resolve));
+      return new Promise(() => undefined);
     };
     const first = page.presentAlertConfirm(42, 1);
     await page.presentAlertConfirm(42, 1);
     await page.presentAlertConfirm(42, 2);
-    expect(h.overlays.dialogs).toHaveLength(1);
-    answer(true);
+    expect([asked, h.overlays.dialogs.length]).toEqual([1, 0]);
+    answer(1);
     await settle();
     void page.presentAlertConfirm(42, 1);
     const req = h.http.expectOne(`${BASE}orderProcess?id=42&status=1`);
     await settle();
-    expect(h.overlays.dialogs).toHaveLength(1);
+    expect([asked, h.overlays.dialogs.length]).toEqual([1, 0]);
     req.flush({ data: 1 });
     await first;
     // Once the first has ended, the action runs again.
     void page.presentAlertConfirm(42, 2);
     await settle();
-    expect(h.overlays.dialogs).toHaveLength(2);
+    expect(h.overlays.dialogs).toHaveLength(1);
+  });
+
+  describe('the ready-by time', () => {
+    const NOW = new Date(2026, 11, 1, 19, 25).getTime();
+    beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      { what: '"Yes", the default', answer: 1, more: {} as Record<string, string>, minutes: 15 },
+      {
+        what: '"Yes", the default set on This phone',
+        answer: 1,
+        more: { ready_default: '30' },
+        minutes: 30,
+      },
+      { what: '20 min', answer: 3, more: {}, minutes: 20 },
+      { what: '45 min', answer: 5, more: { ready_default: '45' }, minutes: 30 },
+    ])('keeps the time of a confirm with $what', async ({ answer, more, minutes }) => {
+      open(ORDER, { delivery_by: 1 }, { user_id: '7', ...more });
+      h.overlays.askAnswer = answer;
+      await request(1, { data: 1 });
+      const until = NOW + minutes * 60_000;
+      expect(JSON.parse(h.store.get('ready_by') ?? '[]')).toEqual([
+        { store: '7', id: '42', until },
+      ]);
+      fixture.detectChanges();
+      const time = new Date(until);
+      const hhmm = `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+      expect(squash(root.querySelector('.ready'))).toBe(`Ready by ${hhmm} · ${minutes} min left`);
+    });
+
+    it.each([
+      { what: 'Cancel', answer: 0 },
+      { what: 'put away', answer: undefined },
+    ])('sends nothing and keeps no time when the question is $what', async ({ answer }) => {
+      open(ORDER, { delivery_by: 1 }, { user_id: '7' });
+      h.overlays.askAnswer = answer;
+      await page.presentAlertConfirm(42, 1);
+      h.http.expectNone(() => true);
+      expect(h.store.get('ready_by')).toBeNull();
+    });
+
+    it('keeps no time when the server did not confirm', async () => {
+      open(ORDER, { delivery_by: 1 }, { user_id: '7' });
+      await request(1, { data: 0 });
+      expect(h.store.get('ready_by')).toBeNull();
+      expect(root.querySelector('.ready')).toBeNull();
+    });
+
+    it.each([
+      { date: '2026-12-01', time: '19:13', shown: 'Placed 12 min ago', marked: false },
+      { date: '01/12/2026', time: '07:13 PM', shown: 'Placed 12 min ago', marked: false },
+      // Unreadable: counted from when this phone first saw it, and marked.
+      { date: 'today', time: 'soon', shown: 'seen 0 min ago', marked: true },
+    ])('shows how long an order of $date $time has waited', ({ date, time, shown, marked }) => {
+      open({ ...ORDER, date, time });
+      const age = root.querySelector('.clock .age');
+      expect(squash(age)).toBe(shown);
+      expect(age?.getAttribute('title')?.includes('could not be read') ?? false).toBe(marked);
+    });
   });
 
   it('cancels after "Yes": toast, then the dashboard as the only screen', async () => {
@@ -372,22 +450,31 @@ describe('DetailPage', () => {
     expect(squash(fixture.nativeElement.querySelector('ion-toolbar'))).toBe('Order #42');
   });
   describe('printing', () => {
-    const printed = () => dialog.shown.map((d) => [d.ticket.number, d.copies]);
+    const printed = () =>
+      dialog.shown.map((d) => [laidTexts(d.ticket).find((t) => t.startsWith('#')), d.copies]);
 
-    it.each([0, 2, 5])(
-      'prints the ticket of an order at status %s from "Print"',
-      async (status) => {
+    it.each([
+      { status: 0, button: 'Print kitchen ticket', kind: 'kitchen', amounts: [] },
+      {
+        status: 2,
+        button: 'Print receipt',
+        kind: 'receipt',
+        amounts: ['£10', '£13', 'To collect: £13'],
+      },
+      { status: 5, button: 'Print kitchen ticket', kind: 'kitchen', amounts: [] },
+    ])(
+      'prints the $kind of an order at status $status from "$button"',
+      async ({ status, button: name, kind, amounts }) => {
         open({ ...ORDER, status, items: [{ ...ORDER.items[0], addon: [{ addon: 'Olives' }] }] });
         const button = Array.from(root.querySelectorAll('ion-button')).find(
-          (b) => squash(b) === 'Print',
+          (b) => squash(b) === name,
         );
         (button as HTMLElement).click();
         await vi.waitFor(() => expect(printed()).toEqual([['#42', 1]]));
-        expect(dialog.shown[0].ticket.lines[0]).toEqual({
-          what: '2 Large Pizza',
-          price: '£10',
-          addons: [{ name: 'Olives', price: '' }],
-        });
+        const texts = laidTexts(dialog.shown[0].ticket);
+        expect(dialog.shown[0].ticket.kind).toBe(kind);
+        expect(texts).toEqual(expect.arrayContaining(['2 Large Pizza', 'Olives']));
+        expect(texts.filter((t) => t.includes('£'))).toEqual(amounts);
         expect(page.status()).toBe(status);
         h.http.expectNone(() => true);
       },

@@ -33,7 +33,10 @@ import { Requests } from '../core/requests.service';
 import { ServerService } from '../core/server.service';
 import { Printing } from '../print/printing';
 import { PersistedState } from '../state/persisted-state';
-import { PrinterSettings } from '../state/printer-settings';
+import { PrinterSettings, TicketKind } from '../state/printer-settings';
+import { KitchenSettings, OrderAges } from '../kitchen/kitchen-clock';
+import { PREP_MINUTES } from '../kitchen/ready-by';
+import { ReadyPlans } from '../kitchen/ready-plans';
 import { AppTexts } from '../i18n/app-texts';
 import { TPipe } from '../i18n/t.pipe';
 
@@ -85,6 +88,9 @@ export class DetailPage {
   private readonly texts = inject(AppTexts);
   private readonly printing = inject(Printing);
   private readonly printerSettings = inject(PrinterSettings);
+  private readonly kitchen = inject(KitchenSettings);
+  private readonly ages = inject(OrderAges);
+  private readonly ready = inject(ReadyPlans);
 
   /** The order handed over by the dashboard; it is never changed here, only `status` moves. */
   readonly data: Order | undefined = this.state.readObject('odata');
@@ -107,26 +113,50 @@ export class DetailPage {
     addIcons({ printOutline });
   }
 
+  /** How long the order has waited, moved on each minute. */
+  readonly age = computed(() => (this.data === undefined ? undefined : this.ages.of(this.data)));
+  /** "Ready by 19:45" and the minutes left, once a confirm on this phone set a time. */
+  readonly readyBy = computed(() => this.ready.shown(this.data?.['id']));
+
   /** What the action bar offers, worked out afresh whenever `status` changes. */
   readonly actions = computed<DetailActions>(() => detailActions(this.status(), this.store_data));
 
   /**
    * Both status actions are one action: while its dialog is open or its request is under
-   * way, another tap on either button does nothing.
+   * way, another tap on either button does nothing. A confirm asks for the preparation time
+   * too: "Yes" takes the one set on This phone, in one tap; the other times are beside it.
    */
   async presentAlertConfirm(id: unknown, status: number): Promise<void> {
     await exclusive(this, 'status', async () => {
-      const yes = await this.overlays.confirm({
-        header: this.texts.t('detail.confirmHeader'),
-        message: this.texts.t('detail.confirmMessage'),
-        cancel: this.texts.t('detail.confirmCancel'),
-        confirm: this.texts.t('detail.confirmYes'),
-      });
-      if (yes) await this.startRide(id, status);
+      if (!sameCode(status, CONFIRMED)) {
+        const yes = await this.overlays.confirm({
+          header: this.texts.t('detail.confirmHeader'),
+          message: this.texts.t('detail.confirmMessage'),
+          cancel: this.texts.t('detail.confirmCancel'),
+          confirm: this.texts.t('detail.confirmYes'),
+        });
+        if (yes) await this.startRide(id, status);
+        return;
+      }
+      const standard = this.kitchen.readyDefault();
+      const others = PREP_MINUTES.filter((m) => m !== standard);
+      const answer = await this.overlays.ask(
+        this.texts.t('detail.confirmHeader'),
+        [
+          this.texts.t('detail.confirmCancel'),
+          this.texts.t('detail.confirmYes'),
+          ...others.map((minutes) => this.texts.t('detail.readyIn', { minutes })),
+        ],
+        this.texts.t('detail.confirmPrep', { minutes: standard }),
+        0,
+      );
+      if (answer === undefined || answer === 0) return;
+      await this.startRide(id, status, answer === 1 ? standard : others[answer - 2]);
     });
   }
 
-  async startRide(id: unknown, status: number): Promise<void> {
+  /** The status request; a confirm the server took keeps its ready-by time on this phone. */
+  async startRide(id: unknown, status: number, prepMinutes?: number): Promise<void> {
     const answer = await this.requests.withIndicator(this.server.orderProcess(id, status));
     if (answer === undefined) return;
     this.status.set(answer['data']);
@@ -138,23 +168,29 @@ export class DetailPage {
       await this.nav.navigateRoot('home');
     } else {
       void this.presentToast(this.texts.t(UPDATED_MESSAGE));
-      // The server took the confirm: the kitchen's ticket prints by itself, if the store wants.
+      if (sameCode(status, CONFIRMED) && prepMinutes !== undefined)
+        this.ready.plan(id, prepMinutes);
+      // The server took the confirm: its tickets print by themselves, if the store wants.
       if (sameCode(status, CONFIRMED) && this.printerSettings.autoPrint())
-        void this.printTicket(true);
+        void this.printTicket('auto');
     }
   }
 
-  /** "Print": the order's ticket, whatever its status; a double tap prints it once. */
-  print(): Promise<boolean | undefined> {
-    return this.printTicket(false);
+  /** "Print kitchen ticket" and "Print receipt", whatever the status; a double tap prints once. */
+  print(kind: TicketKind = 'kitchen'): Promise<boolean | undefined> {
+    return this.printTicket(kind);
   }
 
-  private async printTicket(auto: boolean): Promise<boolean | undefined> {
+  private async printTicket(kind: TicketKind | 'auto'): Promise<boolean | undefined> {
     const order = this.data;
     if (order === undefined) return false;
-    return exclusive(this, 'print', async () => {
+    const auto = kind === 'auto';
+    // Each kind has its own double tap: the kitchen's ticket, then the receipt, prints both.
+    return exclusive(this, `print-${kind}`, async () => {
       const started = Date.now();
-      const printed = await this.printing.printOrder(order, this.store_data, { auto });
+      const printed = auto
+        ? await this.printing.printAuto(order, this.store_data)
+        : await this.printing.printOrder(order, this.store_data, kind);
       // A ticket can print faster than a double tap ends: the second tap must still find the
       // first one under way. A print that failed can be tried again at once.
       const rest = DOUBLE_TAP_MS - (Date.now() - started);

@@ -144,16 +144,17 @@ describe('HomePage', () => {
       colour: card.querySelector<HTMLElement>('.status')?.style.color,
     }));
     expect(shown[0]).toEqual({
-      columns: ['31', 'Ann (4321) 1 Main St', '€ 12.50 New'],
-      text: '31 Ann (4321) 1 Main St € 12.50 New',
+      // Orders without a readable date and time count from when this phone first saw them.
+      columns: ['31 seen 0 min ago', 'Ann (4321) 1 Main St', '€ 12.50 New'],
+      text: '31 seen 0 min ago Ann (4321) 1 Main St € 12.50 New',
       colour: 'var(--app-status-new)',
     });
     expect(shown.slice(1).map((s) => [s.text, s.colour])).toEqual([
-      ['30 Bob (77) 2 Side St $ 8 Confirmed', 'var(--app-status-confirmed)'],
-      ['29 Cy () 3 Rue $ 1 Assigned', 'var(--app-status-assigned)'],
-      ['28 Di (1) 4 Way $ 2 Out for Delivery', 'var(--app-status-out)'],
-      ['27 Ed (2) 5 Lane $ 3', undefined],
-      ['26 Flo (3) 6 Row $ 4', undefined],
+      ['30 seen 0 min ago Bob (77) 2 Side St $ 8 Confirmed', 'var(--app-status-confirmed)'],
+      ['29 seen 0 min ago Cy () 3 Rue $ 1 Assigned', 'var(--app-status-assigned)'],
+      ['28 seen 0 min ago Di (1) 4 Way $ 2 Out for Delivery', 'var(--app-status-out)'],
+      ['27 seen 0 min ago Ed (2) 5 Lane $ 3', undefined],
+      ['26 seen 0 min ago Flo (3) 6 Row $ 4', undefined],
     ]);
     // The blank after the name is its own character, not just a gap between runs.
     expect(cards().map((card) => card.querySelector('.customer')?.textContent?.trim())).toEqual([
@@ -256,7 +257,7 @@ describe('HomePage', () => {
     await load(answer({ data: changed }));
     expect(page.data()![1]).toBe(before[1]);
     expect(page.data()![2]).toEqual(changed[2]);
-    expect(squash(cards()[2])).toBe('29 Cy () 3 Rue $ 1 Out for Delivery');
+    expect(squash(cards()[2])).toBe('29 seen 0 min ago Cy () 3 Rue $ 1 Out for Delivery');
   });
 
   it('takes an answer of the wrong shapes without failing', async () => {
@@ -267,7 +268,7 @@ describe('HomePage', () => {
     await load({ data: [1, null, { id: 3 }], text: TEXT, overview: 'x', app_type: { a: 1 } });
     expect(squash(root.querySelector('.banner'))).toBe('');
     expect(squash(root.querySelector('.overview'))).toBe('Overview Total orders Completed');
-    expect(cards().map(squash)).toEqual(['3 ()']);
+    expect(cards().map(squash)).toEqual(['3 seen 0 min ago ()']);
     expect(h.store.get('app_type')).toBeNull();
     pick('2');
     expect(cards()).toEqual([]);

@@ -5,6 +5,7 @@ import { DIALOG_PRINTER, RECEIPT_PRINTER } from '../print/printing';
 // Loaded here, so that the page's own import of the printer's code finds it at once: what the
 // waits below hold is the page, not how long a busy machine takes to load a module.
 import '../print/ticket-printer';
+import { laidTexts } from '../print/ticket-layout';
 import { PhoneSettings } from '../state/phone-settings';
 import { PrinterSettings } from '../state/printer-settings';
 import { PhonePage } from './phone.page';
@@ -45,7 +46,10 @@ describe('PhonePage', () => {
       false,
       1,
     ]);
-    expect(squash(root().querySelector('.printer-name'))).toBe('None connected');
+    expect(Array.from(root().querySelectorAll('.printer-name')).map(squash)).toEqual([
+      'Kitchen ticket: None connected',
+      'Customer receipt: None connected',
+    ]);
     expect(page.connections()).toEqual(['usb', 'serial']);
   });
 
@@ -67,6 +71,21 @@ describe('PhonePage', () => {
       '58',
       '3',
     ]);
+    // The customer receipt's own way and copies, beside the kitchen ticket's.
+    page.chooseWay('receipt', 'receipt');
+    page.chooseCopies('2', 'receipt');
+    page.chooseCopies('0', 'kitchen');
+    expect(['receipt_way', 'receipt_copies', 'print_copies'].map((k) => h.store.get(k))).toEqual([
+      'receipt',
+      '2',
+      '0',
+    ]);
+    // The kitchen's clock.
+    page.chooseWaitAlert('10');
+    page.chooseReadyDefault(30);
+    page.chooseWaitAlert('7');
+    page.chooseReadyDefault(25);
+    expect(['wait_alert', 'ready_default'].map((k) => h.store.get(k))).toEqual(['10', '30']);
     h.http.expectNone(() => true);
   });
 
@@ -93,7 +112,7 @@ describe('PhonePage', () => {
     receipt.chosen = { connection: 'serial', name: 'Serial printer' };
     await page.connect();
     await fixture.whenStable();
-    expect(squash(root().querySelector('.printer-name'))).toBe('Serial printer');
+    expect(squash(root().querySelector('.printer-name'))).toBe('Kitchen ticket: Serial printer');
     expect(JSON.parse(h.store.get('printer') ?? 'null')).toMatchObject({ connection: 'serial' });
   });
 
@@ -101,7 +120,7 @@ describe('PhonePage', () => {
     await open({}, []);
     expect(squash(root())).toContain("This browser can't reach receipt printers");
     const connect = Array.from(root().querySelectorAll('ion-button')).find(
-      (b) => squash(b) === 'Connect a printer',
+      (b) => squash(b) === 'Connect a printer for kitchen tickets',
     );
     expect((connect as unknown as { disabled: boolean }).disabled).toBe(true);
   });
@@ -109,7 +128,13 @@ describe('PhonePage', () => {
   it('prints a test ticket the way that is set', async () => {
     await open({ print_paper: '58' });
     await page.printTest();
-    expect(dialog.shown.map((d) => [d.ticket.number, d.paper])).toEqual([['#TEST', '58']]);
+    await page.printTest('receipt');
+    expect(
+      dialog.shown.map((d) => [d.ticket.kind, laidTexts(d.ticket).find(Boolean), d.paper]),
+    ).toEqual([
+      ['kitchen', '#TEST', '58'],
+      ['receipt', 'Test ticket', '58'],
+    ]);
   });
 
   it('keeps how the alarm rings and when the day starts, each under its own key', async () => {

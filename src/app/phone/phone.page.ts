@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '../ui/button';
 import { IonInput } from '../ui/input';
 import { IonItem } from '../ui/list';
@@ -15,7 +15,11 @@ import {
   PrintWay,
   PrinterConnection,
   PrinterSettings,
+  SavedPrinter,
+  TicketKind,
 } from '../state/printer-settings';
+import { KitchenSettings } from '../kitchen/kitchen-clock';
+import { PREP_MINUTES, WAIT_ALERT_CHOICES } from '../kitchen/ready-by';
 import { PhoneSettings, RING_MODES, RingMode } from '../state/phone-settings';
 import type { ControlElement } from '../ui/proxy';
 import { WatchStrip } from '../watcher/watch-strip';
@@ -33,11 +37,38 @@ const CONNECTION_NAMES: Record<PrinterConnection, string> = {
   bluetooth: 'phone.bluetooth',
 };
 
+/** The two tickets, each with the catalogue's keys of its name and of its printer's button. */
+const KINDS: readonly {
+  kind: TicketKind;
+  name: string;
+  copies: string;
+  connect: string;
+  test: string;
+}[] = [
+  {
+    kind: 'kitchen',
+    name: 'phone.kitchenTicket',
+    copies: 'phone.kitchenCopies',
+    connect: 'phone.connectKitchen',
+    test: 'phone.printTest',
+  },
+  {
+    kind: 'receipt',
+    name: 'phone.customerReceipt',
+    copies: 'phone.receiptCopies',
+    connect: 'phone.connectReceipt',
+    test: 'phone.printTestReceipt',
+  },
+];
+
 /**
  * This phone's settings: how the alarm of a new order rings, when the store's day starts
- * (items off until tomorrow come back on then), and printing: the way tickets print, the
- * paper, auto-print on a confirm with its copies, and the receipt printer (connect one, print
- * a test ticket). Each choice is kept on this phone at once; nothing goes to the server.
+ * (items off until tomorrow come back on then), the kitchen's clock (when a waiting order
+ * turns red, the preparation time a confirm offers first), and printing: the way each ticket
+ * prints (the kitchen's ticket and the customer's receipt, each to its own printer), the
+ * paper, auto-print on a confirm with the copies of each, and the receipt printers (connect
+ * one, print a test ticket). Each choice is kept on this phone at once; nothing goes to the
+ * server.
  */
 @Component({
   selector: 'app-phone',
@@ -64,22 +95,25 @@ const CONNECTION_NAMES: Record<PrinterConnection, string> = {
 export class PhonePage {
   readonly settings = inject(PrinterSettings);
   readonly phone = inject(PhoneSettings);
+  readonly kitchen = inject(KitchenSettings);
   private readonly printing = inject(Printing);
   private readonly overlays = inject(Overlays);
   private readonly texts = inject(AppTexts);
 
   readonly title = PHONE_TITLE;
   readonly ringModes = RING_MODES;
-  readonly copyChoices = Array.from({ length: MAX_COPIES }, (_, i) => i + 1);
+  readonly copyChoices = Array.from({ length: MAX_COPIES + 1 }, (_, i) => i);
+  readonly kinds = KINDS;
+  readonly waitChoices = WAIT_ALERT_CHOICES;
+  readonly prepChoices = PREP_MINUTES;
   readonly connectionNames = CONNECTION_NAMES;
   /** The connections this browser or phone offers; known once the printing code has loaded. */
   readonly connections = signal<PrinterConnection[] | undefined>(undefined);
   readonly connection = signal<PrinterConnection | undefined>(undefined);
-  /** The kept printer's name in the store's language where the app named it. */
-  readonly printerName = computed(() => {
-    const printer = this.settings.printer();
+  /** A kept printer's name in the store's language where the app named it. */
+  printerName(printer: SavedPrinter | undefined): string {
     return printer === undefined ? '' : printerName(printer, (key) => this.texts.t(key));
-  });
+  }
 
   constructor() {
     this.printing.connections().then(
@@ -101,8 +135,16 @@ export class PhonePage {
     this.phone.setDayStart(value);
   }
 
-  chooseWay(value: unknown): void {
-    if (value === 'dialog' || value === 'receipt') this.settings.setWay(value as PrintWay);
+  chooseWaitAlert(value: unknown): void {
+    this.kitchen.setWaitAlert(value);
+  }
+
+  chooseReadyDefault(value: unknown): void {
+    this.kitchen.setReadyDefault(value);
+  }
+
+  chooseWay(value: unknown, kind: TicketKind = 'kitchen'): void {
+    if (value === 'dialog' || value === 'receipt') this.settings.setWay(value as PrintWay, kind);
   }
 
   choosePaper(value: unknown): void {
@@ -114,9 +156,9 @@ export class PhonePage {
     this.settings.setAutoPrint(toggle.checked === true);
   }
 
-  chooseCopies(value: unknown): void {
+  chooseCopies(value: unknown, kind: TicketKind = 'kitchen'): void {
     const copies = Number(value);
-    if (this.copyChoices.includes(copies)) this.settings.setCopies(copies);
+    if (this.copyChoices.includes(copies)) this.settings.setCopies(copies, kind);
   }
 
   chooseConnection(value: unknown): void {
@@ -126,16 +168,16 @@ export class PhonePage {
   }
 
   /** "Connect a printer": the browser's (or phone's) own device chooser. */
-  async connect(): Promise<void> {
+  async connect(kind: TicketKind = 'kitchen'): Promise<void> {
     await exclusive(this, 'connect', async () => {
       const connection = this.connection();
       if (connection === undefined) return this.presentToast(this.texts.t(NO_CONNECTION));
-      await this.printing.connect(connection);
+      await this.printing.connect(connection, kind);
     });
   }
 
-  async printTest(): Promise<void> {
-    await exclusive(this, 'test', () => this.printing.printTest());
+  async printTest(kind: TicketKind = 'kitchen'): Promise<void> {
+    await exclusive(this, 'test', () => this.printing.printTest(kind));
   }
 
   presentToast(message: string): Promise<void> {

@@ -3,7 +3,7 @@
 // nothing but the ticket; on a phone it goes to the printing plugin as a document of its own.
 import type { PaperWidth } from '../state/printer-settings';
 import { DialogPrintPort, PrintFailure } from './ports';
-import type { Ticket } from './ticket';
+import { LaidTicket, RULE } from './ticket-layout';
 
 export const TICKET_CLASS = 'kitchen-ticket';
 const STYLE_MARK = 'data-kitchen-ticket';
@@ -29,26 +29,24 @@ export function ticketCss(paper: PaperWidth): string {
   overflow-wrap: anywhere;
 }
 .${TICKET_CLASS} p { margin: 0; }
-.${TICKET_CLASS} .store, .${TICKET_CLASS} .number, .${TICKET_CLASS} .when, .${TICKET_CLASS} .pay { text-align: center; }
-.${TICKET_CLASS} .store { font-weight: bold; }
-.${TICKET_CLASS} .number { font-size: 2.2em; font-weight: bold; line-height: 1.15; }
+.${TICKET_CLASS} .center { text-align: center; }
+.${TICKET_CLASS} .bold, .${TICKET_CLASS} .label { font-weight: bold; }
+.${TICKET_CLASS} .large { font-size: 1.5em; line-height: 1.2; }
+.${TICKET_CLASS} .huge { font-size: 2.2em; line-height: 1.15; }
 .${TICKET_CLASS} hr { border: 0; border-top: 1px dashed #000; margin: 1.5mm 0; }
-.${TICKET_CLASS} .label { font-weight: bold; }
-.${TICKET_CLASS} .line { display: flex; justify-content: space-between; gap: 2mm; font-weight: bold; }
+.${TICKET_CLASS} .priced { display: flex; justify-content: space-between; gap: 2mm; }
 .${TICKET_CLASS} .price { flex: none; text-align: end; unicode-bidi: isolate; }
-.${TICKET_CLASS} ul { list-style: none; margin: 0 0 1mm; padding: 0; padding-inline-start: 4mm; }
-.${TICKET_CLASS} li { display: flex; justify-content: space-between; gap: 2mm; }
-.${TICKET_CLASS} li .name::before { content: "+ "; }
-.${TICKET_CLASS} .total { font-size: 1.2em; }
+.${TICKET_CLASS} .indent { padding-inline-start: 4mm; }
+.${TICKET_CLASS} .indent .text::before { content: "+ "; }
 .${TICKET_CLASS} + .${TICKET_CLASS} { break-before: page; }
 `;
 }
 
 /** The ticket's nodes, every value as text (never as markup). */
-export function ticketElement(doc: Document, ticket: Ticket): HTMLElement {
+export function ticketElement(doc: Document, laid: LaidTicket): HTMLElement {
   const root = doc.createElement('section');
-  root.className = TICKET_CLASS;
-  root.dir = ticket.dir;
+  root.className = `${TICKET_CLASS} ${laid.kind}`;
+  root.dir = laid.dir;
   const add = (parent: HTMLElement, tag: string, className: string, text?: string): HTMLElement => {
     const node = doc.createElement(tag);
     if (className) node.className = className;
@@ -56,39 +54,27 @@ export function ticketElement(doc: Document, ticket: Ticket): HTMLElement {
     parent.append(node);
     return node;
   };
-  if (ticket.store !== '') add(root, 'p', 'store', ticket.store);
-  add(root, 'p', 'number', ticket.number);
-  if (ticket.when !== '') add(root, 'p', 'when', ticket.when);
-  add(root, 'p', 'pay', ticket.payment);
-  add(root, 'hr', '');
-  for (const row of ticket.rows) {
-    const p = add(root, 'p', 'row');
-    if (row.label !== '') {
-      add(p, 'span', 'label', row.label + ':');
-      p.append(' ');
+  for (const part of laid.parts) {
+    if (part === RULE) {
+      add(root, 'hr', '');
+      continue;
     }
-    const value = add(p, 'bdi', 'value', row.value);
-    if (row.ltr) value.dir = 'ltr';
-  }
-  if (ticket.rows.length > 0) add(root, 'hr', '');
-  for (const line of ticket.lines) {
-    const p = add(root, 'p', 'line');
-    add(p, 'span', 'what', line.what);
-    if (line.price !== '') add(p, 'span', 'price', line.price);
-    if (line.addons.length > 0) {
-      const list = add(root, 'ul', 'addons');
-      for (const addon of line.addons) {
-        const item = add(list, 'li', '');
-        add(item, 'span', 'name', addon.name);
-        if (addon.price !== '') add(item, 'span', 'price', addon.price);
-      }
+    const classes = [
+      part.size,
+      part.align === 'center' ? 'center' : '',
+      part.bold ? 'bold' : '',
+      part.indent ? 'indent' : '',
+      part.end !== undefined ? 'priced' : '',
+    ].filter((c) => c !== '' && c !== 'normal');
+    const p = add(root, 'p', classes.join(' '));
+    const body = part.end !== undefined ? add(p, 'span', '') : p;
+    if (part.label !== undefined) {
+      add(body, 'span', 'label', part.label + ':');
+      body.append(' ');
     }
-  }
-  if (ticket.lines.length > 0) add(root, 'hr', '');
-  if (ticket.total) {
-    const p = add(root, 'p', 'line total');
-    add(p, 'span', 'label', ticket.total.label);
-    add(p, 'span', 'price', ticket.total.value);
+    const value = add(body, 'bdi', 'text', part.text);
+    if (part.ltr) value.dir = 'ltr';
+    if (part.end !== undefined) add(p, 'span', 'price', part.end);
   }
   return root;
 }
@@ -105,7 +91,12 @@ function pageRule(paper: PaperWidth, heightMm: number): string {
  * stays in the page until the dialog has closed (or the next ticket replaces it).
  */
 export class WebDialogPrinter extends DialogPrintPort {
-  async print(ticket: Ticket, paper: PaperWidth, _title: string, copies: number): Promise<void> {
+  async print(
+    ticket: LaidTicket,
+    paper: PaperWidth,
+    _title: string,
+    copies: number,
+  ): Promise<void> {
     for (const old of Array.from(
       document.querySelectorAll(`.${TICKET_CLASS}, style[${STYLE_MARK}]`),
     )) {
@@ -153,7 +144,7 @@ export class WebDialogPrinter extends DialogPrintPort {
 
 /** A self-contained document of the ticket, for a phone's printing plugin. */
 export function ticketDocument(
-  ticket: Ticket,
+  ticket: LaidTicket,
   paper: PaperWidth,
   copies: number,
   title: string,

@@ -2,11 +2,11 @@
 // Bluetooth receipt printers through the Bluetooth LE plugin. The plugins load on first use.
 import type { PaperWidth, PrinterConnection, SavedPrinter } from '../state/printer-settings';
 import { DialogPrintPort, PrintFailure, ReceiptPrinterPort } from './ports';
-import type { Ticket } from './ticket';
+import type { LaidTicket } from './ticket-layout';
 import { ticketDocument } from './dialog-printer';
 
 export class NativeDialogPrinter extends DialogPrintPort {
-  async print(ticket: Ticket, paper: PaperWidth, title: string, copies: number): Promise<void> {
+  async print(ticket: LaidTicket, paper: PaperWidth, title: string, copies: number): Promise<void> {
     const { Printer } = await import('@capgo/capacitor-printer');
     try {
       await Printer.printHtml({ name: title, html: ticketDocument(ticket, paper, copies, title) });

@@ -1,7 +1,7 @@
 // The two ways a ticket reaches paper, as ports: a web adapter and a native adapter each
 // (chosen by the platform when printing first loads), and fakes for the tests.
 import type { PaperWidth, PrinterConnection, SavedPrinter } from '../state/printer-settings';
-import type { Ticket } from './ticket';
+import type { LaidTicket } from './ticket-layout';
 
 export type PrintFailureKind =
   /** No receipt printer was ever connected, or the one kept can no longer be found. */
@@ -49,5 +49,10 @@ export abstract class DialogPrintPort {
    * Shows the dialog with `copies` copies of the ticket, each on a page of its own; resolves
    * once the dialog is shown (on the web, once it has closed again).
    */
-  abstract print(ticket: Ticket, paper: PaperWidth, title: string, copies: number): Promise<void>;
+  abstract print(
+    ticket: LaidTicket,
+    paper: PaperWidth,
+    title: string,
+    copies: number,
+  ): Promise<void>;
 }

@@ -8,7 +8,9 @@ import type { PrinterConnection } from '../state/printer-settings';
 import { FakeDialog, FakeReceipt } from '../../testing/fake-printers';
 import type { PrintFailureKind } from './ports';
 import type { Bitmap } from './receipt';
-import type { Ticket } from './ticket';
+import type { LaidTicket } from './ticket-layout';
+import { laidTexts } from './ticket-layout';
+import { ReadyPlans } from '../kitchen/ready-plans';
 import { DIALOG_PRINTER, Printing, RASTERISE, RECEIPT_PRINTER } from './printing';
 import { PRINT_TIMEOUT_MS, failureMessage } from './ticket-printer';
 
@@ -42,7 +44,7 @@ describe('Printing', () => {
     receipt = new FakeReceipt();
     dialog = new FakeDialog();
     rasterised = 0;
-    const blank = (_t: Ticket, width: number): Bitmap => {
+    const blank = (_t: LaidTicket, width: number): Bitmap => {
       rasterised++;
       return { width, height: 8, data: new Uint8ClampedArray(width * 8 * 4).fill(255) };
     };
@@ -61,11 +63,19 @@ describe('Printing', () => {
     return TestBed.inject(Printing);
   }
 
+  /** Both tickets straight to the receipt printer. */
   const receiptWay = (more: Record<string, string> = {}) => ({
     print_way: 'receipt',
     printer: JSON.stringify(PRINTER),
+    receipt_way: 'receipt',
+    receipt_printer: JSON.stringify(PRINTER),
     ...more,
   });
+  /** The order number on a printed piece. */
+  const numberOn = (job: Uint8Array): string | undefined =>
+    textOf(decodeEscPos(job).pieces[0])
+      .map((t) => t.trim())
+      .find((t) => t.startsWith('#'));
 
   afterEach(() => {
     h.http.verify();
@@ -73,22 +83,47 @@ describe('Printing', () => {
     vi.useRealTimers();
   });
 
-  it('opens the print dialog by default, with the ticket on 80 mm paper', async () => {
+  it('opens the print dialog by default, with each ticket on 80 mm paper', async () => {
     const printer = setUp();
-    expect(await printer.printOrder(ORDER, STORE)).toBe(true);
-    expect(dialog.shown).toHaveLength(1);
-    expect(dialog.shown[0]).toMatchObject({ paper: '80', title: 'Order #31', copies: 1 });
-    expect(dialog.shown[0].ticket).toMatchObject({
-      store: 'Demo Kitchen',
-      number: '#31',
-      dir: 'ltr',
-    });
+    expect(await printer.printOrder(ORDER, STORE, 'receipt')).toBe(true);
+    expect(await printer.printOrder(ORDER, STORE, 'kitchen')).toBe(true);
+    expect(dialog.shown.map(({ paper, title, copies }) => ({ paper, title, copies }))).toEqual([
+      { paper: '80', title: 'Receipt #31', copies: 1 },
+      { paper: '80', title: 'Kitchen ticket #31', copies: 1 },
+    ]);
+    const [receiptTexts, kitchenTexts] = dialog.shown.map((shown) => laidTexts(shown.ticket));
+    expect(dialog.shown.map((shown) => [shown.ticket.kind, shown.ticket.dir])).toEqual([
+      ['receipt', 'ltr'],
+      ['kitchen', 'ltr'],
+    ]);
+    expect(receiptTexts).toEqual(expect.arrayContaining(['Demo Kitchen', '#31', '$164.50']));
+    expect(kitchenTexts).toContain('#31');
+    expect(kitchenTexts.filter((t) => t.includes('$'))).toEqual([]);
     expect(h.overlays.toasts).toEqual([]);
+  });
+
+  it('sends each ticket the way set for it: the kitchen to its printer, the receipt by the dialog', async () => {
+    const printer = setUp({ print_way: 'receipt', printer: JSON.stringify(PRINTER) });
+    await printer.printOrder(ORDER, STORE, 'kitchen');
+    await printer.printOrder(ORDER, STORE, 'receipt');
+    expect(receipt.jobs.map(numberOn)).toEqual(['#31']);
+    expect(dialog.shown.map((shown) => shown.ticket.kind)).toEqual(['receipt']);
+  });
+
+  it('prints the ready-by time set at the confirm on the kitchen ticket', async () => {
+    const printer = setUp(receiptWay());
+    const at = new Date(2027, 0, 3, 19, 45).getTime();
+    vi.useFakeTimers({ now: at - 20 * 60_000, toFake: ['Date'] });
+    TestBed.inject(ReadyPlans).plan(31, 20);
+    await printer.printOrder(ORDER, STORE, 'kitchen');
+    expect(textOf(decodeEscPos(receipt.jobs[0]).pieces[0]).map((t) => t.trim())).toContain(
+      'Ready by 19:45',
+    );
   });
 
   it('sends a receipt printer the ticket as text, in the paper width set', async () => {
     const printer = setUp(receiptWay({ print_paper: '58' }));
-    expect(await printer.printOrder(ORDER, STORE)).toBe(true);
+    expect(await printer.printOrder(ORDER, STORE, 'receipt')).toBe(true);
     expect(receipt.jobs).toHaveLength(1);
     const [piece] = decodeEscPos(receipt.jobs[0]).pieces;
     const lines = textOf(piece);
@@ -105,16 +140,41 @@ describe('Printing', () => {
   it('prints a right-to-left interface as an image', async () => {
     const printer = setUp(receiptWay());
     document.documentElement.dir = 'rtl';
-    await printer.printOrder(ORDER, STORE);
+    await printer.printOrder(ORDER, STORE, 'kitchen');
     expect(rasterised).toBe(1);
     expect(decodeEscPos(receipt.jobs[0]).pieces[0].images).toHaveLength(1);
   });
 
-  it('prints the copies chosen when it prints by itself, and one copy on "Print"', async () => {
-    const printer = setUp(receiptWay({ print_copies: '2' }));
-    await printer.printOrder(ORDER, STORE, { auto: true });
-    await printer.printOrder(ORDER, STORE);
-    expect(receipt.jobs.map((job) => decodeEscPos(job).pieces.length)).toEqual([2, 1]);
+  it.each([
+    // Unset: one kitchen ticket, no receipt.
+    { stored: {} as Record<string, string>, printed: [['#31', 1]] },
+    {
+      stored: { print_copies: '2', receipt_copies: '1' },
+      printed: [
+        ['#31', 2],
+        ['Demo Kitchen', 1],
+      ],
+    },
+    { stored: { print_copies: '0', receipt_copies: '3' }, printed: [['Demo Kitchen', 3]] },
+    { stored: { print_copies: '0', receipt_copies: '0' }, printed: [] },
+    // Unreadable counts: the defaults.
+    { stored: { print_copies: '9', receipt_copies: 'x' }, printed: [['#31', 1]] },
+  ])('prints by itself the copies of each ticket chosen: $stored', async ({ stored, printed }) => {
+    const printer = setUp(receiptWay(stored));
+    await printer.printAuto(ORDER, STORE);
+    // The kitchen's ticket starts with its number, the receipt with the store.
+    expect(
+      receipt.jobs.map((job) => {
+        const pieces = decodeEscPos(job).pieces;
+        return [textOf(pieces[0])[0].trim(), pieces.length];
+      }),
+    ).toEqual(printed);
+  });
+
+  it('prints one copy on "Print", whatever auto-print makes', async () => {
+    const printer = setUp(receiptWay({ print_copies: '3', receipt_copies: '2' }));
+    await printer.printOrder(ORDER, STORE, 'receipt');
+    expect(receipt.jobs.map((job) => decodeEscPos(job).pieces.length)).toEqual([1]);
   });
 
   it.each<{ kind: PrintFailureKind; message: string }>([
@@ -136,7 +196,7 @@ describe('Printing', () => {
     async ({ kind, message }) => {
       const printer = setUp(receiptWay());
       receipt.next = { fail: kind };
-      expect(await printer.printOrder(ORDER, STORE)).toBe(false);
+      expect(await printer.printOrder(ORDER, STORE, 'kitchen')).toBe(false);
       expect(h.overlays.toasts.map((t) => t.message)).toEqual([message]);
       expect(h.overlays.toasts[0].look).toEqual({ duration: 3000, position: 'top', dark: true });
       expect(receipt.dropped).toBe(1);
@@ -150,7 +210,7 @@ describe('Printing', () => {
     const printer = setUp(receiptWay());
     receipt.next = { hang: true };
     let result: boolean | undefined;
-    void printer.printOrder(ORDER, STORE, { auto: true }).then((r) => (result = r));
+    void printer.printAuto(ORDER, STORE).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(PRINT_TIMEOUT_MS - 1);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -182,7 +242,7 @@ describe('Printing', () => {
   ])('does not try to print with $what', async ({ stored, offered, message }) => {
     const printer = setUp(stored);
     receipt.offered = offered;
-    expect(await printer.printOrder(ORDER, STORE)).toBe(false);
+    expect(await printer.printOrder(ORDER, STORE, 'kitchen')).toBe(false);
     expect(receipt.jobs).toEqual([]);
     expect(h.overlays.toasts.map((t) => t.message)).toEqual([message]);
   });
@@ -191,28 +251,25 @@ describe('Printing', () => {
     const printer = setUp(receiptWay());
     const failed = TestBed.inject(FailedTickets);
     receipt.next = { fail: 'write-failed' };
-    await printer.printOrder(ORDER, STORE, { auto: true });
-    await printer.printOrder({ ...ORDER, id: 32 }, STORE, { auto: true });
-    await printer.printOrder(ORDER, STORE, { auto: true });
+    await printer.printAuto(ORDER, STORE);
+    await printer.printAuto({ ...ORDER, id: 32 }, STORE);
+    await printer.printAuto(ORDER, STORE);
     expect(failed.text()).toBe('The tickets of 2 orders did not print');
 
     // The strip's tap prints them again, in turn; a ticket that prints leaves the line.
     receipt.next = {};
     await printer.retryFailed();
     expect(failed.tickets()).toEqual([]);
-    expect(receipt.jobs.map((job) => textOf(decodeEscPos(job).pieces[0])[1].trim())).toEqual([
-      '#32',
-      '#31',
-    ]);
+    expect(receipt.jobs.map(numberOn)).toEqual(['#32', '#31']);
   });
 
   it('takes a ticket off the strip when the order prints from its "Print"', async () => {
     const printer = setUp(receiptWay());
     const failed = TestBed.inject(FailedTickets);
     receipt.next = { fail: 'no-answer' };
-    await printer.printOrder(ORDER, STORE, { auto: true });
+    await printer.printAuto(ORDER, STORE);
     receipt.next = {};
-    await printer.printOrder({ ...ORDER }, STORE);
+    await printer.printOrder({ ...ORDER }, STORE, 'kitchen');
     expect(failed.text()).toBeUndefined();
   });
 
@@ -220,17 +277,14 @@ describe('Printing', () => {
     const printer = setUp(receiptWay());
     let open!: () => void;
     receipt.next = { gate: new Promise((r) => (open = r)) };
-    const first = printer.printOrder(ORDER, STORE);
-    const second = printer.printOrder({ ...ORDER, id: 40 }, STORE);
+    const first = printer.printOrder(ORDER, STORE, 'kitchen');
+    const second = printer.printOrder({ ...ORDER, id: 40 }, STORE, 'receipt');
     await settle(10);
     expect(receipt.jobs).toEqual([]);
     receipt.next = {};
     open();
     await Promise.all([first, second]);
-    expect(receipt.jobs.map((job) => textOf(decodeEscPos(job).pieces[0])[1].trim())).toEqual([
-      '#31',
-      '#40',
-    ]);
+    expect(receipt.jobs.map(numberOn)).toEqual(['#31', '#40']);
   });
 
   it('keeps the printer chosen on this phone, and tells a dismissed chooser', async () => {
@@ -247,5 +301,19 @@ describe('Printing', () => {
     expect(await printer.connect('serial')).toBeUndefined();
     expect(h.overlays.toasts.map((t) => t.message).at(-1)).toBe('No printer was chosen.');
     expect(TestBed.inject(PrinterSettings).printer()?.name).toBe('TM-T20');
+  });
+
+  it('keeps a printer of its own for the customer receipt', async () => {
+    const printer = setUp({ printer: JSON.stringify(PRINTER) });
+    receipt.chosen = { connection: 'serial', name: 'Counter printer' };
+    await printer.connect('serial', 'receipt');
+    const settings = TestBed.inject(PrinterSettings);
+    expect([settings.printer()?.name, settings.receiptPrinter()?.name]).toEqual([
+      'TM-T20',
+      'Counter printer',
+    ]);
+    expect(JSON.parse(h.store.get('receipt_printer') ?? 'null')).toMatchObject({
+      name: 'Counter printer',
+    });
   });
 });

@@ -8,10 +8,17 @@ import { PlatformInfo } from '../platform/ports';
 import type { Order, Store } from '../records/order';
 import { FailedTickets } from '../state/failed-tickets';
 import { PersistedState } from '../state/persisted-state';
-import { PrinterConnection, PrinterSettings, SavedPrinter } from '../state/printer-settings';
+import {
+  PrinterConnection,
+  PrinterSettings,
+  SavedPrinter,
+  TicketKind,
+} from '../state/printer-settings';
 import type { DialogPrintPort, ReceiptPrinterPort } from './ports';
 import type { Rasterise } from './receipt';
-import { kitchenTicket, testOrder } from './ticket';
+import { ReadyPlans } from '../kitchen/ready-plans';
+import { TicketExtras, orderTicket, testOrder } from './ticket';
+import { TICKET_KINDS, layTicket } from './ticket-layout';
 import type { PaperJob, TicketPrinter } from './ticket-printer';
 
 /** Fakes for the tests; without them the platform's own adapters print. */
@@ -35,6 +42,7 @@ export class Printing {
   private readonly receipt = inject(RECEIPT_PRINTER, { optional: true });
   private readonly dialog = inject(DIALOG_PRINTER, { optional: true });
   private readonly rasterise = inject(RASTERISE, { optional: true });
+  private readonly ready = inject(ReadyPlans);
   private printer: Promise<TicketPrinter> | undefined;
   private retrying = false;
 
@@ -44,25 +52,38 @@ export class Printing {
   }
 
   /**
-   * Prints an order's ticket; true once it printed. A failure is told in a toast and changes
-   * nothing else; an automatic print (on a confirm) that fails also goes to the status
-   * strip, from which it prints again. An automatic print makes the copies chosen.
+   * Prints an order's ticket of one kind (the kitchen's, or the customer's receipt); true
+   * once it printed. A failure is told in a toast and changes nothing else.
    */
-  async printOrder(
-    order: Order,
-    store: Store | undefined,
-    options: { auto?: boolean } = {},
-  ): Promise<boolean> {
-    const copies = options.auto ? this.settings.copies() : 1;
-    const printed = await this.print(order, store, copies);
+  async printOrder(order: Order, store: Store | undefined, kind: TicketKind): Promise<boolean> {
+    const printed = await this.print(order, store, kind, 1, this.extrasOf(order));
     if (printed) this.failed.printed(order);
-    else if (options.auto) this.failed.add(order, store);
     return printed;
   }
 
+  /**
+   * What auto-print makes on a confirm: the copies chosen of each kind, each its own way. A
+   * kind that fails goes to the status strip, from which the order prints again; true once
+   * all printed.
+   */
+  async printAuto(order: Order, store: Store | undefined): Promise<boolean> {
+    const extras = this.extrasOf(order);
+    let all = true;
+    for (const kind of TICKET_KINDS) {
+      const copies = this.settings.copiesOf(kind);
+      if (copies === 0) continue;
+      if (!(await this.print(order, store, kind, copies, extras))) all = false;
+    }
+    if (all) this.failed.printed(order);
+    else this.failed.add(order, store);
+    return all;
+  }
+
   /** The This phone screen's test: a made-up order, the way and paper as they are set. */
-  printTest(): Promise<boolean> {
-    return this.print(testOrder(this.say), { name: this.say('print.testName') }, 1);
+  printTest(kind: TicketKind = 'kitchen'): Promise<boolean> {
+    return this.print(testOrder(this.say), { name: this.say('print.testName') }, kind, 1, {
+      readyBy: Date.now() + 15 * 60_000,
+    });
   }
 
   /**
@@ -79,9 +100,12 @@ export class Printing {
   }
 
   /** Opens the platform's device chooser; the printer chosen is kept on this phone. */
-  async connect(connection: PrinterConnection): Promise<SavedPrinter | undefined> {
+  async connect(
+    connection: PrinterConnection,
+    kind: TicketKind = 'kitchen',
+  ): Promise<SavedPrinter | undefined> {
     try {
-      return await (await this.load()).connect(connection);
+      return await (await this.load()).connect(connection, kind);
     } catch {
       this.tell(this.say(PRINT_FAILED_MESSAGE));
       return undefined;
@@ -94,24 +118,43 @@ export class Printing {
     this.retrying = true;
     try {
       for (const { order, store } of this.failed.tickets()) {
-        if (!(await this.printOrder(order, store, { auto: true }))) break;
+        if (!(await this.printAuto(order, store))) break;
       }
     } finally {
       this.retrying = false;
     }
   }
 
-  private async print(order: Order, store: Store | undefined, copies: number): Promise<boolean> {
+  /** What this phone knows of an order beside its record: its ready-by time. */
+  private extrasOf(order: Order): TicketExtras {
+    const readyBy = this.ready.readyBy(order['id']);
+    return readyBy === undefined ? {} : { readyBy };
+  }
+
+  private async print(
+    order: Order,
+    store: Store | undefined,
+    kind: TicketKind,
+    copies: number,
+    extras: TicketExtras,
+  ): Promise<boolean> {
     // The interface's direction is the ticket's, as the shell set it on the document.
     const dir = document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
-    const ticket = kitchenTicket(order, store, this.state.readObject('app_text'), dir, {
-      say: this.say,
-      lang: this.texts.lang(),
-    });
+    const ticket = orderTicket(
+      order,
+      store,
+      this.state.readObject('app_text'),
+      dir,
+      { say: this.say, lang: this.texts.lang() },
+      extras,
+    );
     try {
       // The title names the document that a phone's print service makes: from the ticket too.
-      const title = this.say('print.jobTitle', { id: ticket.number.replace(/^#/, '') });
-      return await (await this.load()).print(ticket, title, copies);
+      const id = ticket.number.replace(/^#/, '');
+      const title = this.say(kind === 'kitchen' ? 'print.kitchenTitle' : 'print.receiptTitle', {
+        id,
+      });
+      return await (await this.load()).print(layTicket(ticket, kind), title, copies, kind);
     } catch {
       // The printing code did not load (the connection is gone, and it was never kept).
       this.tell(this.say(PRINT_FAILED_MESSAGE));
@@ -124,10 +167,10 @@ export class Printing {
       ({ TicketPrinter }) =>
         new TicketPrinter({
           native: this.platform.isNative(),
-          way: () => this.settings.way(),
+          way: (kind) => this.settings.wayOf(kind),
           paper: () => this.settings.paper(),
-          printer: () => this.settings.printer(),
-          savePrinter: (printer) => this.settings.setPrinter(printer),
+          printer: (kind) => this.settings.printerOf(kind),
+          savePrinter: (printer, kind) => this.settings.setPrinter(printer, kind),
           tell: (message) => this.tell(message),
           say: this.say,
           receipt: this.receipt,

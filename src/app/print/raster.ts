@@ -2,7 +2,7 @@
 // the browser's own text engine joins Arabic letters and lays out right-to-left lines, and the
 // printer only prints dots.
 import type { Bitmap } from './receipt';
-import type { Ticket } from './ticket';
+import { LaidTicket, RULE } from './ticket-layout';
 
 const MARGIN = 8;
 const GAP = 12;
@@ -17,40 +17,28 @@ interface Block {
   indent?: number;
 }
 
-function blocks(ticket: Ticket): (Block | 'rule')[] {
-  const out: (Block | 'rule')[] = [];
-  if (ticket.store !== '') out.push({ text: ticket.store, size: 26, bold: true, align: 'center' });
-  out.push({ text: ticket.number, size: 56, bold: true, align: 'center' });
-  if (ticket.when !== '') out.push({ text: ticket.when, size: 22, align: 'center' });
-  out.push({ text: ticket.payment, size: 22, align: 'center' }, 'rule');
-  for (const row of ticket.rows) {
+/** Pixels of type for each size of block, on a printer's 8 dots a millimetre. */
+const PIXELS = { normal: 22, large: 34, huge: 56 } as const;
+
+function blocks(ticket: LaidTicket): (Block | 'rule')[] {
+  return ticket.parts.map((part) => {
+    if (part === RULE) return 'rule';
     // A value that reads left to right (a phone number, a Latin address) keeps its own order
     // inside a right-to-left line: marks on both sides make it one left-to-right run.
-    const value = row.ltr || startsLeftToRight(row.value) ? `\u200e${row.value}\u200e` : row.value;
-    out.push({
-      text: row.label === '' ? value : `${row.label}: ${value}`,
-      size: 22,
-      align: 'start',
-    });
-  }
-  if (ticket.rows.length > 0) out.push('rule');
-  for (const line of ticket.lines) {
-    out.push({ text: line.what, end: line.price, size: 24, bold: true, align: 'start' });
-    for (const addon of line.addons) {
-      out.push({ text: '+ ' + addon.name, end: addon.price, size: 22, align: 'start', indent: 24 });
-    }
-  }
-  if (ticket.lines.length > 0) out.push('rule');
-  if (ticket.total) {
-    out.push({
-      text: ticket.total.label,
-      end: ticket.total.value,
-      size: 26,
-      bold: true,
-      align: 'start',
-    });
-  }
-  return out;
+    const value =
+      part.ltr || (part.label !== undefined && startsLeftToRight(part.text))
+        ? `\u200e${part.text}\u200e`
+        : part.text;
+    const text = (part.indent ? '+ ' : '') + (part.label ? `${part.label}: ${value}` : value);
+    return {
+      text,
+      ...(part.end === undefined ? {} : { end: part.end }),
+      size: PIXELS[part.size],
+      bold: part.bold === true,
+      align: part.align,
+      ...(part.indent ? { indent: 24 } : {}),
+    };
+  });
 }
 
 /** Whether the first letter of a text (digits and signs aside) is of a left-to-right script. */
@@ -87,7 +75,7 @@ function wrap(ctx: CanvasRenderingContext2D, text: string, width: number): strin
 }
 
 /** The ticket `width` dots wide, as tall as it needs (a multiple of 8, as printers want). */
-export function rasteriseTicket(ticket: Ticket, width: number): Bitmap {
+export function rasteriseTicket(ticket: LaidTicket, width: number): Bitmap {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('No canvas to draw the ticket on');

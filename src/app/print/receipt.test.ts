@@ -1,7 +1,8 @@
 import { ticketTexts } from '../../testing/texts';
 import { PrintedLine, decodeEscPos, textOf } from '../../testing/escpos';
 import { Bitmap, PAPER_COLUMNS, Paper, encodeTicket, needsRaster } from './receipt';
-import { Ticket, kitchenTicket } from './ticket';
+import { orderTicket } from './ticket';
+import { LaidTicket, TICKET_KINDS, kitchenLayout, layTicket, receiptLayout } from './ticket-layout';
 
 const EN = ticketTexts('en');
 const AR = ticketTexts('ar');
@@ -34,8 +35,17 @@ const ORDER = {
   ],
 };
 
-const ticketOf = (order: Record<string, unknown> = ORDER, dir: 'ltr' | 'rtl' = 'ltr'): Ticket =>
-  kitchenTicket(order, { name: 'Demo Kitchen' }, TEXT, dir, dir === 'rtl' ? AR : EN);
+const READY_AT = new Date(2026, 11, 24, 13, 25).getTime();
+
+/** The customer's receipt of an order. */
+const ticketOf = (order: Record<string, unknown> = ORDER, dir: 'ltr' | 'rtl' = 'ltr'): LaidTicket =>
+  receiptLayout(orderTicket(order, { name: 'Demo Kitchen' }, TEXT, dir, dir === 'rtl' ? AR : EN));
+
+/** The kitchen's ticket of an order, ready by 13:25. */
+const kitchenOf = (order: Record<string, unknown> = ORDER): LaidTicket =>
+  kitchenLayout(
+    orderTicket(order, { name: 'Demo Kitchen' }, TEXT, 'ltr', EN, { readyBy: READY_AT }),
+  );
 
 /** A rasteriser that must not be asked: text tickets print as text. */
 const noRaster = (): Bitmap => {
@@ -90,11 +100,42 @@ describe('encodeTicket', () => {
       expect(find('+ Bacon').text.trimEnd()).toHaveLength(columns);
       expect(find('Total').bold).toBe(true);
       expect(find('Total').text.trim()).toMatch(/^Total +\$65\.97$/);
+      // Cash on delivery: what to collect, under the total.
+      expect(order.indexOf('To collect: $65.97')).toBeGreaterThan(
+        order.indexOf(find('Total').text.trim()),
+      );
 
       // No line runs past the paper, and nothing prints as a stand-in character.
       for (const line of piece.lines)
         expect(line.text.trimEnd().length * line.width).toBeLessThanOrEqual(columns);
       expect(textOf(piece).join('\n')).not.toMatch(/[?\ufffd]/);
+    },
+  );
+
+  it.each<Paper>(['58', '80'])(
+    'prints the kitchen ticket on %s mm paper in large type, with no amount',
+    (paper) => {
+      const columns = PAPER_COLUMNS[paper];
+      const [piece] = decodeEscPos(encodeTicket(kitchenOf(), { paper }, noRaster)).pieces;
+      const lines = piece.lines.filter((l) => l.text.trim() !== '');
+      const texts = lines.map((l) => l.text.trim());
+      expect(texts).toEqual([
+        '#12',
+        'Ready by 13:25',
+        '2026-12-24 | 13:05',
+        '─'.repeat(columns),
+        '3 Regular Cheese Burger',
+        '+ Bacon',
+        '+ No onions',
+      ]);
+      const at = (text: string): PrintedLine => lines[texts.indexOf(text)];
+      expect(at('#12')).toMatchObject({ width: 2, height: 2 });
+      expect(placement(at('Ready by 13:25'), columns)).toBe('centre');
+      expect(at('Ready by 13:25')).toMatchObject({ bold: true, height: 2 });
+      // Read from the stove: every line and add-on twice as tall.
+      for (const text of ['3 Regular Cheese Burger', '+ Bacon', '+ No onions'])
+        expect(at(text).height).toBe(2);
+      expect(textOf(piece).join('\n')).not.toMatch(/\$|Total|Cash|Hélène/);
     },
   );
 
@@ -125,10 +166,14 @@ describe('encodeTicket', () => {
     expect(texts[2]).toEqual(texts[0]);
   });
 
-  it.each<{ what: string; ticket: Ticket }>([
+  it.each<{ what: string; ticket: LaidTicket }>([
     { what: 'a right-to-left ticket', ticket: ticketOf(ORDER, 'rtl') },
     { what: 'Arabic in a left-to-right ticket', ticket: ticketOf({ ...ORDER, name: 'عمر حداد' }) },
     { what: 'a character no code page has', ticket: ticketOf({ ...ORDER, address: '東京 1-2' }) },
+    {
+      what: 'a kitchen ticket with a character no code page has',
+      ticket: kitchenOf({ ...ORDER, items: [{ qty: 1, item: '寿司', price: 3 }] }),
+    },
   ])('prints $what as one raster image of the ticket', ({ ticket }) => {
     expect(needsRaster(ticket)).toBe(true);
     // A 16 × 8 picture with a diagonal, as a canvas would hand it over (RGBA, four bytes a dot).
@@ -219,17 +264,21 @@ function occurrences(bytes: Uint8Array, sequence: string): number {
 
 describe('encodeTicket with a customer text that holds printer commands', () => {
   const languages = ['esc-pos', 'star-prnt'] as const;
-  const cases = languages.flatMap((language) =>
-    COMMANDS.flatMap((command) => HOSTILE_FIELDS.map((field) => ({ language, command, field }))),
+  const cases = TICKET_KINDS.flatMap((kind) =>
+    languages.flatMap((language) =>
+      COMMANDS.flatMap((command) =>
+        HOSTILE_FIELDS.map((field) => ({ kind, language, command, field })),
+      ),
+    ),
   );
 
   it.each(cases)(
-    '$language: $command.name in the $field.field prints as text, not as a command',
-    ({ language, command, field }) => {
+    '$kind, $language: $command.name in the $field.field prints as text, not as a command',
+    ({ kind, language, command, field }) => {
       const encode = (text: string): Uint8Array => {
         const { order, store } = field.put(text);
         return encodeTicket(
-          kitchenTicket(order, store, TEXT, 'ltr', EN),
+          layTicket(orderTicket(order, store, TEXT, 'ltr', EN, { readyBy: READY_AT }), kind),
           { paper: '58', language },
           noRaster,
         );

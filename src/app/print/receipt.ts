@@ -3,7 +3,7 @@
 // cannot shape, and every right-to-left ticket, goes as one raster image of the ticket.
 import CodepageEncoder, { type Codepage } from '@point-of-sale/codepage-encoder';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import type { Ticket } from './ticket';
+import { LaidTicket, RULE, laidTexts } from './ticket-layout';
 
 export type Paper = '58' | '80';
 export type PrinterLanguage = 'esc-pos' | 'star-prnt' | 'star-line';
@@ -20,7 +20,7 @@ export interface Bitmap {
 }
 
 /** Draws a ticket `width` dots wide; the browser's canvas does it (see raster.ts). */
-export type Rasterise = (ticket: Ticket, width: number) => Bitmap;
+export type Rasterise = (ticket: LaidTicket, width: number) => Bitmap;
 
 export interface ReceiptFormat {
   paper: Paper;
@@ -57,28 +57,11 @@ function printableCodepoints(): Set<number> {
   return printable;
 }
 
-/** Every text printed on the ticket, for the question whether a printer can print it as text. */
-export function ticketTexts(ticket: Ticket): string[] {
-  return [
-    ticket.store,
-    ticket.number,
-    ticket.when,
-    ticket.payment,
-    ...ticket.rows.flatMap((r) => [r.label, r.value]),
-    ...ticket.lines.flatMap((l) => [
-      l.what,
-      l.price,
-      ...l.addons.flatMap((a) => [a.name, a.price]),
-    ]),
-    ...(ticket.total ? [ticket.total.label, ticket.total.value] : []),
-  ];
-}
-
 /** Whether a ticket must print as an image: right to left, or a character no code page has. */
-export function needsRaster(ticket: Ticket): boolean {
+export function needsRaster(ticket: LaidTicket): boolean {
   if (ticket.dir === 'rtl') return true;
   const points = printableCodepoints();
-  return ticketTexts(ticket).some((text) => {
+  return laidTexts(ticket).some((text) => {
     for (const char of text) {
       const point = char.codePointAt(0) ?? 0;
       if (point >= 0x20 && point < 0x7f) continue;
@@ -106,7 +89,7 @@ function encoderFor(format: ReceiptFormat): ReceiptPrinterEncoder {
  * is asked only for a ticket that cannot print as text.
  */
 export function encodeTicket(
-  ticket: Ticket,
+  ticket: LaidTicket,
   format: ReceiptFormat,
   rasterise: Rasterise,
   copies = 1,
@@ -124,38 +107,40 @@ export function encodeTicket(
   return encoder.encode();
 }
 
-function writeText(encoder: ReceiptPrinterEncoder, ticket: Ticket, columns: number): void {
-  encoder.codepage('auto');
-  encoder.align('center');
-  if (ticket.store !== '') encoder.bold(true).line(ticket.store).bold(false);
-  encoder.size(2, 2).line(ticket.number).size(1, 1);
-  if (ticket.when !== '') encoder.line(ticket.when);
-  encoder.line(ticket.payment);
-  encoder.align('left').rule();
-  for (const row of ticket.rows)
-    encoder.line(row.label === '' ? row.value : `${row.label}: ${row.value}`);
-  if (ticket.rows.length > 0) encoder.rule();
+/** The printer's character sizes of a block: width and height, in multiples of the normal. */
+const SIZES = { normal: [1, 1], large: [1, 2], huge: [2, 2] } as const;
 
+function writeText(encoder: ReceiptPrinterEncoder, ticket: LaidTicket, columns: number): void {
+  encoder.codepage('auto');
   // Names on the start side, amounts on the end side, as wide as the widest amount needs.
-  const amounts = ticket.lines.flatMap((l) => [l.price, ...l.addons.map((a) => a.price)]);
-  if (ticket.total) amounts.push(ticket.total.value);
+  const amounts = ticket.parts.flatMap((p) => (p === RULE || p.end === undefined ? [] : [p.end]));
   const amountWidth = Math.min(14, Math.max(1, ...amounts.map((a) => a.length)));
-  const layout = [
-    { width: columns - amountWidth - 1, align: 'left' as const },
-    { width: 1 },
-    { width: amountWidth, align: 'right' as const },
-  ];
-  const rows: string[][] = [];
-  for (const line of ticket.lines) {
-    rows.push([line.what, '', line.price]);
-    for (const addon of line.addons) rows.push(['  + ' + addon.name, '', addon.price]);
-  }
-  if (rows.length > 0) encoder.table(layout, rows).rule();
-  if (ticket.total) {
-    encoder
-      .bold(true)
-      .table(layout, [[ticket.total.label, '', ticket.total.value]])
-      .bold(false);
+  for (const part of ticket.parts) {
+    if (part === RULE) {
+      encoder.align('left').rule();
+      continue;
+    }
+    const [width, height] = SIZES[part.size];
+    const text = (part.indent ? '  + ' : '') + (part.label ? `${part.label}: ` : '') + part.text;
+    encoder.size(width, height).bold(part.bold === true);
+    if (part.end !== undefined) {
+      // A wide character takes two columns: the table counts in the block's own columns.
+      const own = Math.floor(columns / width);
+      const endWidth = Math.min(amountWidth, own - 2);
+      encoder
+        .align('left')
+        .table(
+          [
+            { width: own - endWidth - 1, align: 'left' },
+            { width: 1 },
+            { width: endWidth, align: 'right' },
+          ],
+          [[text, '', part.end]],
+        );
+    } else {
+      encoder.align(part.align === 'center' ? 'center' : 'left').line(text);
+    }
+    encoder.bold(false).size(1, 1);
   }
   encoder.newline();
 }

@@ -15,7 +15,8 @@ import { NativeDialogPrinter, NativeReceiptPrinter } from './native-printers';
 import { DialogPrintPort, PrintFailure, PrintFailureKind, ReceiptPrinterPort } from './ports';
 import { rasteriseTicket } from './raster';
 import { Rasterise, ReceiptFormat, encodeTicket } from './receipt';
-import type { Ticket } from './ticket';
+import type { LaidTicket } from './ticket-layout';
+import type { TicketKind } from '../state/printer-settings';
 import { WebDialogPrinter } from './dialog-printer';
 import { WebReceiptPrinter } from './web-receipt';
 
@@ -24,9 +25,9 @@ export const PRINT_TIMEOUT_MS = 10_000;
 
 /**
  * A piece of paper of another layout than the order's ticket (the day's report), with its own
- * commands for a receipt printer and its own way through the print dialog. It prints the way
- * and on the paper the store chose, through the same printer as the tickets and in turn with
- * them.
+ * commands for a receipt printer and its own way through the print dialog. It prints the way,
+ * on the printer and on the paper the store chose for the customer receipt (the counter's, not
+ * the kitchen's), in turn with the tickets.
  */
 export interface PaperJob {
   /** The receipt printer's commands for the paper and the printer kept. */
@@ -38,10 +39,11 @@ export interface PaperJob {
 /** What the printer needs of the app: its settings as they stand, and a way to tell the store. */
 export interface PrinterDeps {
   native: boolean;
-  way(): PrintWay;
+  /** Each kind of ticket has its way and its printer (the kitchen's, the counter's). */
+  way(kind: TicketKind): PrintWay;
   paper(): PaperWidth;
-  printer(): SavedPrinter | undefined;
-  savePrinter(printer: SavedPrinter): void;
+  printer(kind: TicketKind): SavedPrinter | undefined;
+  savePrinter(printer: SavedPrinter, kind: TicketKind): void;
   /** Shows a message in the screen's toast. */
   tell(message: string): void;
   /** The app's own text of a catalogue key, in the store's language. */
@@ -113,9 +115,12 @@ export class TicketPrinter {
     return this.receipt.connections();
   }
 
-  /** Prints `copies` copies of a ticket; true once it printed. A failure is told, and that is all. */
-  print(ticket: Ticket, title: string, copies: number): Promise<boolean> {
-    const run = this.turn.then(() => this.printNow(ticket, title, copies));
+  /**
+   * Prints `copies` copies of a ticket, the way and on the printer set for its kind; true once
+   * it printed. A failure is told, and that is all.
+   */
+  print(ticket: LaidTicket, title: string, copies: number, kind: TicketKind): Promise<boolean> {
+    const run = this.turn.then(() => this.printNow(ticket, title, copies, kind));
     this.turn = run.catch(() => undefined);
     return run;
   }
@@ -128,10 +133,13 @@ export class TicketPrinter {
   }
 
   /** Opens the platform's device chooser and keeps the printer chosen for this phone. */
-  async connect(connection: PrinterConnection): Promise<SavedPrinter | undefined> {
+  async connect(
+    connection: PrinterConnection,
+    kind: TicketKind,
+  ): Promise<SavedPrinter | undefined> {
     try {
       const printer = await this.receipt.choose(connection);
-      this.deps.savePrinter(printer);
+      this.deps.savePrinter(printer, kind);
       const name = printerName(printer, (key) => this.deps.say(key));
       this.deps.tell(this.deps.say('print.connected', { name }));
       return printer;
@@ -141,15 +149,20 @@ export class TicketPrinter {
     }
   }
 
-  private async printNow(ticket: Ticket, title: string, copies: number): Promise<boolean> {
+  private async printNow(
+    ticket: LaidTicket,
+    title: string,
+    copies: number,
+    kind: TicketKind,
+  ): Promise<boolean> {
     const paper = this.deps.paper();
-    const receipt = this.deps.way() === 'receipt';
+    const receipt = this.deps.way(kind) === 'receipt';
     try {
       if (!receipt) {
         await this.dialog.print(ticket, paper, title, copies);
         return true;
       }
-      const printer = this.deps.printer();
+      const printer = this.deps.printer(kind);
       if (this.receipt.connections().length === 0) throw new PrintFailure('unsupported');
       if (printer === undefined) throw new PrintFailure('no-printer');
       const bytes = encodeTicket(
@@ -175,7 +188,7 @@ export class TicketPrinter {
 
   private async printPaperNow(job: PaperJob): Promise<boolean> {
     const paper = this.deps.paper();
-    const receipt = this.deps.way() === 'receipt';
+    const receipt = this.deps.way('receipt') === 'receipt';
     try {
       if (!receipt) {
         try {
@@ -185,7 +198,7 @@ export class TicketPrinter {
         }
         return true;
       }
-      const printer = this.deps.printer();
+      const printer = this.deps.printer('receipt');
       if (this.receipt.connections().length === 0) throw new PrintFailure('unsupported');
       if (printer === undefined) throw new PrintFailure('no-printer');
       const bytes = job.bytes({ paper: paper === '58' ? '58' : '80', ...printer });

@@ -1,5 +1,5 @@
 import { catalogueText, ticketTexts } from '../../testing/texts';
-import { Ticket, kitchenTicket } from './ticket';
+import { Ticket, orderTicket } from './ticket';
 
 const EN = ticketTexts('en');
 const AR = ticketTexts('ar');
@@ -40,14 +40,16 @@ const ORDER = {
   ],
 };
 
-describe('kitchenTicket', () => {
+describe('orderTicket', () => {
   it('holds the whole order, top to bottom, with the detail texts', () => {
-    expect(kitchenTicket(ORDER, { name: 'Demo Kitchen' }, TEXT, 'ltr', EN)).toEqual<Ticket>({
+    expect(orderTicket(ORDER, { name: 'Demo Kitchen' }, TEXT, 'ltr', EN)).toEqual<Ticket>({
       dir: 'ltr',
       store: 'Demo Kitchen',
       number: '#12',
       when: '2026-12-24 | 13:05',
       payment: 'Cash On Delivery',
+      collect: 'To collect: $59.97',
+      readyBy: '',
       rows: [
         { label: 'Customer', value: 'Maya Patel' },
         { label: 'Phone', value: '+1 555 0101', ltr: true },
@@ -123,11 +125,11 @@ describe('kitchenTicket', () => {
       },
     },
   ])('takes $what', ({ order, check }) => {
-    check(kitchenTicket(order, undefined, TEXT, 'ltr', EN));
+    check(orderTicket(order, undefined, TEXT, 'ltr', EN));
   });
 
   it('reads right to left in Arabic, with the texts of that language', () => {
-    const ticket = kitchenTicket(
+    const ticket = orderTicket(
       {
         ...ORDER,
         name: 'مايا',
@@ -159,21 +161,45 @@ describe('kitchenTicket', () => {
     { lang: 'fr', total: '164.5', value: '$164,50' },
     { lang: 'ar', total: 164, value: '$164' },
   ] as const)('writes a total of $total in $lang as "$value"', ({ lang, total, value }) => {
-    const ticket = kitchenTicket({ ...ORDER, total }, undefined, TEXT, 'ltr', ticketTexts(lang));
+    const ticket = orderTicket({ ...ORDER, total }, undefined, TEXT, 'ltr', ticketTexts(lang));
     expect(ticket.total?.value).toBe(value);
   });
 
+  it.each([
+    { pay: 1, total: 59.97, collect: 'To collect: $59.97' },
+    { pay: '1', total: '12', collect: 'To collect: $12' },
+    { pay: 2, total: 59.97, collect: '' },
+    // Nothing to say how much without a total.
+    { pay: 1, total: undefined, collect: '' },
+  ])('says to collect $collect for pay $pay', ({ pay, total, collect }) => {
+    expect(orderTicket({ ...ORDER, pay, total }, undefined, TEXT, 'ltr', EN).collect).toBe(collect);
+  });
+
+  it('keeps the amount to collect in its own order on a right-to-left ticket', () => {
+    const collect = orderTicket({ ...ORDER, total: 28 }, undefined, ARABIC, 'rtl', AR).collect;
+    expect(collect).toBe(catalogueText('print.toCollect', { amount: '\u2066$28\u2069' }, 'ar'));
+  });
+
+  it('holds the ready-by time set on this phone, in the language of the ticket', () => {
+    const at = new Date(2026, 11, 24, 19, 45).getTime();
+    const ticket = (own = EN) =>
+      orderTicket(ORDER, undefined, TEXT, 'ltr', own, { readyBy: at }).readyBy;
+    expect(ticket()).toBe('Ready by 19:45');
+    expect(ticket(AR)).toBe(catalogueText('kitchen.readyBy', { time: '19:45' }, 'ar'));
+    expect(orderTicket(ORDER, undefined, TEXT, 'ltr', EN).readyBy).toBe('');
+  });
+
   it('falls back to the store named on the order, and to empty labels without a table', () => {
-    const ticket = kitchenTicket(ORDER, { name: 7 }, undefined, 'ltr', EN);
+    const ticket = orderTicket(ORDER, { name: 7 }, undefined, 'ltr', EN);
     expect(ticket.store).toBe('7');
-    expect(kitchenTicket(ORDER, {}, undefined, 'ltr', EN).store).toBe('Order store');
+    expect(orderTicket(ORDER, {}, undefined, 'ltr', EN).store).toBe('Order store');
     expect(ticket.rows.map((r) => r.label)).toEqual(['', '', '']);
   });
 });
 
-describe('kitchenTicket amounts', () => {
+describe('orderTicket amounts', () => {
   const ticketLine = (line: Record<string, unknown>) =>
-    kitchenTicket({ currency: '$', total: '28', items: [line] }, undefined, TEXT, 'ltr', EN);
+    orderTicket({ currency: '$', total: '28', items: [line] }, undefined, TEXT, 'ltr', EN);
 
   it.each<{ what: string; line: Record<string, unknown>; price: string; addons?: string[] }>([
     {
@@ -222,12 +248,12 @@ describe('kitchenTicket amounts', () => {
 // Every text of the ticket, each given the character `c` inside an ordinary value.
 const FIELDS: {
   field: string;
-  put: (c: string) => Parameters<typeof kitchenTicket>;
+  put: (c: string) => Parameters<typeof orderTicket>;
   shows: (t: Ticket) => string;
 }[] = [
   ...(['name', 'phone', 'address'] as const).map((field, row) => ({
     field,
-    put: (c: string): Parameters<typeof kitchenTicket> => [
+    put: (c: string): Parameters<typeof orderTicket> => [
       { ...ORDER, [field]: `A${c}B` },
       undefined,
       TEXT,
@@ -273,7 +299,7 @@ const FIELDS: {
   },
   ...(['qty', 'type', 'item'] as const).map((field) => ({
     field,
-    put: (c: string): Parameters<typeof kitchenTicket> => [
+    put: (c: string): Parameters<typeof orderTicket> => [
       { ...ORDER, items: [{ qty: 1, type: 'T', item: 'I', [field]: `A${c}B` }] },
       undefined,
       TEXT,
@@ -309,10 +335,10 @@ const CONTROLS = [
   ...Array.from({ length: 0x21 }, (_, i) => 0x7f + i),
 ].map((code) => String.fromCharCode(code));
 
-describe('kitchenTicket with control characters in the order', () => {
+describe('orderTicket with control characters in the order', () => {
   it.each(FIELDS)('makes every control in the $field a blank', ({ field, put, shows }) => {
     for (const c of CONTROLS) {
-      const ticket = kitchenTicket(...put(c));
+      const ticket = orderTicket(...put(c));
       const code = c.charCodeAt(0).toString(16);
       for (const text of strings(ticket)) {
         expect(Array.from(text).filter(isControl), `U+${code} in the ${field}`).toEqual([]);
@@ -323,7 +349,7 @@ describe('kitchenTicket with control characters in the order', () => {
 
   it('keeps every other character, those just past the controls and the bidi marks among them', () => {
     const kept = 'Zoë \u00a0\u00ad\u200e\u00ff 東京 مايا \ud83c\udf55 ~';
-    const ticket = kitchenTicket({ ...ORDER, name: kept }, undefined, TEXT, 'ltr', EN);
+    const ticket = orderTicket({ ...ORDER, name: kept }, undefined, TEXT, 'ltr', EN);
     expect(ticket.rows[0].value).toBe(kept);
   });
 });

@@ -1,6 +1,7 @@
-// The kitchen ticket: what goes on paper for one order, worked out once from the Order record
-// and then laid out by each way of printing (the page for the print dialog, the receipt
-// printer's commands, the raster image for text a printer cannot shape).
+// The ticket record: what goes on paper for one order, worked out once from the Order record.
+// The kitchen's ticket and the customer's receipt are laid out from it (ticket-layout.ts),
+// and each layout is then drawn by each way of printing (the page for the print dialog, the
+// receipt printer's commands, the raster image for text a printer cannot shape).
 //
 // Customers write most of an order's texts. Every text of the ticket is made printable here,
 // once, so that no way of printing can pass a customer's control characters on to a printer
@@ -15,8 +16,8 @@ import {
   paymentText,
 } from '../records/order';
 import { Direction, TextKey, TextTable, textFor } from '../records/text';
-import { asText } from '../records/server-values';
-import { amountWithCurrency } from '../i18n/formats';
+import { asText, sameCode } from '../records/server-values';
+import { amountWithCurrency, clockTime } from '../i18n/formats';
 import type { AppLang } from '../i18n/languages';
 
 /**
@@ -65,6 +66,10 @@ export interface Ticket {
   /** Date and time as received, "2026-12-24 | 13:05"; a missing part is left out. */
   when: string;
   payment: string;
+  /** For an order paid on delivery, what to collect: "To collect: $65.97"; else empty. */
+  collect: string;
+  /** When the kitchen means to have it ready: "Ready by 19:45"; empty when no time was set. */
+  readyBy: string;
   rows: TicketRow[];
   lines: TicketLine[];
   total: TicketRow | undefined;
@@ -99,6 +104,12 @@ function printable<T>(value: T): T {
 
 const words = (...parts: string[]): string => parts.filter((p) => p.trim() !== '').join(' ');
 
+/** What this phone knows of an order beside its record: the ready-by time set at its confirm. */
+export interface TicketExtras {
+  /** Ms since the epoch. */
+  readyBy?: number;
+}
+
 /**
  * The ticket of an order: the store's name (from the Store record, else the order's own
  * `store`), the order number, when it came, how it is paid, who ordered it and where it goes,
@@ -107,12 +118,13 @@ const words = (...parts: string[]): string => parts.filter((p) => p.trim() !== '
  * their decimal digits; a fact the order lacks is left off the paper rather than printed as an
  * empty label. No text of the ticket holds a control character.
  */
-export function kitchenTicket(
+export function orderTicket(
   order: Order,
   store: Store | undefined,
   text: TextTable | undefined,
   dir: Direction,
   own: TicketTexts,
+  extras: TicketExtras = {},
 ): Ticket {
   const currency = asText(order['currency']);
   // Made printable first, so that a control in an amount reads as the blank it prints as.
@@ -136,6 +148,17 @@ export function kitchenTicket(
     number: '#' + asText(order['id']),
     when: [asText(order['date']), asText(order['time'])].filter((p) => p !== '').join(' | '),
     payment: own.say(paymentText(order['pay'])),
+    // The amount keeps its own order ("$28") inside a right-to-left sentence.
+    collect:
+      sameCode(order['pay'], 1) && total !== ''
+        ? own.say('print.toCollect', {
+            amount: dir === 'rtl' ? `\u2066${total}\u2069` : total,
+          })
+        : '',
+    readyBy:
+      extras.readyBy === undefined
+        ? ''
+        : own.say('kitchen.readyBy', { time: clockTime(extras.readyBy, own.lang) }),
     rows,
     lines: orderLines(order).map((line) => ({
       what: words(asText(line['qty']), asText(line['type']), asText(line['item'])),

@@ -20,6 +20,10 @@ export type Key =
   | 'print_auto'
   | 'print_copies'
   | 'printer'
+  // The customer receipt's own way, printer and copies printed by themselves.
+  | 'receipt_way'
+  | 'receipt_printer'
+  | 'receipt_copies'
   // The automatic tickets that did not print, until they print or the store dismisses them.
   | 'print_failed'
   // This phone's alarm and its day, and the plans it carries out at their times.
@@ -27,6 +31,11 @@ export type Key =
   | 'day_start'
   | 'store_pause'
   | 'items_back'
+  // The kitchen's clock: when a new order turns red, the preparation time offered first, and
+  // the ready-by time of each order confirmed on this phone.
+  | 'wait_alert'
+  | 'ready_default'
+  | 'ready_by'
   // The catalogue of the app's own texts that the store chose ("en", "ar", "fr"); empty text
   // while the app follows the phone's language.
   | 'app_lang';

@@ -25,6 +25,9 @@ export interface SavedPrinter {
 
 export const MAX_COPIES = 3;
 
+/** The two tickets an order prints: the kitchen's, and the customer's receipt. */
+export type TicketKind = 'kitchen' | 'receipt';
+
 const WAYS: readonly PrintWay[] = ['dialog', 'receipt'];
 const PAPERS: readonly PaperWidth[] = ['58', '80', 'page'];
 const CONNECTIONS: readonly PrinterConnection[] = ['usb', 'serial', 'bluetooth'];
@@ -53,24 +56,53 @@ export function asSavedPrinter(value: unknown): SavedPrinter | undefined {
 
 /**
  * This phone's printing settings, each under a key of its own: read once, when first asked
- * for in a run, and written through on every change. Anything unreadable counts as the
- * default: the print dialog on 80 mm paper, auto-print off, one copy, no printer.
+ * for in a run, and written through on every change. Each kind of ticket has its own way and
+ * printer (the kitchen's ticket on a receipt printer by the stove, the customer's receipt by
+ * the dialog at the counter), and auto-print makes the copies chosen of each; the paper is
+ * one. Anything unreadable counts as the default: the print dialog on 80 mm paper, auto-print
+ * off, one kitchen ticket and no receipt, no printer.
  */
 @Injectable({ providedIn: 'root' })
 export class PrinterSettings {
   private readonly state = inject(PersistedState);
 
+  /** The kitchen ticket's way (the only ticket there was, hence its key). */
   readonly way = signal<PrintWay>(oneOf(this.state.read('print_way'), WAYS, 'dialog'));
+  readonly receiptWay = signal<PrintWay>(oneOf(this.state.read('receipt_way'), WAYS, 'dialog'));
   readonly paper = signal<PaperWidth>(oneOf(this.state.read('print_paper'), PAPERS, '80'));
   readonly autoPrint = signal(this.state.read('print_auto') === '1');
-  readonly copies = signal(copiesFrom(this.state.read('print_copies')));
+  /** Kitchen tickets that auto-print makes. */
+  readonly copies = signal(copiesFrom(this.state.read('print_copies'), 1));
+  /** Customer receipts that auto-print makes. */
+  readonly receiptCopies = signal(copiesFrom(this.state.read('receipt_copies'), 0));
   readonly printer = signal<SavedPrinter | undefined>(
     asSavedPrinter(this.state.readJson('printer')),
   );
+  readonly receiptPrinter = signal<SavedPrinter | undefined>(
+    asSavedPrinter(this.state.readJson('receipt_printer')),
+  );
 
-  setWay(way: PrintWay): void {
-    this.way.set(way);
-    this.state.write('print_way', way);
+  wayOf(kind: TicketKind): PrintWay {
+    return kind === 'kitchen' ? this.way() : this.receiptWay();
+  }
+
+  printerOf(kind: TicketKind): SavedPrinter | undefined {
+    return kind === 'kitchen' ? this.printer() : this.receiptPrinter();
+  }
+
+  /** How many of this kind auto-print makes. */
+  copiesOf(kind: TicketKind): number {
+    return kind === 'kitchen' ? this.copies() : this.receiptCopies();
+  }
+
+  setWay(way: PrintWay, kind: TicketKind = 'kitchen'): void {
+    if (kind === 'kitchen') {
+      this.way.set(way);
+      this.state.write('print_way', way);
+    } else {
+      this.receiptWay.set(way);
+      this.state.write('receipt_way', way);
+    }
   }
 
   setPaper(paper: PaperWidth): void {
@@ -83,19 +115,31 @@ export class PrinterSettings {
     this.state.write('print_auto', on ? '1' : '0');
   }
 
-  setCopies(copies: number): void {
-    const kept = copiesFrom(String(copies));
-    this.copies.set(kept);
-    this.state.write('print_copies', kept);
+  setCopies(copies: number, kind: TicketKind = 'kitchen'): void {
+    if (kind === 'kitchen') {
+      const kept = copiesFrom(String(copies), 1);
+      this.copies.set(kept);
+      this.state.write('print_copies', kept);
+    } else {
+      const kept = copiesFrom(String(copies), 0);
+      this.receiptCopies.set(kept);
+      this.state.write('receipt_copies', kept);
+    }
   }
 
-  setPrinter(printer: SavedPrinter): void {
-    this.printer.set(printer);
-    this.state.writeJson('printer', printer);
+  setPrinter(printer: SavedPrinter, kind: TicketKind = 'kitchen'): void {
+    if (kind === 'kitchen') {
+      this.printer.set(printer);
+      this.state.writeJson('printer', printer);
+    } else {
+      this.receiptPrinter.set(printer);
+      this.state.writeJson('receipt_printer', printer);
+    }
   }
 }
 
-function copiesFrom(stored: string | undefined): number {
-  const n = Number(stored);
-  return Number.isInteger(n) && n >= 1 && n <= MAX_COPIES ? n : 1;
+/** A count of copies from 0 (none of this kind) to the most; anything else is the default. */
+function copiesFrom(stored: string | undefined, fallback: number): number {
+  const n = stored === undefined || stored.trim() === '' ? Number.NaN : Number(stored);
+  return Number.isInteger(n) && n >= 0 && n <= MAX_COPIES ? n : fallback;
 }

@@ -76,6 +76,7 @@ export class DashboardReload {
     this.totalAtLoad = total;
     this.risenSinceLoad = 0;
     this.badge.set(newOrders);
+    this.slot.addOn()?.workingList(list);
     if (current) this.slot.addOn()?.dashboardAnswered(newOrders);
   }
 

@@ -26,8 +26,8 @@ import { WatchAddOnSlot } from './watch-add-on';
 
 /**
  * The lines of the strip of every signed-in screen: no connection, a new order waiting, sound
- * held back or failing, the store closed or paused, tickets that did not print, and the
- * question of notifications.
+ * held back or failing, a new order waiting too long and an order that should be ready now,
+ * the store closed or paused, tickets that did not print, and the question of notifications.
  */
 @Injectable({ providedIn: 'root' })
 export class StripLines {
@@ -68,6 +68,8 @@ export class StripLines {
       this.sound.soundFailed() && !this.sound.soundBlocked()
         ? { kind: 'sound-failed', text: this.texts.t(SOUND_FAILED) }
         : undefined,
+    () => this.slot.addOn()?.late(),
+    () => this.slot.addOn()?.ready(),
     () => this.slot.addOn()?.paused() ?? (this.storeClosed() ? this.closedLine() : undefined),
     () => {
       const text = this.tickets.text();

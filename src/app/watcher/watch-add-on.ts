@@ -6,8 +6,8 @@ import { Injectable, signal } from '@angular/core';
 import type { StripLine } from './strip-line';
 
 /**
- * What loads after the first screen adds to the watch: two lines of the strip, in their places,
- * and what it must hear of the polls and the Store records.
+ * What loads after the first screen adds to the watch: lines of the strip, in their places,
+ * and what it must hear of the polls, the Store records and the dashboard's answers.
  */
 export interface WatchAddOn {
   /** "New order waiting", while an alarm rings and the dashboard is not in front. */
@@ -26,6 +26,12 @@ export interface WatchAddOn {
    * status 0 wait in it.
    */
   dashboardAnswered(newOrders: number): void;
+  /** The kitchen's clock: "Order #42 waiting 7 min", past This phone's limit. */
+  late(): StripLine | undefined;
+  /** The kitchen's clock: "Order #42 should be ready now", until it is tapped away. */
+  ready(): StripLine | undefined;
+  /** Every answer of the dashboard, with its working list. */
+  workingList(list: readonly Record<string, unknown>[] | undefined): void;
 }
 
 @Injectable({ providedIn: 'root' })

@@ -78,6 +78,9 @@ describe('WatchStrip', () => {
       storeLoaded: () => undefined,
       replayed: () => undefined,
       dashboardAnswered: () => undefined,
+      late: () => undefined,
+      ready: () => undefined,
+      workingList: () => undefined,
     });
     TestBed.tick();
     const [text, openNow] = Array.from(strip.querySelectorAll('button'));
@@ -181,6 +184,9 @@ describe('WatchStrip', () => {
       polled: () => undefined,
       storeLoaded: () => undefined,
       dashboardAnswered: () => undefined,
+      late: () => undefined,
+      ready: () => undefined,
+      workingList: () => undefined,
       replayed: () => undefined,
     });
     stripLines.storeLoaded({ open: 1 });

@@ -1,0 +1,65 @@
+// What the kitchen's clock adds to the status strip: the new orders that have waited past
+// This phone's limit ("Order #42 waiting 7 min"), from the dashboard's last working list, and
+// the orders that should be ready now (ready-plans.ts). It hears each dashboard answer, which
+// also drops the ready-by plans of orders that have left the working list.
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { AppTexts } from '../i18n/app-texts';
+import { NEW } from '../records/order';
+import { sameCode } from '../records/server-values';
+import type { StripLine } from '../watcher/strip-line';
+import { KitchenSettings, OrderAges } from './kitchen-clock';
+import { ReadyPlans } from './ready-plans';
+
+// The catalogue's keys of the strip's line.
+export const ORDER_WAITING = 'strip.orderWaiting';
+export const ORDERS_WAITING_LONG = 'strip.ordersWaitingLong';
+
+@Injectable({ providedIn: 'root' })
+export class KitchenWatch {
+  private readonly ages = inject(OrderAges);
+  private readonly settings = inject(KitchenSettings);
+  private readonly ready = inject(ReadyPlans);
+  private readonly texts = inject(AppTexts);
+
+  /** The working list of the dashboard's last answer in this run. */
+  private readonly working = signal<readonly Record<string, unknown>[]>([]);
+
+  /** The new orders waiting past the limit, in the list's order. */
+  readonly late = computed(() => {
+    const limit = this.settings.waitAlert();
+    return this.working()
+      .filter((order) => sameCode(order['status'], NEW))
+      .map((order) => ({ order, age: this.ages.of(order) }))
+      .filter(({ age }) => age.minutes >= limit);
+  });
+
+  start(): void {
+    this.ready.start();
+  }
+
+  /** Each answer of the dashboard, with its working list. */
+  dashboardLoaded(list: readonly Record<string, unknown>[] | undefined): void {
+    if (list === undefined) return;
+    this.working.set(list);
+    this.ready.workingList(list);
+  }
+
+  /** "Order #42 waiting 7 min", or how many wait past the limit; read only, like the cards. */
+  lateLine(): StripLine | undefined {
+    const late = this.late();
+    if (late.length === 0) return undefined;
+    const text =
+      late.length === 1
+        ? this.texts.t(ORDER_WAITING, { id: String(late[0].order['id']), age: late[0].age.text })
+        : this.texts.t(ORDERS_WAITING_LONG, {
+            count: late.length,
+            // "5 min", counted in the language's own words ("5 دقائق").
+            limit: this.ages.ageText(this.settings.waitAlert()),
+          });
+    return { kind: 'late', text };
+  }
+
+  readyLine(): StripLine | undefined {
+    return this.ready.line();
+  }
+}
