@@ -404,7 +404,11 @@ const SCREENS: Screen[] = [
     open: async (road) => {
       await withReadyBy(road, 12);
       await confirmedDetail(road);
-      await expect(road.page.locator('app-detail').getByText(shown(road.lang, 'kitchen.left', { minutes: 11 }))).toBeVisible();
+      await expect(
+        road.page
+          .locator('app-detail')
+          .getByText(shown(road.lang, 'kitchen.left', { minutes: 11 })),
+      ).toBeVisible();
     },
   },
   {
@@ -414,9 +418,19 @@ const SCREENS: Screen[] = [
     open: async (road) => {
       await withReadyBy(road, -1);
       await onDashboard(road);
-      await expect(card(road.page, 'Emma Dubois').getByText(shown(road.lang, 'kitchen.waiting', { age: say(road.lang, 'kitchen.age', { minutes: 12 }) }))).toBeVisible();
-      await expect(card(road.page, 'Noah Kim').getByText(say(road.lang, 'kitchen.readyNow'))).toBeVisible();
-      await expect(road.page.getByRole('button', { name: shown(road.lang, 'strip.readyNow', { id: 10 }) })).toBeVisible();
+      await expect(
+        card(road.page, 'Emma Dubois').getByText(
+          shown(road.lang, 'kitchen.waiting', {
+            age: say(road.lang, 'kitchen.age', { minutes: 12 }),
+          }),
+        ),
+      ).toBeVisible();
+      await expect(
+        card(road.page, 'Noah Kim').getByText(say(road.lang, 'kitchen.readyNow')),
+      ).toBeVisible();
+      await expect(
+        road.page.getByRole('button', { name: shown(road.lang, 'strip.readyNow', { id: 10 }) }),
+      ).toBeVisible();
     },
   },
   {
