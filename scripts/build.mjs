@@ -136,6 +136,13 @@ function preloadFirstScreen(dir) {
     throw new Error(`expected one script with the translation library, found ${libraries.length}`);
   }
   const library = [...staticClosure(dir, libraries)].filter((name) => !initial.has(name));
+  const homes = scripts.filter((name) =>
+    /selectors:\[\[["'`]app-home["'`]\]\]/.test(readFileSync(join(dir, name), 'utf8')),
+  );
+  if (homes.length !== 1)
+    throw new Error(`expected one script with the dashboard, found ${homes.length}`);
+  const home = [...staticClosure(dir, homes)].filter((name) => !initial.has(name));
+  const apiBase = settings.STORE_API_URL || '/api/store/';
   const groups = JSON.parse(readFileSync('src/app/i18n/first-word-groups.json', 'utf8'));
   const words = {};
   for (const lang of shipped) {
@@ -165,7 +172,21 @@ function preloadFirstScreen(dir) {
     'for(var i=0;i<n.length&&!g;i++){var t=String(n[i]).toLowerCase().split(/[-_]/)[0];' +
     'if(L.indexOf(t)>=0)g=t}}' +
     'add("preload","assets/i18n/"+(g||"en")+".json",1);' +
-    `${JSON.stringify(library)}.forEach(function(f){add("modulepreload",f)})})()</script>`;
+    `${JSON.stringify(library)}.forEach(function(f){add("modulepreload",f)});` +
+    // A signed-in start on the dashboard: its scripts, and its `homepage` request sent now,
+    // before the framework has booted, with the address and the Accept header that the app's
+    // own would have (src/app/home/early-homepage.ts takes the answer for the dashboard's
+    // first load).
+    'if(out||(p!=="/"&&p!=="/home"))return;' +
+    `${JSON.stringify(home)}.forEach(function(f){add("modulepreload",f)});` +
+    'var q=function(v){return v===null?"null":encodeURIComponent(v)},d=null;' +
+    'try{d=localStorage.getItem("lid")}catch(e){}' +
+    `var a=${JSON.stringify(apiBase)}+"homepage?id="+q(u)+"&lid="+q(d)+"&status=0";` +
+    'window.__earlyHomepage={id:u,lid:d,sentAt:Date.now(),answer:fetch(a,{headers:' +
+    '{Accept:"application/json, text/plain, */*"}}).then(function(r){return r.text()' +
+    '.then(function(t){return{status:r.status,statusText:r.statusText,url:r.url,text:t}})})};' +
+    // Its failure is the dashboard's to tell, when it takes the answer.
+    'window.__earlyHomepage.answer.catch(function(){})})()</script>';
   const main = html.search(/<script\b[^>]*\bsrc="main-[\w]+\.js"/);
   if (main < 0) throw new Error('index.html has no main script');
   html = html.slice(0, main) + links + html.slice(main);

@@ -17,6 +17,7 @@ import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { ListRow, ListWindow } from './list-window';
 import { OrderCard } from './order-card';
 import { sameRecords } from './same-records';
+import { takeEarlyHomepage } from './early-homepage';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { SegmentTab, SegmentTabs } from './segment-tabs';
 import { exclusive } from '../exclusive';
@@ -199,7 +200,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const load = ++this.loadsBegun;
     this.loadsOut++;
     try {
-      const answer = await send(this.server.homepage(this.state.userIdForRequest(), 0));
+      const storeId = this.state.userIdForRequest();
+      // The first load takes the answer to the request that the page sent while it booted.
+      const early = load === 1 ? takeEarlyHomepage(storeId, this.state.read('lid'), 0) : undefined;
+      const answer = await send(early ?? this.server.homepage(storeId, 0));
       return { answer, startedAt, load };
     } finally {
       this.loadsOut--;
