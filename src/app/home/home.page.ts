@@ -18,6 +18,7 @@ import { ListRow, ListWindow } from './list-window';
 import { OrderCard } from './order-card';
 import { sameRecords } from './same-records';
 import { takeEarlyHomepage } from './early-homepage';
+import { KeptAnswers } from './kept-answer';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { SegmentTab, SegmentTabs } from './segment-tabs';
 import { exclusive } from '../exclusive';
@@ -37,6 +38,8 @@ import { AppTexts } from '../i18n/app-texts';
 import { TPipe } from '../i18n/t.pipe';
 
 export const REFRESH_EVERY_MS = 10_000;
+/** How long after an answer is drawn it is kept for the next start: out of the draw's way. */
+const KEEP_AFTER_MS = 1_000;
 // The catalogue's keys of why no orders show.
 export const UNLOADED_OFFLINE = 'home.unloadedOffline';
 export const UNLOADED_FAILED = 'home.unloadedFailed';
@@ -86,6 +89,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly watch = inject(WatchHealth);
   private readonly recovery = inject(Recovery);
   private readonly front = inject(FrontScreen);
+  private readonly kept = inject(KeptAnswers);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
   readonly pet = signal<unknown>(1);
@@ -102,6 +106,25 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private loadsBegun = 0;
   private loadsOut = 0;
   private lastShown = 0;
+  /**
+   * When the answer on screen came, while it is the one kept from an earlier start rather than
+   * the server's fresh one.
+   */
+  readonly keptAt = signal<number | undefined>(undefined);
+  /** The kept answer's marking: its time, and whether the fresh one is coming or failed. */
+  readonly keptLine = computed(() => {
+    const at = this.keptAt();
+    if (at === undefined) return undefined;
+    const key = !this.loadFailed()
+      ? 'home.keptAsOf'
+      : this.recovery.awaitsReturn(this) || this.watch.connectionLost()
+        ? 'home.keptOffline'
+        : 'home.keptFailed';
+    return this.texts.t(key, { time: this.texts.time(at) });
+  });
+  /** What was kept last, so that an answer that changed nothing is not written again. */
+  private keptParts: readonly unknown[] = [];
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
   /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
   readonly unloaded = computed(() => {
     if (!this.loadFailed()) return undefined;
@@ -130,6 +153,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly sameCode = sameCode;
 
   constructor() {
+    this.drawKept();
     this.startTimer();
     // A new order found while this screen is in front loads it at once.
     this.watch.attachDashboard(this, inject(DestroyRef));
@@ -150,6 +174,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopTimer();
+    clearTimeout(this.keepTimer);
     this.orders.destroy();
   }
 
@@ -210,8 +235,38 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }
   }
 
+  /**
+   * The answer kept from the last start, drawn with the first frame and marked with its time
+   * until the server's comes; nothing is done on it (`detail`), nor told to the watch.
+   */
+  private drawKept(): void {
+    const kept = this.kept.read(this.state.userIdForRequest(), this.state.read('lid'));
+    if (kept === undefined) return;
+    const { answer } = kept;
+    this.data.set(asRecords(answer['data']));
+    this.complete.set(asRecords(answer['complete']));
+    this.cancel.set(asRecords(answer['cancel']));
+    this.store.set(asRecord(answer['store']));
+    this.overview.set(asRecord(answer['overview']));
+    this.text.set(asTextTable(answer['text']) ?? this.state.readObject('app_text'));
+    this.keptAt.set(kept.at);
+  }
+
+  /** Keeps the answer on screen for the next start, once the processor is idle. */
+  private keep(answer: Envelope): void {
+    const parts = [this.data(), this.complete(), this.cancel(), this.store(), this.overview()];
+    if (parts.every((part, i) => part === this.keptParts[i])) return;
+    this.keptParts = parts;
+    const storeId = this.state.userIdForRequest();
+    const lid = this.state.read('lid');
+    const at = Date.now();
+    clearTimeout(this.keepTimer);
+    this.keepTimer = setTimeout(() => this.kept.write(storeId, lid, at, answer), KEEP_AFTER_MS);
+  }
+
   private show(answer: Envelope, startedAt: number, load: number): void {
     this.lastShown = Math.max(this.lastShown, load);
+    this.keptAt.set(undefined);
     const text = asTextTable(answer['text']);
     // What the answer repeats keeps its identity, so the screen redraws only what changed.
     this.data.set(sameRecords(this.data(), asRecords(answer['data'])));
@@ -233,6 +288,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }
     const type = answer['app_type'];
     if (typeof type === 'number' || typeof type === 'string') this.state.write('app_type', type);
+    this.keep(answer);
   }
 
   /** The cards of the chosen segment. */
@@ -249,6 +305,12 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   /** A second tap, on this card or another, while the first one opens the detail does nothing. */
   detail(order: Order): Promise<void> {
+    const keptAt = this.keptAt();
+    if (keptAt !== undefined) {
+      // A kept card may have been confirmed, cancelled or handed over since: the detail opens
+      // from the server's lists only.
+      return this.presentToast(this.texts.t('home.keptWait', { time: this.texts.time(keptAt) }));
+    }
     return exclusive(this, 'detail', async () => {
       this.stopTimer();
       this.state.writeJson('odata', order);
