@@ -113,7 +113,7 @@ interface ReferenceRun {
   cards: number;
 }
 
-interface Lists {
+export interface Lists {
   working: number;
   completed: number;
   cancelled: number;
@@ -333,7 +333,7 @@ async function referenceRun(
   }
 }
 
-async function prepareOrders(url: string): Promise<Lists> {
+export async function prepareOrders(url: string): Promise<Lists> {
   const storeId = await demoStoreId(url);
   const seeded = (
     (await getJson(url, `/console/api/orders?store_id=${storeId}`)) as {

@@ -111,11 +111,7 @@ function preloadFirstScreen(dir) {
       `expected one script with the ${FIRST_SCREEN_SELECTOR} screen, found ${screens.length}`,
     );
   }
-  const screen = [...staticClosure(dir, screens)].filter((name) => !initial.has(name));
-  const links = [...initial]
-    .filter((name) => !named.has(name))
-    .map((name) => `<link rel="modulepreload" href="${name}">`)
-    .join('');
+  const screenClosure = [...staticClosure(dir, screens)].filter((name) => !initial.has(name));
   // The app's own texts. A start that opens on the login screen (signed out, at the app's root
   // or at /login) is marked on the page's root element, and draws that screen from the words
   // that the page carries for each shipped language (src/app/i18n/first-words.ts): neither the
@@ -141,7 +137,17 @@ function preloadFirstScreen(dir) {
   );
   if (homes.length !== 1)
     throw new Error(`expected one script with the dashboard, found ${homes.length}`);
-  const home = [...staticClosure(dir, homes)].filter((name) => !initial.has(name));
+  const homeClosure = [...staticClosure(dir, homes)].filter((name) => !initial.has(name));
+  // The scripts that the login screen and the dashboard share are named by the page itself, for
+  // either start: the browser's preload scanner asks for them before any script runs, where a
+  // script that adds each link costs the main thread a few milliseconds per link on a slow
+  // phone. The boot script adds only those of the one screen that this start opens.
+  const shared = screenClosure.filter((name) => homeClosure.includes(name));
+  const screen = screenClosure.filter((name) => !shared.includes(name));
+  const home = homeClosure.filter((name) => !shared.includes(name));
+  const links = [...[...initial].filter((name) => !named.has(name)), ...shared]
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
   const apiBase = settings.STORE_API_URL || '/api/store/';
   const groups = JSON.parse(readFileSync('src/app/i18n/first-word-groups.json', 'utf8'));
   const words = {};
@@ -165,7 +171,9 @@ function preloadFirstScreen(dir) {
     'function add(r,h,a){var l=document.createElement("link");l.rel=r;l.href=h;' +
     'if(a){l.as="fetch";l.crossOrigin="anonymous"}document.head.appendChild(l)}' +
     'var out=u===null||u===""||u==="null",p=location.pathname;' +
-    `if(out){${JSON.stringify(screen)}.forEach(function(f){add("modulepreload",f)});` +
+    // Written into the page while it is read: the parser takes them as if they stood in it,
+    // which costs the main thread far less than as many elements made by the script.
+    `if(out){document.write(${JSON.stringify(screen.map((f) => `<link rel="modulepreload" href="${f}">`).join(''))});` +
     'if(p==="/"||p==="/login"){document.documentElement.setAttribute("data-first-screen","login");return}}' +
     `var L=${JSON.stringify(shipped)},g=null;` +
     'if(L.indexOf(s)>=0)g=s;else{var n=navigator.languages||[navigator.language||""];' +
