@@ -8,8 +8,8 @@
  */
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, TimeoutError, catchError, from, map, throwError, timeout } from 'rxjs';
-import { Envelope } from '../records/values';
-import { REQUEST_TIME_LIMIT_MS } from '../requests.service';
+import { Envelope } from '../records/server-values';
+import { REQUEST_TIME_LIMIT_MS } from '../core/requests.service';
 
 /** What the boot script leaves on the page. */
 export interface EarlyHomepageRequest {

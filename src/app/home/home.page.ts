@@ -128,7 +128,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     if (at === undefined) return undefined;
     const key = !this.loadFailed()
       ? 'home.keptAsOf'
-      : this.recovery.awaitsReturn(this) || this.watch.connectionLost()
+      : this.connection.awaitsReturn(this) || this.polls.connectionLost()
         ? 'home.keptOffline'
         : 'home.keptFailed';
     return this.texts.t(key, { time: this.texts.time(at) });

@@ -10,7 +10,7 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_BACKEND } from '../platform/key-value';
-import { Envelope, isRecord } from '../records/values';
+import { Envelope, isRecord } from '../records/server-values';
 
 /** The key under which it is kept, beside the app's own keys. */
 export const KEPT_ANSWER_KEY = 'kept_homepage';

@@ -22,7 +22,7 @@ import {
 } from '@angular/core';
 import type { TranslocoService } from '@jsverse/transloco';
 import { firstValueFrom } from 'rxjs';
-import { FirstScreen } from '../first-screen';
+import { FirstScreen } from '../core/first-screen';
 import { PersistedState } from '../state/persisted-state';
 import { type Words, firstWords } from './first-words';
 import { amountWithCurrency, clockTime } from './formats';

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import fr from '../../assets/i18n/fr.json';
-import { FirstScreen } from '../first-screen';
+import { FirstScreen } from '../core/first-screen';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../platform/key-value';
 import { AppTexts } from './app-texts';
 import { FIRST_WORDS_ELEMENT, FIRST_WORD_GROUPS, firstWords, wordsOf } from './first-words';
