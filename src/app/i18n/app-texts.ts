@@ -60,8 +60,13 @@ export class AppTexts {
   /** Counts the catalogues shown, so that texts read before the first one follow it. */
   private readonly shownCount = signal(0);
 
-  /** The login screen's words from the page, until a catalogue is shown. */
-  private readonly first: Words | undefined = firstWords(this.shown());
+  /**
+   * The login screen's words from the page, until a catalogue is shown. The page reads the
+   * sign-in from the web's storage; a phone keeps it elsewhere, so the app's own word counts.
+   */
+  private readonly first: Words | undefined = this.state.isSignedIn()
+    ? undefined
+    : firstWords(this.shown());
   private transloco: TranslocoService | undefined;
   private library: Promise<TranslocoService | undefined> | undefined;
   private askedEarly = false;

@@ -26,14 +26,14 @@ function pageWith(mark: string | undefined): void {
   else document.documentElement.dataset['firstScreen'] = mark;
 }
 
-function setUp(phone: string[]) {
+function setUp(phone: string[], stored: Record<string, string> = {}) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(phone);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: KEY_VALUE_BACKEND, useValue: new MemoryKeyValueBackend({}) },
+      { provide: KEY_VALUE_BACKEND, useValue: new MemoryKeyValueBackend(stored) },
       provideAppTexts(),
     ],
   });
@@ -82,12 +82,18 @@ describe('the login screen’s words from the page', () => {
     await vi.waitFor(() => expect(line()).toBe(fr.strip.openNow));
   });
 
-  it.each([
+  it.each<{ name: string; mark: string | undefined; stored?: Record<string, string> }>([
     { name: 'a start that does not open on the login screen', mark: undefined },
     { name: 'a page marked for another screen', mark: 'home' },
-  ])('waits for the catalogue on $name', async ({ mark }) => {
-    pageWith(mark as string);
-    const { http, texts } = setUp(['en']);
+    // A phone keeps the sign-in where the page's boot script does not look.
+    {
+      name: 'a signed-in start that the page took for a login',
+      mark: 'login',
+      stored: { user_id: '7' },
+    },
+  ])('waits for the catalogue on $name', async ({ mark, stored }) => {
+    pageWith(mark);
+    const { http, texts } = setUp(['en'], stored);
     let drawable = false;
     void texts.firstScreenReady.then(() => (drawable = true));
     const request = await vi.waitFor(() => http.expectOne('assets/i18n/en.json'));
