@@ -18,6 +18,11 @@
 // types one character into the e-mail field with a real key press and requires the field to
 // hold it; a run in which it does not is a failure, not a figure.
 //
+// Then the bench waits AFTER_USABLE_MS and reads the longest main-thread task (Long Tasks API,
+// tasks over 50 ms) that ran in that time after the usable frame: what the app loads and runs
+// once its first screen is usable (the other screens' code, the translation library, the
+// background duties) must not hold back the store's typing.
+//
 // Bytes are those of the responses that had finished by that frame, from Resource Timing and
 // the bodies themselves:
 //   "on the wire"  transferSize: headers and body as they came, after any Content-Encoding;
