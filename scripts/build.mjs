@@ -111,7 +111,7 @@ function preloadFirstScreen(dir) {
       `expected one script with the ${FIRST_SCREEN_SELECTOR} screen, found ${screens.length}`,
     );
   }
-  const screenClosure = [...staticClosure(dir, screens)].filter((name) => !initial.has(name));
+  const screen = [...staticClosure(dir, screens)].filter((name) => !initial.has(name));
   // The app's own texts. A start that opens on the login screen (signed out, at the app's root
   // or at /login) is marked on the page's root element, and draws that screen from the words
   // that the page carries for each shipped language (src/app/i18n/first-words.ts): neither the
@@ -137,17 +137,17 @@ function preloadFirstScreen(dir) {
   );
   if (homes.length !== 1)
     throw new Error(`expected one script with the dashboard, found ${homes.length}`);
-  const homeClosure = [...staticClosure(dir, homes)].filter((name) => !initial.has(name));
-  // The scripts that the login screen and the dashboard share are named by the page itself, for
-  // either start: the browser's preload scanner asks for them before any script runs, where a
-  // script that adds each link costs the main thread a few milliseconds per link on a slow
-  // phone. The boot script adds only those of the one screen that this start opens.
-  const shared = screenClosure.filter((name) => homeClosure.includes(name));
-  const screen = screenClosure.filter((name) => !shared.includes(name));
-  const home = homeClosure.filter((name) => !shared.includes(name));
-  const links = [...[...initial].filter((name) => !named.has(name)), ...shared]
+  const home = [...staticClosure(dir, homes)].filter((name) => !initial.has(name));
+  // Named by the page itself, these would be fetched on every start, the login screen's beside
+  // the dashboard's: measured side by side, that slowed the signed-out start down more than the
+  // boot script's own work saves.
+  const links = [...initial]
+    .filter((name) => !named.has(name))
     .map((name) => `<link rel="modulepreload" href="${name}">`)
     .join('');
+  /** Written into the page while it is read, as if it stood in it. */
+  const writeLinks = (names) =>
+    `document.write(${JSON.stringify(names.map((f) => `<link rel="modulepreload" href="${f}">`).join(''))});`;
   const apiBase = settings.STORE_API_URL || '/api/store/';
   const groups = JSON.parse(readFileSync('src/app/i18n/first-word-groups.json', 'utf8'));
   const words = {};
@@ -172,21 +172,21 @@ function preloadFirstScreen(dir) {
     'if(a){l.as="fetch";l.crossOrigin="anonymous"}document.head.appendChild(l)}' +
     'var out=u===null||u===""||u==="null",p=location.pathname;' +
     // Written into the page while it is read: the parser takes them as if they stood in it,
-    // which costs the main thread far less than as many elements made by the script.
-    `if(out){document.write(${JSON.stringify(screen.map((f) => `<link rel="modulepreload" href="${f}">`).join(''))});` +
+    // which cost the main thread less than as many elements made by the script.
+    `if(out){${writeLinks(screen)}` +
     'if(p==="/"||p==="/login"){document.documentElement.setAttribute("data-first-screen","login");return}}' +
     `var L=${JSON.stringify(shipped)},g=null;` +
     'if(L.indexOf(s)>=0)g=s;else{var n=navigator.languages||[navigator.language||""];' +
     'for(var i=0;i<n.length&&!g;i++){var t=String(n[i]).toLowerCase().split(/[-_]/)[0];' +
     'if(L.indexOf(t)>=0)g=t}}' +
     'add("preload","assets/i18n/"+(g||"en")+".json",1);' +
-    `${JSON.stringify(library)}.forEach(function(f){add("modulepreload",f)});` +
+    writeLinks(library) +
     // A signed-in start on the dashboard: its scripts, and its `homepage` request sent now,
     // before the framework has booted, with the address and the Accept header that the app's
     // own would have (src/app/home/early-homepage.ts takes the answer for the dashboard's
     // first load).
     'if(out||(p!=="/"&&p!=="/home"))return;' +
-    `${JSON.stringify(home)}.forEach(function(f){add("modulepreload",f)});` +
+    writeLinks(home) +
     'var q=function(v){return v===null?"null":encodeURIComponent(v)},d=null;' +
     'try{d=localStorage.getItem("lid")}catch(e){}' +
     `var a=${JSON.stringify(apiBase)}+"homepage?id="+q(u)+"&lid="+q(d)+"&status=0";` +
