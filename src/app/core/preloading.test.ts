@@ -10,13 +10,14 @@ describe('PreloadWhenSettled', () => {
     const loads = [new Subject<string>(), new Subject<string>(), new Subject<string>()];
     const started: number[] = [];
     const done: unknown[] = [];
+    const failed: unknown[] = [];
     loads.forEach((load, i) =>
       strategy
         .preload({}, () => {
           started.push(i);
           return load;
         })
-        .subscribe({ next: (value) => done.push(value), error: () => undefined }),
+        .subscribe({ next: (value) => done.push(value), error: (error) => failed.push(error) }),
     );
 
     await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS - 1);
@@ -36,6 +37,8 @@ describe('PreloadWhenSettled', () => {
     loads[2].next('detail');
     loads[2].complete();
     await vi.advanceTimersByTimeAsync(10);
-    expect(done).toEqual(['home', 'detail']);
+    // Its failure reaches no one: the router would report it as an error of the page.
+    expect(done).toEqual(['home', null, 'detail']);
+    expect(failed).toEqual([]);
   });
 });

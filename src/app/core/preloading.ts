@@ -36,7 +36,8 @@ export class PreloadWhenSettled implements PreloadingStrategy {
   private turn: Promise<unknown> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.settled.pipe(mergeMap(() => from(this.inTurn(load))));
+    // A screen whose code did not come (no connection) loads when it is opened, as before.
+    return this.settled.pipe(mergeMap(() => from(this.inTurn(load).catch(() => null))));
   }
 
   private inTurn(load: () => Observable<unknown>): Promise<unknown> {
