@@ -113,7 +113,7 @@ interface ReferenceRun {
   cards: number;
 }
 
-interface Lists {
+export interface Lists {
   working: number;
   completed: number;
   cancelled: number;
@@ -333,7 +333,7 @@ async function referenceRun(
   }
 }
 
-async function prepareOrders(url: string): Promise<Lists> {
+export async function prepareOrders(url: string): Promise<Lists> {
   const storeId = await demoStoreId(url);
   const seeded = (
     (await getJson(url, `/console/api/orders?store_id=${storeId}`)) as {
@@ -347,14 +347,21 @@ async function prepareOrders(url: string): Promise<Lists> {
   });
   const response = await fetch(`${url}/api/store/homepage?id=${storeId}&lid=null&status=0`);
   const text = await response.text();
-  const answer = JSON.parse(text) as { data: unknown[]; complete: unknown[]; cancel: unknown[] };
+  const answer = JSON.parse(text) as {
+    data: unknown[];
+    complete: unknown[];
+    cancel: unknown[];
+    overview: { total: unknown };
+  };
   const lists = {
     working: answer.data.length,
     completed: answer.complete.length,
     cancelled: answer.cancel.length,
     answerBytes: Buffer.byteLength(text),
   };
-  const total = lists.working + lists.completed + lists.cancelled;
+  // The server sends only the most recent finished orders (DASHBOARD_ORDERS of each list);
+  // its overview counts them all.
+  const total = Number(answer.overview.total);
   if (total !== ORDERS) throw new Error(`The store has ${total} orders, not ${ORDERS}`);
   return lists;
 }

@@ -18,6 +18,11 @@
 // types one character into the e-mail field with a real key press and requires the field to
 // hold it; a run in which it does not is a failure, not a figure.
 //
+// Then the bench waits AFTER_USABLE_MS and reads the longest main-thread task (Long Tasks API,
+// tasks over 50 ms) that ran in that time after the usable frame: what the app loads and runs
+// once its first screen is usable (the other screens' code, the translation library, the
+// background duties) must not hold back the store's typing.
+//
 // Bytes are those of the responses that had finished by that frame, from Resource Timing and
 // the bodies themselves:
 //   "on the wire"  transferSize: headers and body as they came, after any Content-Encoding;
@@ -144,6 +149,8 @@ interface FileFigure {
 
 interface Run {
   usableMs: number;
+  /** The longest main-thread task in the AFTER_USABLE_MS after the usable frame (0: none over 50 ms). */
+  longestTaskAfterUsableMs: number;
   fcpMs: number | null;
   documentLoadedMs: number;
   tally: Record<Kind, Tally>;
@@ -152,9 +159,23 @@ interface Run {
   files: FileFigure[];
 }
 
+/** How long after the usable frame the main thread's long tasks are counted. */
+const AFTER_USABLE_MS = 3000;
+/** The longest task allowed in that time: a longer one delays the store's typing. */
+const AFTER_USABLE_TASK_BUDGET_MS = 50;
+
 /** Runs in the page before any of its scripts: finds the first usable frame. */
 function detectUsable(fields: Fields): void {
-  const w = window as unknown as { __usable?: Usable };
+  const w = window as unknown as {
+    __usable?: Usable;
+    __longTasks?: { start: number; ms: number }[];
+  };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      w.__longTasks!.push({ start: entry.startTime, ms: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
   const shown = (el: Element | null): el is HTMLElement => {
     if (!(el instanceof HTMLElement)) return false;
     const box = el.getBoundingClientRect();
@@ -249,6 +270,18 @@ async function oneRun(
       () => (window as unknown as { __usable: Usable }).__usable,
     )) as Usable;
     await acceptsTyping(page, fields);
+    // What runs on the main thread while the store types: the longest task after the frame.
+    await page.waitForTimeout(AFTER_USABLE_MS);
+    const longestAfter = await page.evaluate(
+      ({ from, to }) =>
+        Math.max(
+          0,
+          ...(window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks
+            .filter((task) => task.start + task.ms > from && task.start < to)
+            .map((task) => task.ms),
+        ),
+      { from: usable.at, to: usable.at + AFTER_USABLE_MS },
+    );
     // The first contentful paint may well be the usable frame itself, so it is read after.
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
@@ -298,6 +331,7 @@ async function oneRun(
     }
     return {
       usableMs: usable.at,
+      longestTaskAfterUsableMs: longestAfter,
       fcpMs: fcp,
       documentLoadedMs: usable.documentLoaded,
       tally,
@@ -415,6 +449,7 @@ async function run(): Promise<BenchResult> {
 
     const of = (pick: (r: Run) => number) => spread(runs.map(pick));
     const usable = of((r) => r.usableMs);
+    const longestAfter = of((r) => r.longestTaskAfterUsableMs);
     const fcpValues = runs.map((r) => r.fcpMs).filter((v): v is number => v !== null);
     const figure = (kind: Kind) => ({
       files: of((r) => r.tally[kind].files),
@@ -485,6 +520,7 @@ async function run(): Promise<BenchResult> {
     printBlock('first-load figures (until the login screen is usable)', {
       'time to usable': line(usable, ms),
       'first contentful paint': fcpValues.length ? line(spread(fcpValues), ms) : 'not reported',
+      [`longest task in the ${AFTER_USABLE_MS / 1000} s after usable`]: `${line(longestAfter, ms)} (0: none over 50 ms)`,
       'HTML loaded at': line(documentLoaded, ms),
       'JS files': line(js.files, String),
       'JS on the wire (headers + body)': line(js.onWireBytes, kB),
@@ -587,6 +623,7 @@ async function run(): Promise<BenchResult> {
       figures: {
         calibration: calibrationResult.figures,
         timeToUsableMs: usable,
+        longestTaskAfterUsableMs: longestAfter,
         firstContentfulPaintMs: fcpValues.length ? spread(fcpValues) : null,
         htmlLoadedMs: documentLoaded,
         js,
@@ -601,6 +638,14 @@ async function run(): Promise<BenchResult> {
       },
       verdicts: [
         verdict('first-load JS gzip (median)', js.gzipBytes.median, '<=', JS_BUDGET_BYTES, 'bytes'),
+        // Every run, not the median: a store types in each of them.
+        verdict(
+          `longest task in the ${AFTER_USABLE_MS / 1000} s after the login is usable (every run)`,
+          longestAfter.max,
+          '<=',
+          AFTER_USABLE_TASK_BUDGET_MS,
+          'ms',
+        ),
         ...ratioVerdicts,
       ],
       checks,

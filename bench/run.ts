@@ -15,9 +15,17 @@ import { dashboard } from './dashboard';
 import { firstLoad } from './first-load';
 import { newOrder } from './new-order';
 import { pollingDay } from './polling-day';
+import { reopen } from './reopen';
 import { serverThroughput } from './server';
 
-const BENCHMARKS: Benchmark[] = [firstLoad, dashboard, pollingDay, serverThroughput, newOrder];
+const BENCHMARKS: Benchmark[] = [
+  firstLoad,
+  dashboard,
+  reopen,
+  pollingDay,
+  serverThroughput,
+  newOrder,
+];
 
 function usage(): string {
   const lines = BENCHMARKS.map((b) => `  ${b.name.padEnd(12)} ${b.summary}`);

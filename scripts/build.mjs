@@ -112,35 +112,93 @@ function preloadFirstScreen(dir) {
     );
   }
   const screen = [...staticClosure(dir, screens)].filter((name) => !initial.has(name));
-  const links = [...initial]
-    .filter((name) => !named.has(name))
-    .map((name) => `<link rel="modulepreload" href="${name}">`)
-    .join('');
-  // The catalogue of the app's own texts in the language the app will show (the stored choice,
-  // else the phone's first shipped language, else English, as src/app/i18n/languages.ts
-  // chooses), asked for beside the scripts: the first screen waits for it.
+  // The app's own texts. A start that opens on the login screen (signed out, at the app's root
+  // or at /login) is marked on the page's root element, and draws that screen from the words
+  // that the page carries for each shipped language (src/app/i18n/first-words.ts): neither the
+  // translation library nor a catalogue comes before that screen. Any other start waits for
+  // its catalogue, in the language the app will show (the stored choice, else the phone's
+  // first shipped language, else English, as src/app/i18n/languages.ts chooses), which the
+  // page asks for beside the scripts.
   const shipped = readdirSync(join(dir, 'assets', 'i18n'))
     .filter((name) => name.endsWith('.json'))
     .map((name) => name.slice(0, -'.json'.length));
   if (!shipped.includes('en')) throw new Error('assets/i18n has no en.json');
-  const catalogueHint =
-    `<script>(function(){var L=${JSON.stringify(shipped)},g=null,s=null;` +
-    'try{s=localStorage.getItem("app_lang")}catch(e){}' +
-    'if(L.indexOf(s)>=0)g=s;else{var p=navigator.languages||[navigator.language||""];' +
-    'for(var i=0;i<p.length&&!g;i++){var t=String(p[i]).toLowerCase().split(/[-_]/)[0];' +
+  // The translation library's scripts (src/app/i18n/library.ts names its injector so), asked
+  // for beside the catalogue on the starts that wait for both.
+  const libraries = scripts.filter((name) =>
+    /["'`]app texts["'`]/.test(readFileSync(join(dir, name), 'utf8')),
+  );
+  if (libraries.length !== 1) {
+    throw new Error(`expected one script with the translation library, found ${libraries.length}`);
+  }
+  const library = [...staticClosure(dir, libraries)].filter((name) => !initial.has(name));
+  const homes = scripts.filter((name) =>
+    /selectors:\[\[["'`]app-home["'`]\]\]/.test(readFileSync(join(dir, name), 'utf8')),
+  );
+  if (homes.length !== 1)
+    throw new Error(`expected one script with the dashboard, found ${homes.length}`);
+  const home = [...staticClosure(dir, homes)].filter((name) => !initial.has(name));
+  // Named by the page itself, these would be fetched on every start, the login screen's beside
+  // the dashboard's: measured side by side, that slowed the signed-out start down more than the
+  // boot script's own work saves.
+  const links = [...initial]
+    .filter((name) => !named.has(name))
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
+  /** Written into the page while it is read, as if it stood in it. */
+  const writeLinks = (names) =>
+    `document.write(${JSON.stringify(names.map((f) => `<link rel="modulepreload" href="${f}">`).join(''))});`;
+  const apiBase = settings.STORE_API_URL || '/api/store/';
+  const groups = JSON.parse(readFileSync('src/app/i18n/first-word-groups.json', 'utf8'));
+  const words = {};
+  for (const lang of shipped) {
+    const catalogue = JSON.parse(readFileSync(join(dir, 'assets', 'i18n', `${lang}.json`), 'utf8'));
+    words[lang] = {};
+    for (const group of groups) {
+      for (const [key, value] of Object.entries(catalogue[group] ?? {})) {
+        if (typeof value === 'string') words[lang][`${group}.${key}`] = value;
+      }
+    }
+  }
+  // As JSON inside a script element: "<" is escaped, so no text of it can close the element.
+  const firstWords =
+    '<script id="app-first-words" type="application/json">' +
+    JSON.stringify(words).replace(/</g, '\\u003c') +
+    '</script>';
+  const bootHints =
+    '<script>(function(){var u=null,s=null;' +
+    'try{u=localStorage.getItem("user_id");s=localStorage.getItem("app_lang")}catch(e){}' +
+    'function add(r,h,a){var l=document.createElement("link");l.rel=r;l.href=h;' +
+    'if(a){l.as="fetch";l.crossOrigin="anonymous"}document.head.appendChild(l)}' +
+    'var out=u===null||u===""||u==="null",p=location.pathname;' +
+    // Written into the page while it is read: the parser takes them as if they stood in it,
+    // which cost the main thread less than as many elements made by the script.
+    `if(out){${writeLinks(screen)}` +
+    'if(p==="/"||p==="/login"){document.documentElement.setAttribute("data-first-screen","login");return}}' +
+    `var L=${JSON.stringify(shipped)},g=null;` +
+    'if(L.indexOf(s)>=0)g=s;else{var n=navigator.languages||[navigator.language||""];' +
+    'for(var i=0;i<n.length&&!g;i++){var t=String(n[i]).toLowerCase().split(/[-_]/)[0];' +
     'if(L.indexOf(t)>=0)g=t}}' +
-    'var l=document.createElement("link");l.rel="preload";l.as="fetch";' +
-    'l.crossOrigin="anonymous";l.href="assets/i18n/"+(g||"en")+".json";' +
-    'document.head.appendChild(l)})()</script>';
-  const signedOutHints =
-    '<script>(function(){var u=null;try{u=localStorage.getItem("user_id")}catch(e){}' +
-    'if(u!==null&&u!==""&&u!=="null")return;' +
-    `${JSON.stringify(screen)}.forEach(function(f){var l=document.createElement("link");` +
-    'l.rel="modulepreload";l.href=f;document.head.appendChild(l)})})()</script>';
+    'add("preload","assets/i18n/"+(g||"en")+".json",1);' +
+    writeLinks(library) +
+    // A signed-in start on the dashboard: its scripts, and its `homepage` request sent now,
+    // before the framework has booted, with the address and the Accept header that the app's
+    // own would have (src/app/home/early-homepage.ts takes the answer for the dashboard's
+    // first load).
+    'if(out||(p!=="/"&&p!=="/home"))return;' +
+    writeLinks(home) +
+    'var q=function(v){return v===null?"null":encodeURIComponent(v)},d=null;' +
+    'try{d=localStorage.getItem("lid")}catch(e){}' +
+    `var a=${JSON.stringify(apiBase)}+"homepage?id="+q(u)+"&lid="+q(d)+"&status=0";` +
+    'window.__earlyHomepage={id:u,lid:d,sentAt:Date.now(),answer:fetch(a,{headers:' +
+    '{Accept:"application/json, text/plain, */*"}}).then(function(r){return r.text()' +
+    '.then(function(t){return{status:r.status,statusText:r.statusText,url:r.url,text:t}})})};' +
+    // Its failure is the dashboard's to tell, when it takes the answer.
+    'window.__earlyHomepage.answer.catch(function(){})})()</script>';
   const main = html.search(/<script\b[^>]*\bsrc="main-[\w]+\.js"/);
   if (main < 0) throw new Error('index.html has no main script');
   html = html.slice(0, main) + links + html.slice(main);
-  html = html.replace('</head>', `${catalogueHint}${signedOutHints}</head>`);
+  html = html.replace('</head>', `${firstWords}${bootHints}</head>`);
   writeFileSync(indexPath, html);
   // Angular's worker checks every file it keeps against the hash the build listed.
   const manifestPath = join(dir, 'ngsw.json');

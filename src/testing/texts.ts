@@ -3,7 +3,12 @@
  * screen or a service under test writes the same words as the app (in English unless a test
  * switches with `TestBed.inject(AppTexts).use('ar')`, which takes effect at once).
  */
-import { EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import {
   Translation,
   TranslocoLoader,
@@ -16,7 +21,8 @@ import ar from '../assets/i18n/ar.json';
 import en from '../assets/i18n/en.json';
 import fr from '../assets/i18n/fr.json';
 import { FALLBACK_LANG, SHIPPED } from '../app/i18n/languages';
-import { IcuTranspiler } from '../app/i18n/provide';
+import { TEXT_LIBRARY } from '../app/i18n/app-texts';
+import { IcuTranspiler } from '../app/i18n/library';
 import { formatMessage, type MessageParams } from '../app/i18n/message';
 import type { TicketTexts } from '../app/print/ticket';
 
@@ -39,6 +45,16 @@ export function provideTestTexts(): EnvironmentProviders[] {
       loader: HeldCatalogues,
     }),
     provideTranslocoTranspiler(IcuTranspiler),
+    // The library at once, rather than by its own script as in the app.
+    makeEnvironmentProviders([
+      {
+        provide: TEXT_LIBRARY,
+        useFactory: () => {
+          const transloco = inject(TranslocoService);
+          return () => transloco;
+        },
+      },
+    ]),
     provideEnvironmentInitializer(() => {
       const transloco = inject(TranslocoService);
       for (const lang of SHIPPED) transloco.setTranslation(CATALOGUES[lang], lang);

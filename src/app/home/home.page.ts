@@ -17,6 +17,8 @@ import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { ListRow, ListWindow } from './list-window';
 import { OrderCard } from './order-card';
 import { sameRecords } from './same-records';
+import { takeEarlyHomepage } from './early-homepage';
+import { KeptAnswers } from './kept-answer';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { SegmentTab, SegmentTabs } from './segment-tabs';
 import { exclusive } from '../core/exclusive';
@@ -45,6 +47,8 @@ import { AppTexts } from '../i18n/app-texts';
 import { TPipe } from '../i18n/t.pipe';
 
 export const REFRESH_EVERY_MS = 10_000;
+/** How long after an answer is drawn it is kept for the next start: out of the draw's way. */
+const KEEP_AFTER_MS = 1_000;
 // The catalogue's keys of why no orders show.
 export const UNLOADED_OFFLINE = 'home.unloadedOffline';
 export const UNLOADED_FAILED = 'home.unloadedFailed';
@@ -96,6 +100,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly polls = inject(PollHealth);
   private readonly connection = inject(Connection);
   private readonly front = inject(FrontScreen);
+  private readonly kept = inject(KeptAnswers);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
   readonly pet = signal<unknown>(1);
@@ -112,6 +117,25 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private loadsBegun = 0;
   private loadsOut = 0;
   private lastShown = 0;
+  /**
+   * When the answer on screen came, while it is the one kept from an earlier start rather than
+   * the server's fresh one.
+   */
+  readonly keptAt = signal<number | undefined>(undefined);
+  /** The kept answer's marking: its time, and whether the fresh one is coming or failed. */
+  readonly keptLine = computed(() => {
+    const at = this.keptAt();
+    if (at === undefined) return undefined;
+    const key = !this.loadFailed()
+      ? 'home.keptAsOf'
+      : this.connection.awaitsReturn(this) || this.polls.connectionLost()
+        ? 'home.keptOffline'
+        : 'home.keptFailed';
+    return this.texts.t(key, { time: this.texts.time(at) });
+  });
+  /** What was kept last, so that an answer that changed nothing is not written again. */
+  private keptParts: readonly unknown[] = [];
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
   /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
   readonly unloaded = computed(() => {
     if (!this.loadFailed()) return undefined;
@@ -140,6 +164,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   readonly sameCode = sameCode;
 
   constructor() {
+    this.drawKept();
     this.startTimer();
     // A new order found while this screen is in front loads it at once.
     this.watch.attachDashboard(this, inject(DestroyRef));
@@ -160,6 +185,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopTimer();
+    clearTimeout(this.keepTimer);
     this.orders.destroy();
   }
 
@@ -210,15 +236,48 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const load = ++this.loadsBegun;
     this.loadsOut++;
     try {
-      const answer = await send(this.server.homepage(this.state.userIdForRequest(), 0));
+      const storeId = this.state.userIdForRequest();
+      // The first load takes the answer to the request that the page sent while it booted.
+      const early = load === 1 ? takeEarlyHomepage(storeId, this.state.read('lid'), 0) : undefined;
+      const answer = await send(early ?? this.server.homepage(storeId, 0));
       return { answer, startedAt, load };
     } finally {
       this.loadsOut--;
     }
   }
 
+  /**
+   * The answer kept from the last start, drawn with the first frame and marked with its time
+   * until the server's comes; nothing is done on it (`detail`), nor told to the watch.
+   */
+  private drawKept(): void {
+    const kept = this.kept.read(this.state.userIdForRequest(), this.state.read('lid'));
+    if (kept === undefined) return;
+    const { answer } = kept;
+    this.data.set(asRecords(answer['data']));
+    this.complete.set(asRecords(answer['complete']));
+    this.cancel.set(asRecords(answer['cancel']));
+    this.store.set(asRecord(answer['store']));
+    this.overview.set(asRecord(answer['overview']));
+    this.text.set(asTextTable(answer['text']) ?? this.state.readObject('app_text'));
+    this.keptAt.set(kept.at);
+  }
+
+  /** Keeps the answer on screen for the next start, once the processor is idle. */
+  private keep(answer: Envelope): void {
+    const parts = [this.data(), this.complete(), this.cancel(), this.store(), this.overview()];
+    if (parts.every((part, i) => part === this.keptParts[i])) return;
+    this.keptParts = parts;
+    const storeId = this.state.userIdForRequest();
+    const lid = this.state.read('lid');
+    const at = Date.now();
+    clearTimeout(this.keepTimer);
+    this.keepTimer = setTimeout(() => this.kept.write(storeId, lid, at, answer), KEEP_AFTER_MS);
+  }
+
   private show(answer: Envelope, startedAt: number, load: number): void {
     this.lastShown = Math.max(this.lastShown, load);
+    this.keptAt.set(undefined);
     const text = asTextTable(answer['text']);
     // What the answer repeats keeps its identity, so the screen redraws only what changed.
     this.data.set(sameRecords(this.data(), asRecords(answer['data'])));
@@ -240,6 +299,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     }
     const type = answer['app_type'];
     if (typeof type === 'number' || typeof type === 'string') this.state.write('app_type', type);
+    this.keep(answer);
   }
 
   /** The cards of the chosen segment. */
@@ -256,6 +316,12 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   /** A second tap, on this card or another, while the first one opens the detail does nothing. */
   detail(order: Order): Promise<void> {
+    const keptAt = this.keptAt();
+    if (keptAt !== undefined) {
+      // A kept card may have been confirmed, cancelled or handed over since: the detail opens
+      // from the server's lists only.
+      return this.presentToast(this.texts.t('home.keptWait', { time: this.texts.time(keptAt) }));
+    }
     return exclusive(this, 'detail', async () => {
       this.stopTimer();
       this.state.writeJson('odata', order);

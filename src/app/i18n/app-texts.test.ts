@@ -25,9 +25,11 @@ function setUp(stored: Record<string, string>, phone: string[]) {
   });
   const http = TestBed.inject(HttpTestingController);
   const texts = TestBed.inject(AppTexts);
-  const answer = (lang: keyof typeof FILES) =>
-    http.expectOne(`assets/i18n/${lang}.json`).flush(FILES[lang]);
-  return { store, http, texts, answer };
+  // The library's own script comes first, so the catalogue's request follows a moment later.
+  const request = (lang: keyof typeof FILES) =>
+    vi.waitFor(() => http.expectOne(`assets/i18n/${lang}.json`));
+  const answer = async (lang: keyof typeof FILES) => (await request(lang)).flush(FILES[lang]);
+  return { store, http, texts, answer, request };
 }
 
 afterEach(() => {
@@ -58,7 +60,7 @@ describe('AppTexts', () => {
     { stored: {}, phone: ['de'], lang: 'en', text: 'New order waiting' },
   ])('starts in $lang with $stored on a phone in $phone', async ({ stored, phone, lang, text }) => {
     const { texts, answer } = setUp(stored, phone);
-    answer(lang);
+    await answer(lang);
     await texts.ready;
     expect(texts.lang()).toBe(lang);
     expect(texts.t('strip.newOrderWaiting')).toBe(text);
@@ -67,7 +69,7 @@ describe('AppTexts', () => {
 
   it('switches every text at once when the store picks a language, and keeps the choice', async () => {
     const { texts, answer, store } = setUp({}, ['en-US']);
-    answer('en');
+    await answer('en');
     await texts.ready;
     const line = computed(() =>
       texts.t('strip.paused', { time: texts.time(new Date(2027, 0, 3, 19, 45)) }),
@@ -77,7 +79,7 @@ describe('AppTexts', () => {
     const chosen = texts.choose({ id: 3, name: 'العربية', type: 1, code: 'ar' });
     // Until its catalogue is there, the language shown stays whole: no keys, no mix.
     expect(line()).toBe("Paused until 19:45: customers can't order.");
-    answer('ar');
+    await answer('ar');
     await chosen;
     expect(line()).toBe('متوقف مؤقتًا حتى 19:45: لا يمكن للزبائن الطلب.');
     expect(texts.t('notify.ordersWaiting', { count: 11 })).toBe('11 طلبًا في الانتظار');
@@ -104,10 +106,10 @@ describe('AppTexts', () => {
 
   it('follows the phone when the picked language has no catalogue', async () => {
     const { texts, answer, store } = setUp({ app_lang: 'ar' }, ['fr-FR']);
-    answer('ar');
+    await answer('ar');
     await texts.ready;
     const chosen = texts.choose({ id: 4, name: 'Deutsch', code: 'de' });
-    answer('fr');
+    await answer('fr');
     await chosen;
     expect(texts.lang()).toBe('fr');
     expect(store.get('app_lang')).toBe('');
@@ -115,12 +117,12 @@ describe('AppTexts', () => {
 
   it('shows the last language picked when an earlier one answers late', async () => {
     const { texts, http, answer } = setUp({}, ['en']);
-    answer('en');
+    await answer('en');
     await texts.ready;
     const first = texts.choose({ name: 'Arabic' });
     const second = texts.choose({ name: 'Français' });
     const arabic = http.expectOne('assets/i18n/ar.json');
-    answer('fr');
+    await answer('fr');
     await second;
     arabic.flush(ar);
     await first;
@@ -130,6 +132,11 @@ describe('AppTexts', () => {
 
   /** Fails every request for the file, the library's own retries included. */
   async function unreachable(http: HttpTestingController, url: string): Promise<void> {
+    await vi.waitFor(() => {
+      const first = http.match(url);
+      if (first.length === 0) throw new Error(`no request for ${url} yet`);
+      for (const request of first) request.error(new ProgressEvent('offline'));
+    });
     for (let turn = 0; turn < 10; turn++) {
       for (const request of http.match(url)) request.error(new ProgressEvent('offline'));
       await Promise.resolve();
@@ -138,7 +145,7 @@ describe('AppTexts', () => {
 
   it('keeps the language shown when a catalogue cannot be fetched, and fetches it later', async () => {
     const { texts, http, answer } = setUp({}, ['en']);
-    answer('en');
+    await answer('en');
     await texts.ready;
     const chosen = texts.choose({ code: 'ar' });
     await unreachable(http, 'assets/i18n/ar.json');
@@ -147,7 +154,7 @@ describe('AppTexts', () => {
     expect(texts.t('common.pleaseWait')).toBe('Please wait...');
 
     const again = texts.choose({ code: 'ar' });
-    answer('ar');
+    await answer('ar');
     await again;
     expect(texts.t('common.pleaseWait')).toBe('يرجى الانتظار...');
   });
@@ -155,7 +162,7 @@ describe('AppTexts', () => {
   it('starts in English when the phone’s language cannot be fetched', async () => {
     const { texts, http, answer } = setUp({}, ['ar']);
     await unreachable(http, 'assets/i18n/ar.json');
-    answer('en');
+    await answer('en');
     await texts.ready;
     expect(texts.lang()).toBe('en');
     expect(texts.t('detail.confirmYes')).toBe('Yes');
@@ -163,7 +170,7 @@ describe('AppTexts', () => {
 
   it('writes amounts and times in the language shown', async () => {
     const { texts, answer } = setUp({ app_lang: 'fr' }, []);
-    answer('fr');
+    await answer('fr');
     await texts.ready;
     expect(texts.amount('€', 164.5)).toBe('€164,50');
     expect(texts.amount('$', '12', { gap: true })).toBe('$ 12');
@@ -174,7 +181,7 @@ describe('AppTexts', () => {
     const { texts, answer } = setUp({}, ['ar']);
     const line = computed(() => texts.t('strip.openNow'));
     expect(line()).toBe('strip.openNow');
-    answer('ar');
+    await answer('ar');
     await texts.ready;
     expect(line()).toBe('افتح الآن');
   });

@@ -6,14 +6,44 @@
  * at once. The language shown changes only once its catalogue has loaded, so no screen shows
  * keys while a language loads. The page's language and its title (the tab's, the task
  * switcher's) follow the language shown.
+ *
+ * The translation library comes with a script of its own (`library.ts`). On a start that opens
+ * on the login screen the page carries that screen's words (`first-words.ts`): the screen is
+ * drawn from them, and the library and the catalogue load once it has been drawn (or at the
+ * first text that the words do not hold). Any other start loads both at once, and the first
+ * screen waits for them (`provide.ts`).
  */
-import { Injectable, inject, signal } from '@angular/core';
-import { TranslocoService } from '@jsverse/transloco';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  inject,
+  isDevMode,
+  signal,
+} from '@angular/core';
+import type { TranslocoService } from '@jsverse/transloco';
 import { firstValueFrom } from 'rxjs';
+import { FirstScreen } from '../core/first-screen';
 import { PersistedState } from '../state/persisted-state';
+import { type Words, firstWords } from './first-words';
 import { amountWithCurrency, clockTime } from './formats';
 import { AppLang, FALLBACK_LANG, appLanguage, chosenLanguage, phoneLanguages } from './languages';
-import type { MessageParams } from './message';
+import { type MessageParams, formatMessage } from './message';
+
+/**
+ * Gives the translation library's service; by default its script is loaded for it (a test's
+ * may give it at once).
+ */
+export const TEXT_LIBRARY = new InjectionToken<() => TranslocoService | Promise<TranslocoService>>(
+  'TEXT_LIBRARY',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const injector = inject(EnvironmentInjector);
+      return () => import('./library').then((m) => m.startLibrary(injector, !isDevMode()));
+    },
+  },
+);
 
 /** The page's title in a language: the count of new orders put before it stays. */
 export function retitled(shown: string, title: string): string {
@@ -23,8 +53,9 @@ export function retitled(shown: string, title: string): string {
 
 @Injectable({ providedIn: 'root' })
 export class AppTexts {
-  private readonly transloco = inject(TranslocoService);
   private readonly state = inject(PersistedState);
+  private readonly loadLibrary = inject(TEXT_LIBRARY);
+  private readonly firstScreen = inject(FirstScreen);
 
   private readonly shown = signal<AppLang>(this.initialLanguage());
   /** The language of the app's own texts now on screen. */
@@ -36,15 +67,49 @@ export class AppTexts {
   /** Counts the catalogues shown, so that texts read before the first one follow it. */
   private readonly shownCount = signal(0);
 
+  /**
+   * The login screen's words from the page, until a catalogue is shown. The page reads the
+   * sign-in from the web's storage; a phone keeps it elsewhere, so the app's own word counts.
+   */
+  private readonly first: Words | undefined = this.state.isSignedIn()
+    ? undefined
+    : firstWords(this.shown());
+  private transloco: TranslocoService | undefined;
+  private library: Promise<TranslocoService | undefined> | undefined;
+  private askedEarly = false;
+
   /** Settles once the first language's catalogue is there (or could not be had). */
-  readonly ready: Promise<void> = this.show(this.shown());
+  readonly ready: Promise<void>;
+  /** Settles once the first screen can be drawn in its language: at once from the page's words. */
+  readonly firstScreenReady: Promise<void>;
+
+  constructor() {
+    if (this.first === undefined) {
+      this.ready = this.show(this.shown());
+      this.firstScreenReady = this.ready;
+    } else {
+      // The library and the catalogue take nothing from the login screen's first frame.
+      this.ready = this.firstScreen.whenDrawn.then(() => this.show(this.wanted));
+      this.firstScreenReady = Promise.resolve();
+    }
+  }
 
   /** The catalogue's text for the key, with the values placed by name. */
   t(key: string, params?: MessageParams): string {
     // Read for their change alone: whatever reads a text follows the language.
     this.shown();
     this.shownCount();
-    return this.transloco.translate<string>(key, params);
+    if (this.displayed && this.transloco !== undefined) {
+      return this.transloco.translate<string>(key, params);
+    }
+    const word = this.first?.[key];
+    if (word !== undefined) return formatMessage(word, params ?? {}, this.shown());
+    // A text that the page's words do not hold: the catalogue is needed now.
+    if (this.first !== undefined && !this.askedEarly) {
+      this.askedEarly = true;
+      void this.show(this.wanted);
+    }
+    return key;
   }
 
   /** A time of day in the language, on the phone's clock ("19:45"). */
@@ -74,27 +139,54 @@ export class AppTexts {
   }
 
   private async show(lang: AppLang): Promise<void> {
-    // A catalogue already held (a language shown before) is shown in the same turn.
-    if (!this.holds(lang)) {
+    // Once the library is there, a catalogue already held (a language shown before) is shown
+    // in the same turn.
+    this.library ??= this.startLibrary();
+    const transloco = this.transloco ?? (await this.library);
+    if (transloco === undefined) {
+      // Its script did not come (a lost connection): the next text or choice asks again.
+      this.library = undefined;
+      this.askedEarly = false;
+      return;
+    }
+    if (!this.holds(transloco, lang)) {
       try {
-        await firstValueFrom(this.transloco.load(lang));
+        await firstValueFrom(transloco.load(lang));
       } catch {
         // Nothing could be fetched (no connection): the language shown stays.
       }
     }
     if (this.wanted !== lang) return;
-    if (this.holds(lang)) {
-      this.display(lang);
-    } else if (!this.displayed && this.holds(FALLBACK_LANG)) {
+    if (this.holds(transloco, lang)) {
+      this.display(transloco, lang);
+    } else if (!this.displayed && this.holds(transloco, FALLBACK_LANG)) {
       // A first start that could not fetch its language: English, which the library fetched
       // in its place. Later, the language on screen stays.
-      this.display(FALLBACK_LANG);
+      this.display(transloco, FALLBACK_LANG);
     }
   }
 
-  private display(lang: AppLang): void {
+  /** The library's service, from its script. */
+  private startLibrary(): Promise<TranslocoService | undefined> {
+    let given: TranslocoService | Promise<TranslocoService>;
+    try {
+      given = this.loadLibrary();
+    } catch {
+      return Promise.resolve(undefined);
+    }
+    if (!(given instanceof Promise)) {
+      this.transloco = given;
+      return Promise.resolve(given);
+    }
+    return given.then(
+      (transloco) => (this.transloco = transloco),
+      () => undefined,
+    );
+  }
+
+  private display(transloco: TranslocoService, lang: AppLang): void {
     this.displayed = true;
-    this.transloco.setActiveLang(lang);
+    transloco.setActiveLang(lang);
     this.shown.set(lang);
     this.shownCount.update((n) => n + 1);
     if (typeof document === 'undefined') return;
@@ -102,8 +194,8 @@ export class AppTexts {
     document.title = retitled(document.title, this.t('app.title'));
   }
 
-  private holds(lang: AppLang): boolean {
-    return Object.keys(this.transloco.getTranslation(lang)).length > 0;
+  private holds(transloco: TranslocoService, lang: AppLang): boolean {
+    return Object.keys(transloco.getTranslation(lang)).length > 0;
   }
 
   private initialLanguage(): AppLang {

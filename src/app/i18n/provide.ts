@@ -1,56 +1,12 @@
 /**
- * The wiring of the app's own texts: Transloco with one catalogue file per language under
- * `assets/i18n/`, fetched when its language is first shown, and messages in the ICU syntax
- * (`message.ts`). The first screen waits for its language's file, which the page asks for
- * beside the first scripts (scripts/build.mjs), so that it is drawn in its language at once.
+ * The wiring of the app's own texts into the app's start: the first screen waits until it can
+ * be drawn in its language (`AppTexts.firstScreenReady`: at once on a start that opens on the
+ * login screen, whose words the page carries; else once the language's catalogue is there,
+ * which the page asks for beside the first scripts, scripts/build.mjs). The library itself
+ * and its configuration are in `library.ts`, a script of its own.
  */
-import { HttpClient } from '@angular/common/http';
-import {
-  EnvironmentProviders,
-  Injectable,
-  inject,
-  isDevMode,
-  provideAppInitializer,
-} from '@angular/core';
-import {
-  Translation,
-  TranslocoLoader,
-  TranslocoTranspiler,
-  TranspileParams,
-  provideTransloco,
-  provideTranslocoTranspiler,
-} from '@jsverse/transloco';
+import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { AppTexts } from './app-texts';
-import { FALLBACK_LANG, SHIPPED } from './languages';
-import { formatMessage } from './message';
-
-/** Where a language's catalogue lies, relative to the page. */
-export function catalogueUrl(lang: string): string {
-  return `assets/i18n/${lang}.json`;
-}
-
-@Injectable({ providedIn: 'root' })
-export class CatalogueLoader implements TranslocoLoader {
-  private readonly http = inject(HttpClient);
-
-  getTranslation(lang: string) {
-    return this.http.get<Translation>(catalogueUrl(lang));
-  }
-}
-
-/** Places the values and chooses the plurals of a message in the language shown. */
-@Injectable({ providedIn: 'root' })
-export class IcuTranspiler implements TranslocoTranspiler {
-  private lang: string = FALLBACK_LANG;
-
-  transpile({ value, params }: TranspileParams): unknown {
-    return typeof value === 'string' ? formatMessage(value, params ?? {}, this.lang) : value;
-  }
-
-  onLangChanged(lang: string): void {
-    this.lang = lang;
-  }
-}
 
 /**
  * How long the first screen waits for its catalogue: a file that does not come (a server that
@@ -71,21 +27,8 @@ export function boundedWait(ready: Promise<void>, ms: number): Promise<void> {
 
 export function provideAppTexts(): EnvironmentProviders[] {
   return [
-    ...provideTransloco({
-      config: {
-        availableLangs: [...SHIPPED],
-        defaultLang: FALLBACK_LANG,
-        // Fetched in place of a catalogue that cannot be had on a first start.
-        fallbackLang: FALLBACK_LANG,
-        // Every shipped catalogue holds every key (a unit test sees to it): no second file
-        // is fetched for a missing one.
-        missingHandler: { useFallbackTranslation: false, logMissingKey: isDevMode() },
-        reRenderOnLangChange: true,
-        prodMode: !isDevMode(),
-      },
-      loader: CatalogueLoader,
-    }),
-    provideTranslocoTranspiler(IcuTranspiler),
-    provideAppInitializer(() => boundedWait(inject(AppTexts).ready, FIRST_CATALOGUE_WAIT_MS)),
+    provideAppInitializer(() =>
+      boundedWait(inject(AppTexts).firstScreenReady, FIRST_CATALOGUE_WAIT_MS),
+    ),
   ];
 }
