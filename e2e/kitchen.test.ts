@@ -23,6 +23,7 @@ import {
   stored,
   toast,
 } from './support';
+import { say, type Lang } from './texts';
 import { recordSounds, ringOnce, sounds, stripLine } from './watch-support';
 
 type Direction = 'ltr' | 'rtl';
@@ -66,12 +67,27 @@ async function startAt(page: Page, order: { date?: unknown; time?: unknown }) {
   return at;
 }
 
-async function openApp(page: Page, request: APIRequestContext, dir: Direction): Promise<void> {
-  if (dir === 'rtl') await startRightToLeft(page, request);
+/** Signs in, in right to left as a store that picked Arabic; gives the app's own language. */
+async function openApp(page: Page, request: APIRequestContext, dir: Direction): Promise<Lang> {
+  const lang = dir === 'rtl' ? await startRightToLeft(page, request) : 'en';
   await ringOnce(page);
-  await signIn(page);
+  await signIn(page, 'demo', lang);
   await dashboardLoaded(page);
   await expect(rootView(page)).toHaveAttribute('dir', dir);
+  return lang;
+}
+
+/** "4 min" in the app's language. */
+const minutes = (lang: Lang, n: number) => say(lang, 'kitchen.age', { minutes: n });
+/** "waiting 4 min" in the app's language. */
+const waiting = (lang: Lang, n: number) => say(lang, 'kitchen.waiting', { age: minutes(lang, n) });
+/** The strip's "3 new orders waiting over 5 min" in the app's language. */
+const waitingLong = (lang: Lang, count: number) =>
+  say(lang, 'strip.ordersWaitingLong', { count, limit: minutes(lang, 5) });
+/** A catalogue's text as a pattern whose numbers stand for any number. */
+function shown(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped.replace(/\d+/g, '(\\d+)')}$`);
 }
 
 /** The order's card: its age is a text of its own in it. */
@@ -87,11 +103,11 @@ for (const dir of ['ltr', 'rtl'] as const) {
     }) => {
       const order = await console.placeOrder(ORDER);
       await startAt(page, order);
-      await openApp(page, request, dir);
-      await expect(age(page, 'Kai Kitchen', '0 min')).toBeVisible();
+      const lang = await openApp(page, request, dir);
+      await expect(age(page, 'Kai Kitchen', minutes(lang, 0))).toBeVisible();
       // The seed's new order was placed 12 minutes before the server started: it waits past
       // 5 min.
-      const emma = card(page, 'Emma Dubois').getByText(/^waiting \d+ min$/);
+      const emma = card(page, 'Emma Dubois').getByText(shown(waiting(lang, 12)));
       await expect(emma).toBeVisible();
       const waited = Number((await emma.innerText()).match(/\d+/)?.[0]);
       expect(waited).toBeGreaterThanOrEqual(12);
@@ -102,8 +118,8 @@ for (const dir of ['ltr', 'rtl'] as const) {
       );
       const count = await cards.count();
       await passTime(page, 60_000);
-      await expect(age(page, 'Kai Kitchen', '1 min')).toBeVisible();
-      await expect(age(page, 'Emma Dubois', `waiting ${waited + 1} min`)).toBeVisible();
+      await expect(age(page, 'Kai Kitchen', minutes(lang, 1))).toBeVisible();
+      await expect(age(page, 'Emma Dubois', waiting(lang, waited + 1))).toBeVisible();
       expect(
         await cards.evaluateAll((items) => items.filter((i) => i.hasAttribute('data-seen')).length),
       ).toBe(count);
@@ -117,19 +133,19 @@ for (const dir of ['ltr', 'rtl'] as const) {
     }) => {
       const order = await console.placeOrder(ORDER);
       await startAt(page, order);
-      await openApp(page, request, dir);
+      const lang = await openApp(page, request, dir);
       const badge = card(page, 'Kai Kitchen').getByText(String(order.id), { exact: true });
       const colour = () => badge.evaluate((el) => getComputedStyle(el).backgroundColor);
       const calm = await colour();
       await passTime(page, 4 * 60_000);
-      await expect(age(page, 'Kai Kitchen', '4 min')).toBeVisible();
+      await expect(age(page, 'Kai Kitchen', minutes(lang, 4))).toBeVisible();
       expect(await colour()).toBe(calm);
       // The seed's two new orders (12 and 4 minutes old at the server's start) wait already.
-      await expect(stripLine(page, '2 new orders waiting over 5 min')).toBeVisible();
+      await expect(stripLine(page, waitingLong(lang, 2))).toBeVisible();
 
       await passTime(page, 60_000);
-      await expect(age(page, 'Kai Kitchen', 'waiting 5 min')).toBeVisible();
-      await expect(stripLine(page, '3 new orders waiting over 5 min')).toBeVisible();
+      await expect(age(page, 'Kai Kitchen', waiting(lang, 5))).toBeVisible();
+      await expect(stripLine(page, waitingLong(lang, 3))).toBeVisible();
       const [r, g, b] = (await colour()).match(/\d+/g)!.map(Number);
       expect(r).toBeGreaterThan(140);
       expect(g + b).toBeLessThan(80);
@@ -324,7 +340,7 @@ for (const dir of ['ltr', 'rtl'] as const) {
     await stubPrintDialog(page);
     const order = await console.placeOrder(ORDER);
     await startAt(page, order);
-    await openApp(page, request, dir);
+    const lang = await openApp(page, request, dir);
     await card(page, 'Kai Kitchen').click();
     await expect(page).toHaveURL(/\/detail$/);
     const printed = async (button: string, calls: number): Promise<string> => {
@@ -337,13 +353,13 @@ for (const dir of ['ltr', 'rtl'] as const) {
       await page.emulateMedia({ media: 'screen' });
       return text;
     };
-    // The app's own words stay in the phone's language (English): the buttons' names too.
-    const kitchen = await printed('Print kitchen ticket', 1);
+    const kitchen = await printed(say(lang, 'detail.printKitchen'), 1);
     expect(kitchen).toContain(`#${order.id}`);
     expect(kitchen).toContain('Extra cheese');
     expect(kitchen).not.toContain('$');
-    const receipt = await printed('Print receipt', 2);
-    for (const part of ['Demo Kitchen', 'Kai Kitchen', '$25', '$3', '$28', 'To collect: $28'])
+    const receipt = await printed(say(lang, 'detail.printReceipt'), 2);
+    const collect = say(lang, 'print.toCollect', { amount: '$28' });
+    for (const part of ['Demo Kitchen', 'Kai Kitchen', '$25', '$3', '$28', collect])
       expect(receipt, `the receipt lacks "${part}"`).toContain(part);
   });
 }

@@ -144,21 +144,31 @@ test('a screen whose request hangs while the poll answers shows its indicator on
 
   // Three minutes on the clock, a second at a time; each second's answers (the polls) come
   // in before the next, the language list's never.
+  // One listener for the whole span: a poll's event can reach the test after the second that
+  // sent it, and is then counted at the next one.
   let polls = 0;
-  for (let second = 0; second < 180; second++) {
-    const sent: Request[] = [];
-    const record = (request: Request): void => void sent.push(request);
-    page.on('request', record);
-    try {
-      await page.clock.runFor(1_000);
-    } finally {
-      page.off('request', record);
-    }
-    for (const request of sent.filter((r) => !r.url().includes('/api/store/lang'))) {
+  const sent: Request[] = [];
+  const record = (request: Request): void => void sent.push(request);
+  page.on('request', record);
+  let seen = 0;
+  const drain = async (): Promise<void> => {
+    while (seen < sent.length) {
+      const request = sent[seen++]!;
+      if (request.url().includes('/api/store/lang')) continue;
       const response = await request.response();
       await response?.finished();
       if (request.url().includes('/getCount')) polls++;
     }
+  };
+  try {
+    for (let second = 0; second < 180; second++) {
+      await page.clock.runFor(1_000);
+      await drain();
+    }
+    await page.evaluate(() => undefined);
+    await drain();
+  } finally {
+    page.off('request', record);
   }
   // The poll went on all along, every 10 s.
   expect(polls).toBeGreaterThanOrEqual(15);
