@@ -571,6 +571,7 @@ async function run(): Promise<BenchResult> {
             '<=',
             READY_RATIO_BUDGET,
             'x',
+            { baseline: 1 },
           ),
           verdict(
             'JS on the wire until usable, app / floor (median of pairwise ratios)',
@@ -578,6 +579,7 @@ async function run(): Promise<BenchResult> {
             '<=',
             JS_TRANSFER_RATIO_BUDGET,
             'x',
+            { baseline: 1 },
           ),
         ]
       : [];
