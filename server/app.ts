@@ -3,7 +3,7 @@ import { systemClock, type Clock } from './clock';
 import { apiAccessHook } from './api-access';
 import type { AppContext, Mailer } from './context';
 import type { Db } from './db';
-import { HttpError } from './input';
+import { HttpError } from './request-readers';
 import { KEEP_CODES, RATE_WINDOW } from './recovery';
 import { createRepos } from './repo';
 import { consoleRoutes } from './routes/console';

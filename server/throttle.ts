@@ -27,7 +27,7 @@
 
 import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, parseId } from './input';
+import { HttpError, parseId } from './request-readers';
 import type { Repos } from './repo';
 
 export const ATTEMPT_WINDOW = 60_000;

@@ -26,10 +26,16 @@ import {
   parseId,
   queryOf,
   type Json,
-} from '../input';
+} from '../request-readers';
 import { addonsPrice, type NewAddon, type NewOrder } from '../repo/orders';
 import { toStoreRecord } from '../repo/stores';
-import { amountOf, amountProblem, hasControlCharacter, MAX_ORDER_TOTAL, MAX_PRICE } from '../rules';
+import {
+  amountOf,
+  amountProblem,
+  hasControlCharacter,
+  MAX_ORDER_TOTAL,
+  MAX_PRICE,
+} from '../accepted-values';
 import { newOrderOtp } from '../secrets';
 import { isLoopbackHost } from '../settings';
 import { CONSOLE_PAGE } from './console-page';

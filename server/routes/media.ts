@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import type { Json } from '../input';
+import type { Json } from '../request-readers';
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
 const CACHE = 'public, max-age=86400';

@@ -30,13 +30,19 @@ import {
   parseId,
   queryOf,
   type Json,
-} from '../input';
+} from '../request-readers';
 import { checkCode, requestCode, setNewPassword } from '../recovery';
 import { categoryName, type ItemRow, type PriceChange } from '../repo/items';
 import type { LanguageRow } from '../repo/languages';
 import { COMPLETED } from '../repo/orders';
 import { toStoreRecord } from '../repo/stores';
-import { amountOf, amountProblem, MAX_PRICE, MAX_STORE_AMOUNT, passwordProblem } from '../rules';
+import {
+  amountOf,
+  amountProblem,
+  MAX_PRICE,
+  MAX_STORE_AMOUNT,
+  passwordProblem,
+} from '../accepted-values';
 import { hashPassword, verifyPassword } from '../secrets';
 import { accountsOf, signInThrottle } from '../throttle';
 

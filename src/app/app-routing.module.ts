@@ -1,6 +1,6 @@
 import { NgModule, inject } from '@angular/core';
 import { CanActivateFn, Router, RouterModule, Routes } from '@angular/router';
-import { PreloadWhenSettled } from './preloading';
+import { PreloadWhenSettled } from './core/preloading';
 import { PersistedState } from './state/persisted-state';
 
 /**

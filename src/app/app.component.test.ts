@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from './ui/controllers';
 import { Location } from '@angular/common';
 import { AppComponent } from './app.component';
-import { FIRST_SCREEN_FALLBACK_MS, FirstScreen } from './first-screen';
+import { FIRST_SCREEN_FALLBACK_MS, FirstScreen } from './core/first-screen';
 import { AppEvents } from './state/app-events';
 import { PersistedState } from './state/persisted-state';
 import { BASE, Harness, setUpApp, settle } from '../testing/fakes';

@@ -8,10 +8,10 @@ import { IonFooter } from './ui/footer';
 import { IonContent, IonHeader, IonToolbar } from './ui/page';
 import { IonMenu } from './ui/menu';
 import { IonApp, IonRouterOutlet, IonSplitPane } from './ui/shell';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from './core/first-screen';
 import { AppTexts } from './i18n/app-texts';
 import { directionOf, phoneLanguage, phoneLanguages } from './i18n/languages';
-import type * as LateDuties from './late-duties';
+import type * as LateDuties from './core/background-duties';
 import {
   Direction,
   MenuEntry,
@@ -152,7 +152,7 @@ export class AppComponent {
    * times; their code, and Capacitor's, is not part of the first load.
    */
   private loadDuties(): void {
-    import('./late-duties')
+    import('./core/background-duties')
       .then(
         (duties) => {
           duties.startDuties(this.injector);
@@ -166,7 +166,7 @@ export class AppComponent {
 
   private async showMenu(): Promise<void> {
     try {
-      const { addMenuIcons } = await import('./menu-icons');
+      const { addMenuIcons } = await import('./core/menu-icons');
       addMenuIcons();
     } catch {
       // Without its icons (their code did not load) the menu still opens every screen.

@@ -6,7 +6,7 @@ import { provideIonic } from './ui/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideAppTexts } from './i18n/provide';
-import { AppNavController } from './navigation';
+import { AppNavController } from './core/navigation';
 import { provideAppWorker } from './platform/app-worker';
 import { isNativePlatform } from './platform/native-platform';
 

@@ -7,7 +7,7 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
-import { Indicator, LoadingLook, Overlays, ToastLook } from '../app/overlays.service';
+import { Indicator, LoadingLook, Overlays, ToastLook } from '../app/core/overlays.service';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../app/platform/key-value';
 import {
   BackgroundNotice,
@@ -25,7 +25,7 @@ import {
   SoundPort,
   WakeLockPort,
 } from '../app/platform/ports';
-import { STORE_API_URL } from '../app/server.service';
+import { STORE_API_URL } from '../app/core/server.service';
 import { provideTestTexts } from './texts';
 
 export const BASE = 'https://api.test/api/store/';

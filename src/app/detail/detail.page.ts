@@ -12,8 +12,8 @@ import { IonFooter } from '../ui/footer';
 import { IonIcon } from '../ui/icon';
 import { addIcons } from 'ionicons';
 import { printOutline } from 'ionicons/icons';
-import { exclusive } from '../exclusive';
-import { DARK_TOP, Overlays } from '../overlays.service';
+import { exclusive } from '../core/exclusive';
+import { DARK_TOP, Overlays } from '../core/overlays.service';
 import {
   CANCELLED,
   CONFIRMED,
@@ -28,9 +28,9 @@ import {
   UNCHANGED_MESSAGE,
 } from '../records/order';
 import { textFor } from '../records/text';
-import { asText, sameCode } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { asText, sameCode } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { Printing } from '../print/printing';
 import { PersistedState } from '../state/persisted-state';
 import { PrinterSettings } from '../state/printer-settings';

@@ -3,8 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { AppEvents } from '../state/app-events';
 import { BASE, Harness, setUpApp, settle, squash } from '../../testing/fakes';
-import { FrontScreen } from '../navigation';
-import { WatchHealth } from '../watcher/watch-health';
+import { FrontScreen } from '../core/navigation';
+import { PollHealth } from '../watcher/poll-health';
 import { HomePage, UNLOADED_FAILED, UNLOADED_OFFLINE } from './home.page';
 
 const URL = `${BASE}homepage?id=5&lid=null&status=0`;
@@ -402,8 +402,8 @@ describe('HomePage', () => {
         isActivated: true,
         component: front === 'the dashboard' ? page : {},
       });
-      const health = TestBed.inject(WatchHealth);
-      if (lost) for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+      const polls = TestBed.inject(PollHealth);
+      if (lost) for (let poll = 0; poll < 3; poll++) polls.pollFailed(polls.pollSent());
       const done = page.loadData();
       await settle();
       h.http.expectOne(URL).error(new ProgressEvent('offline'));

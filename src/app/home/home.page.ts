@@ -19,18 +19,27 @@ import { OrderCard } from './order-card';
 import { sameRecords } from './same-records';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { SegmentTab, SegmentTabs } from './segment-tabs';
-import { exclusive } from '../exclusive';
-import { DARK_TOP, Overlays } from '../overlays.service';
+import { exclusive } from '../core/exclusive';
+import { DARK_TOP, Overlays } from '../core/overlays.service';
 import { Order, Store } from '../records/order';
 import { TextTable, asTextTable, textFor } from '../records/text';
-import { Envelope, asRecord, asRecords, asText, sameCode, toNumber } from '../records/values';
-import { FrontScreen } from '../navigation';
-import { Recovery } from '../recovery.service';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import {
+  Envelope,
+  asRecord,
+  asRecords,
+  asText,
+  sameCode,
+  toNumber,
+} from '../records/server-values';
+import { FrontScreen } from '../core/navigation';
+import { Connection } from '../watcher/connection';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { AppEvents } from '../state/app-events';
 import { PersistedState } from '../state/persisted-state';
-import { WatchHealth } from '../watcher/watch-health';
+import { DashboardReload } from '../watcher/dashboard-reload';
+import { PollHealth } from '../watcher/poll-health';
+import { ScreenOn } from '../watcher/screen-on';
 import { WatchStrip } from '../watcher/watch-strip';
 import { AppTexts } from '../i18n/app-texts';
 import { TPipe } from '../i18n/t.pipe';
@@ -82,8 +91,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly watch = inject(WatchHealth);
-  private readonly recovery = inject(Recovery);
+  private readonly watch = inject(DashboardReload);
+  private readonly screenOn = inject(ScreenOn);
+  private readonly polls = inject(PollHealth);
+  private readonly connection = inject(Connection);
   private readonly front = inject(FrontScreen);
 
   /** The chosen segment: 1 at first, then the value of the segment picked ("1", "2", "3"). */
@@ -104,7 +115,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
   readonly unloaded = computed(() => {
     if (!this.loadFailed()) return undefined;
-    return this.texts.t(this.recovery.awaitsReturn(this) ? UNLOADED_OFFLINE : UNLOADED_FAILED);
+    return this.texts.t(this.connection.awaitsReturn(this) ? UNLOADED_OFFLINE : UNLOADED_FAILED);
   });
 
   /** The segments: the working list, the completed and the cancelled orders. */
@@ -140,11 +151,11 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     // Opening an order stopped the timer; coming back starts it again.
     this.startTimer();
     void this.loadData();
-    this.watch.dashboardEntered();
+    this.screenOn.dashboardEntered();
   }
 
   ionViewWillLeave(): void {
-    this.watch.dashboardLeft();
+    this.screenOn.dashboardLeft();
   }
 
   ngOnDestroy(): void {
@@ -164,7 +175,7 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
         fadeOut: false,
         // Behind another screen, while the strip says the connection is lost, a failed
         // reload tells nothing new: the screen in front tells its own failures.
-        tellIf: () => this.front.current() === this || !this.watch.connectionLost(),
+        tellIf: () => this.front.current() === this || !this.polls.connectionLost(),
       }),
     );
     this.loadFailed.set(answer === undefined);

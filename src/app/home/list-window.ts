@@ -43,7 +43,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IN_OVERLAY } from '../overlays.service';
+import { IN_OVERLAY } from '../core/overlays.service';
 
 /** How far beyond the view rows are drawn, above and below, in pixels. */
 export const OVERSCAN_PX = 600;

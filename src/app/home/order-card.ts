@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { AppTexts } from '../i18n/app-texts';
 import { Order, statusLabel } from '../records/order';
 import { TextTable } from '../records/text';
-import { asText } from '../records/values';
+import { asText } from '../records/server-values';
 
 /**
  * What an order's card shows, drawn into the element that carries it (the button of a card

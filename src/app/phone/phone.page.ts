@@ -6,8 +6,8 @@ import { IonBackButton } from '../ui/back-button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../ui/page';
 import { IonRadio, IonRadioGroup } from '../ui/radio';
 import { IonToggle } from '../ui/toggle';
-import { exclusive } from '../exclusive';
-import { DARK_TOP, Overlays } from '../overlays.service';
+import { exclusive } from '../core/exclusive';
+import { DARK_TOP, Overlays } from '../core/overlays.service';
 import { Printing } from '../print/printing';
 import {
   MAX_COPIES,

@@ -1,13 +1,13 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { exclusive } from '../exclusive';
+import { exclusive } from '../core/exclusive';
 import { PollClock } from '../platform/ports';
 import { Category, Item, toggleOf } from '../records/item';
-import { asText } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { asText } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { PersistedState } from '../state/persisted-state';
 import { PhoneSettings } from '../state/phone-settings';
-import { Outcomes } from './outcomes';
+import { OutcomeNotices } from './outcome-notices';
 import { ItemPlan, itemId, itemPlansFrom, nextDayStart, onceAt } from './plan-rules';
 import { AppTexts } from '../i18n/app-texts';
 
@@ -49,7 +49,7 @@ export class ItemsBack {
   private readonly state = inject(PersistedState);
   private readonly settings = inject(PhoneSettings);
   private readonly clock = inject(PollClock);
-  private readonly outcomes = inject(Outcomes);
+  private readonly outcomes = inject(OutcomeNotices);
   private readonly texts = inject(AppTexts);
   private readonly say: Say = (key, params) => this.texts.t(key, params);
 

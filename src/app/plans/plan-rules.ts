@@ -4,7 +4,7 @@
 // read as one of this app's plans for the store signed in is no plan.
 
 import { PollClock } from '../platform/ports';
-import { asText, isRecord } from '../records/values';
+import { asText, isRecord } from '../records/server-values';
 import { isSignedInValue } from '../state/persisted-state';
 import { DEFAULT_DAY_START, asDayStart } from '../state/phone-settings';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { english } from '../../testing/texts';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
-import { DARK_TOP } from '../overlays.service';
-import { WatchHealth } from '../watcher/watch-health';
+import { DARK_TOP } from '../core/overlays.service';
+import { StripLines } from '../watcher/strip-lines';
 import { NOT_OPENED_AGAIN, OPEN_AGAIN, PAUSED_UNTIL, StorePause } from './store-pause';
 import { clockTime } from '../i18n/formats';
 
@@ -44,7 +44,7 @@ describe('StorePause', () => {
       text: "Paused until 19:45: customers can't order.",
       actionLabel: 'Open now',
     });
-    expect(TestBed.inject(WatchHealth).storeClosed()).toBe(true);
+    expect(TestBed.inject(StripLines).storeClosed()).toBe(true);
 
     await vi.advanceTimersByTimeAsync(15 * 60_000 - 1);
     h.http.expectNone(OPEN);
@@ -58,7 +58,7 @@ describe('StorePause', () => {
       undefined,
       [{ message: english(OPEN_AGAIN), look: DARK_TOP }],
     ]);
-    expect(TestBed.inject(WatchHealth).storeClosed()).toBe(false);
+    expect(TestBed.inject(StripLines).storeClosed()).toBe(false);
     await vi.advanceTimersByTimeAsync(60 * 60_000);
   });
 
@@ -101,7 +101,7 @@ describe('StorePause', () => {
       undefined,
       'null',
     ]);
-    expect(TestBed.inject(WatchHealth).storeClosed()).toBe(false);
+    expect(TestBed.inject(StripLines).storeClosed()).toBe(false);
   });
 
   it('behind other apps, tells the reopening by a notification where the store allowed them', async () => {

@@ -1,14 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { exclusive } from '../exclusive';
+import { exclusive } from '../core/exclusive';
 import { PollClock } from '../platform/ports';
-import { sameCode } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { sameCode } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { PersistedState } from '../state/persisted-state';
 import { AppTexts } from '../i18n/app-texts';
-import { OPEN_NOW, StripLine } from '../watcher/watch-health';
-import { WatchHealth } from '../watcher/watch-health';
-import { Outcomes } from './outcomes';
+import { OPEN_NOW, StripLine } from '../watcher/strip-line';
+import { StripLines } from '../watcher/strip-lines';
+import { OutcomeNotices } from './outcome-notices';
 import { PausePlan, onceAt, pauseFrom } from './plan-rules';
 
 // The catalogue's keys of what the pause tells.
@@ -31,9 +31,9 @@ export class StorePause {
   private readonly server = inject(ServerService);
   private readonly requests = inject(Requests);
   private readonly state = inject(PersistedState);
-  private readonly health = inject(WatchHealth);
+  private readonly strip = inject(StripLines);
   private readonly clock = inject(PollClock);
-  private readonly outcomes = inject(Outcomes);
+  private readonly outcomes = inject(OutcomeNotices);
   private readonly texts = inject(AppTexts);
 
   /** The pause, as stored when first asked for in this run; dropped when it is none. */
@@ -71,7 +71,7 @@ export class StorePause {
     const answer = await this.requests.withoutIndicator(this.server.storeOpen(1, store));
     if (answer === undefined) return false;
     this.set({ store, until: Date.now() + minutes * 60_000 });
-    this.health.storeSwitched(false);
+    this.strip.storeSwitched(false);
     return true;
   }
 
@@ -138,7 +138,7 @@ export class StorePause {
 
   private opened(plan: PausePlan | undefined): void {
     if (plan !== undefined && this.plan() === plan) this.set(undefined);
-    this.health.storeSwitched(true);
+    this.strip.storeSwitched(true);
     this.reopened.update((n) => n + 1);
     this.outcomes.tell(this.texts.t(OPEN_AGAIN), TAG);
   }

@@ -1,6 +1,6 @@
 import { Injector, inject } from '@angular/core';
 import type { NotificationWillDisplayEvent, OneSignalPlugin } from 'onesignal-cordova-plugin';
-import type { PushClient, PushTags } from './ports';
+import type { PushTags } from './port-types';
 
 /** What the adapter needs of the plugin; the plugin's own object fits it. */
 export type PushPlugin = Pick<OneSignalPlugin, 'initialize' | 'Notifications' | 'User'>;
@@ -31,7 +31,7 @@ export async function loadPushPlugin(
  * once and in order; they are played in that order once the plugin is at hand, and each is
  * guarded, so that a missing or failing plugin never reaches the app.
  */
-export class NativePushClient implements PushClient {
+export class NativePushClient {
   private readonly injector = inject(Injector);
   private plugin: PushPlugin | undefined;
   private queue: Promise<void> = Promise.resolve();

@@ -14,8 +14,9 @@ import {
   NativePositionPort,
   NativeSoundPort,
   NativeWakeLockPort,
-} from './native';
+} from './native-adapters';
 import { isNativePlatform } from './native-platform';
+import type { BackgroundNotice, NotifyPermission, Position, PushTags } from './port-types';
 import { IntervalClock, WebPollClock } from './web-clock';
 import {
   WebBackgroundPort,
@@ -27,18 +28,22 @@ import {
   WebPushClient,
   WebSoundPort,
   WebWakeLockPort,
-} from './web';
+} from './web-adapters';
 
 export { isSoundInterruption, isSoundRefusal } from './sound-refusal';
+export type { BackgroundNotice, NotifyPermission, Position, PushTags } from './port-types';
 
-/** The phone's adapter or the browser's, as the app runs. */
-function adapter(native: () => object, web: () => object): () => object {
+/**
+ * The phone's adapter or the browser's, as the app runs. The adapters name no port; each is
+ * checked here against the port it stands for.
+ */
+function adapter<Port>(native: () => Port, web: () => Port): () => Port {
   return () => (isNativePlatform() ? native() : web());
 }
 
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<PlatformInfo>(
     () => new NativePlatformInfo(),
     () => new WebPlatformInfo(),
   ),
@@ -51,7 +56,7 @@ export abstract class PlatformInfo {
 
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<SoundPort>(
     () => new NativeSoundPort(),
     () => new WebSoundPort(),
   ),
@@ -70,14 +75,9 @@ export abstract class SoundPort {
   abstract onUnlock(listener: () => void): void;
 }
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<PositionPort>(
     () => new NativePositionPort(),
     () => new WebPositionPort(),
   ),
@@ -87,15 +87,9 @@ export abstract class PositionPort {
   abstract current(): Promise<Position>;
 }
 
-/** The standing notice of an app that runs behind others, in the store's language. */
-export interface BackgroundNotice {
-  title: string;
-  text: string;
-}
-
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<BackgroundPort>(
     () => new NativeBackgroundPort(),
     () => new WebBackgroundPort(),
   ),
@@ -111,17 +105,10 @@ export abstract class BackgroundPort {
   abstract inFront(): boolean;
 }
 
-/**
- * Where the store's answer to the question "may this app notify you?" stands: `prompt` until
- * it has answered, `unavailable` where the app cannot show a notification at all (no service
- * worker on the web, no notification support).
- */
-export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
-
 /** System notifications, for a new order while the app is not in front. */
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<NotificationPort>(
     () => new NativeNotificationPort(),
     () => new WebNotificationPort(),
   ),
@@ -142,7 +129,7 @@ export abstract class NotificationPort {
 /** Keeps the screen on while the dashboard is in front. */
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<WakeLockPort>(
     () => new NativeWakeLockPort(),
     () => new WebWakeLockPort(),
   ),
@@ -156,7 +143,7 @@ export abstract class WakeLockPort {
 /** The count of new orders on the app's icon and in the tab's title. */
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<BadgePort>(
     () => new NativeBadgePort(),
     () => new WebBadgePort(),
   ),
@@ -169,7 +156,7 @@ export abstract class BadgePort {
 /** A repeating clock for the app's background duties. */
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<PollClock>(
     () => new IntervalClock(),
     () => new WebPollClock(),
   ),
@@ -185,7 +172,7 @@ export abstract class PollClock {
 /** The phone's status bar and splash screen. */
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<ChromePort>(
     () => new NativeChromePort(),
     () => new WebChromePort(),
   ),
@@ -199,12 +186,9 @@ export abstract class ChromePort {
   abstract setStyleLight(): Promise<void>;
 }
 
-/** A key-value set of tags, as the push service takes them. */
-export type PushTags = Record<string, string>;
-
 @Injectable({
   providedIn: 'root',
-  useFactory: adapter(
+  useFactory: adapter<PushClient>(
     () => new NativePushClient(),
     () => new WebPushClient(),
   ),

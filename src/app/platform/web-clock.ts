@@ -1,5 +1,4 @@
 import type { ClockCommand } from './clock.worker';
-import type { PollClock } from './ports';
 
 /** Starts the worker that keeps the time while the page is hidden. */
 export type ClockWorkerStarter = () => Worker;
@@ -10,7 +9,7 @@ export function startClockWorker(): Worker {
 }
 
 /** The page's own repeating timer: the clock of the native build, where the plugin keeps it going. */
-export class IntervalClock implements PollClock {
+export class IntervalClock {
   every(periodMs: number, tick: () => void): () => void {
     const timer = setInterval(tick, periodMs);
     return () => clearInterval(timer);
@@ -33,7 +32,7 @@ interface RunListener {
  * be started, or the worker fails, the page's timer goes on ticking: a late tick is better
  * than none.
  */
-export class WebPollClock implements PollClock {
+export class WebPollClock {
   private worker: Worker | undefined;
   private workerFailed = false;
   private lastRun = 0;

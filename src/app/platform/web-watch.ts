@@ -1,7 +1,7 @@
 // The browser's side of the order watch: notifications through the service worker, the
 // screen wake lock, and the count on the tab and the icon. Loaded when first used, after the
 // first screen, so none of it weighs on the start.
-import type { NotifyPermission } from './ports';
+import type { NotifyPermission } from './port-types';
 
 export const NEW_ORDER_TAG = 'new-order';
 

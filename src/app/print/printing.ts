@@ -2,7 +2,7 @@
 // This part is small and comes with the screens that print; the printer itself (encoder,
 // drivers, adapters) loads on first use.
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { DARK_TOP, Overlays } from '../overlays.service';
+import { DARK_TOP, Overlays } from '../core/overlays.service';
 import { AppTexts } from '../i18n/app-texts';
 import { PlatformInfo } from '../platform/ports';
 import type { Order, Store } from '../records/order';

@@ -9,12 +9,12 @@ import type {
   PrinterConnection,
   SavedPrinter,
 } from '../state/printer-settings';
-import { NativeDialogPrinter, NativeReceiptPrinter } from './native';
+import { NativeDialogPrinter, NativeReceiptPrinter } from './native-printers';
 import { DialogPrintPort, PrintFailure, PrintFailureKind, ReceiptPrinterPort } from './ports';
 import { rasteriseTicket } from './raster';
 import { Rasterise, encodeTicket } from './receipt';
 import type { Ticket } from './ticket';
-import { WebDialogPrinter } from './ticket-page';
+import { WebDialogPrinter } from './dialog-printer';
 import { WebReceiptPrinter } from './web-receipt';
 
 /** How long a printer has to take a ticket before the store is told it did not answer. */

@@ -15,7 +15,7 @@ import {
   paymentText,
 } from '../records/order';
 import { Direction, TextKey, TextTable, textFor } from '../records/text';
-import { asText } from '../records/values';
+import { asText } from '../records/server-values';
 import { amountWithCurrency } from '../i18n/formats';
 import type { AppLang } from '../i18n/languages';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '../ui/alert';
 import { NativePushClient, PushPlugin } from '../platform/native-push';
 import { PushClient } from '../platform/ports';
-import { PUSH_APP_ID_SETTING, PUSH_SENDER_NUMBER_SETTING } from '../settings';
+import { PUSH_APP_ID_SETTING, PUSH_SENDER_NUMBER_SETTING } from '../core/settings';
 import { Harness, setUpApp } from '../../testing/fakes';
 import { PushRegistration } from './push-registration';
 

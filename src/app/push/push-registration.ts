@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PushClient } from '../platform/ports';
-import { asText, toNumber } from '../records/values';
-import { PUSH_APP_ID_SETTING, PUSH_SENDER_NUMBER_SETTING } from '../settings';
+import { asText, toNumber } from '../records/server-values';
+import { PUSH_APP_ID_SETTING, PUSH_SENDER_NUMBER_SETTING } from '../core/settings';
 import { PersistedState, isSignedInValue } from '../state/persisted-state';
 
 /** Registers the phone with the push service, tagged "user_id" with the signed-in store. */

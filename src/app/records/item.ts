@@ -1,4 +1,4 @@
-import { asRecords, asText, toNumber } from './values';
+import { asRecords, asText, toNumber } from './server-values';
 
 /**
  * One menu item as the server sends it. Members the app does not read are kept, because the

@@ -1,7 +1,7 @@
 // The Order record and its status lifecycle. The screens ask these rules rather than
 // comparing codes themselves, so that 1 and "1" behave the same everywhere.
 import { OwnText, TextKey, TextTable, textFor } from './text';
-import { Envelope, asRecords, sameCode, sameValue, toNumber } from './values';
+import { Envelope, asRecords, sameCode, sameValue, toNumber } from './server-values';
 
 /** One order as the server sends it; no member is guaranteed. */
 export type Order = Record<string, unknown>;

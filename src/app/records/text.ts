@@ -1,4 +1,4 @@
-import { asText, isRecord } from './values';
+import { asText, isRecord } from './server-values';
 
 /** The interface texts of one language, by key, as the server sends them. */
 export type TextTable = Record<string, unknown>;

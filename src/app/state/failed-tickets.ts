@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { AppTexts } from '../i18n/app-texts';
 import type { Order, Store } from '../records/order';
-import { asText, sameValue } from '../records/values';
+import { asText, sameValue } from '../records/server-values';
 import { PersistedState, isPlainObject } from './persisted-state';
 
 /** A ticket that printed by itself on a confirm, or should have, and did not. */

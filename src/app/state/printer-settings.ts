@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { PersistedState } from './persisted-state';
-import { isRecord } from '../records/values';
+import { isRecord } from '../records/server-values';
 
 /** How a ticket reaches paper: the system's print dialog, or a receipt printer directly. */
 export type PrintWay = 'dialog' | 'receipt';

@@ -7,7 +7,7 @@ import { loadingController, toastController } from '@ionic/core/components';
 import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { IN_OVERLAY, type LoadingLook, type ToastLook } from '../overlays.service';
+import { IN_OVERLAY, type LoadingLook, type ToastLook } from './overlay-looks';
 import { isolated } from './bidi';
 
 const HIDDEN_SCREEN = '.ion-page-hidden';

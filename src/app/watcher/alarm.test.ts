@@ -3,10 +3,11 @@ import { english } from '../../testing/texts';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
-import { startLateDuties } from '../late-duties';
+import { startWatchAddOns } from '../core/background-duties';
 import { Alarm, NEW_ORDER_WAITING } from './alarm';
 import { ALERT_SOUND_ID, NewOrderWatcher } from './new-order-watcher';
-import { WatchHealth } from './watch-health';
+import { DashboardReload } from './dashboard-reload';
+import { StripLines } from './strip-lines';
 
 describe('Alarm', () => {
   let h: Harness;
@@ -32,7 +33,7 @@ describe('Alarm', () => {
     dashboardLoads = 0;
     watcher.preloadSound();
     watcher.startPoll();
-    startLateDuties(TestBed.inject(Injector));
+    startWatchAddOns(TestBed.inject(Injector));
     alarm = TestBed.inject(Alarm);
     alarm.dashboardInFront.set(true);
     await settle();
@@ -155,12 +156,12 @@ describe('Alarm', () => {
     touch();
     await pass(15_000);
     expect(alerts()).toBe(2);
-    const health = TestBed.inject(WatchHealth);
-    expect(health.lines().map((l) => l.text)).toEqual([english(NEW_ORDER_WAITING)]);
-    health.lines()[0].action?.();
+    const strip = TestBed.inject(StripLines);
+    expect(strip.lines().map((l) => l.text)).toEqual([english(NEW_ORDER_WAITING)]);
+    strip.lines()[0].action?.();
     expect(h.nav.moves).toEqual([{ kind: 'root', url: '/home' }]);
     alarm.dashboardInFront.set(true);
-    expect(health.lines()).toEqual([]);
+    expect(strip.lines()).toEqual([]);
   });
 
   it('stops at a tap on the strip\'s "New order waiting", which is someone answering', async () => {
@@ -168,7 +169,7 @@ describe('Alarm', () => {
     alarm.dashboardInFront.set(false);
     count = 3;
     await pass(10_000);
-    TestBed.inject(WatchHealth).lines()[0].action?.();
+    TestBed.inject(StripLines).lines()[0].action?.();
     expect([alarm.ringing(), h.sound.stopped]).toEqual([false, [ALERT_SOUND_ID]]);
     await pass(45_000);
     expect(alerts()).toBe(1);
@@ -199,7 +200,7 @@ describe('Alarm', () => {
         [],
         [],
       ]);
-      expect(TestBed.inject(WatchHealth).lines()).toEqual([]);
+      expect(TestBed.inject(StripLines).lines()).toEqual([]);
       await pass(45_000);
       expect(alerts()).toBe(2);
     },
@@ -216,13 +217,13 @@ describe('Alarm', () => {
 
   it('is not stopped by a dashboard answer begun before the rise', async () => {
     await start();
-    const health = TestBed.inject(WatchHealth);
-    const startedAt = health.dashboardLoadStarted();
+    const reload = TestBed.inject(DashboardReload);
+    const startedAt = reload.dashboardLoadStarted();
     count = 3;
     await pass(10_000);
-    health.dashboardLoaded([], { open: 0 }, 2, startedAt);
+    reload.dashboardLoaded([], { open: 0 }, 2, startedAt);
     expect(alarm.ringing()).toBe(true);
-    health.dashboardLoaded([], { open: 0 }, 3, health.dashboardLoadStarted());
+    reload.dashboardLoaded([], { open: 0 }, 3, reload.dashboardLoadStarted());
     expect(alarm.ringing()).toBe(false);
   });
 

@@ -7,7 +7,9 @@ import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
 import { PhoneSettings } from '../state/phone-settings';
 import { ALERT_SOUND_ID, NewOrderWatcher } from './new-order-watcher';
-import { StripLine, WatchHealth } from './watch-health';
+import { DashboardReload } from './dashboard-reload';
+import { OrderNotifications } from './order-notifications';
+import { StripLine } from './strip-line';
 
 export const REPEAT_EVERY_MS = 15_000;
 /** The catalogue's key of the strip's line while the alarm rings behind another screen. */
@@ -42,7 +44,8 @@ function pathOf(url: string): string {
 @Injectable({ providedIn: 'root' })
 export class Alarm {
   private readonly watcher = inject(NewOrderWatcher);
-  private readonly health = inject(WatchHealth);
+  private readonly dashboard = inject(DashboardReload);
+  private readonly notifications = inject(OrderNotifications);
   private readonly texts = inject(AppTexts);
   private readonly sound = inject(SoundPort);
   private readonly clock = inject(PollClock);
@@ -154,7 +157,9 @@ export class Alarm {
     // Through the watcher, so a sound that the browser holds back rings at the first touch.
     this.watcher.play();
     // Whether a new order still waits: an answer without one silences this ring at once.
-    this.health.reloadQuietly();
-    if (!this.background.inFront()) void this.health.notify(this.health.waiting(this.count));
+    this.dashboard.reloadQuietly();
+    if (!this.background.inFront()) {
+      void this.notifications.notify(this.dashboard.waiting(this.count));
+    }
   }
 }

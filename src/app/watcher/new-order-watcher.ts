@@ -7,12 +7,16 @@ import {
   isSoundInterruption,
   isSoundRefusal,
 } from '../platform/ports';
-import { toNumber } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { toNumber } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
-import { WatchHealth } from './watch-health';
+import { DashboardReload } from './dashboard-reload';
+import { OrderNotifications } from './order-notifications';
+import { PollHealth } from './poll-health';
+import { SoundUnlock } from './sound-unlock';
+import { WatchAddOnSlot } from './watch-add-on';
 
 export const ALERT_SOUND_ID = 'uniqueId1';
 export const ALERT_SOUND_PATH = 'assets/alert.mp3';
@@ -34,7 +38,11 @@ export class NewOrderWatcher {
   private readonly position = inject(PositionPort);
   private readonly background = inject(BackgroundPort);
   private readonly clock = inject(PollClock);
-  private readonly health = inject(WatchHealth);
+  private readonly polls = inject(PollHealth);
+  private readonly unlock = inject(SoundUnlock);
+  private readonly notifications = inject(OrderNotifications);
+  private readonly dashboard = inject(DashboardReload);
+  private readonly slot = inject(WatchAddOnSlot);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The last order count received; never reset, not even at a sign-in or sign-out. */
@@ -53,8 +61,11 @@ export class NewOrderWatcher {
     this.preloadStarted(
       this.sound.preload(ALERT_SOUND_ID, ALERT_SOUND_PATH).catch(() => undefined),
     );
-    // The watch's health (its warning tone, the unlock of sound) starts with the sound.
-    this.health.start(() => this.play());
+    // The watch (its warning tone, the unlock of sound, the taps on notifications) starts
+    // with the sound.
+    this.polls.start();
+    this.unlock.start(() => this.play());
+    this.notifications.start();
   }
 
   /** Takes the current count as the reference, without sound and without touching `needRef`. */
@@ -62,7 +73,7 @@ export class NewOrderWatcher {
     const count = await this.fetchCount();
     if (count === undefined) return;
     this.latest = count;
-    this.health.countSeeded();
+    this.polls.countSeeded();
   }
 
   enableBackground(): void {
@@ -84,7 +95,7 @@ export class NewOrderWatcher {
     this.stopPoll = this.clock.every(POLL_PERIOD_MS, () => void this.getAssign());
     // The browser knows of a lost connection before three polls have failed, and of its
     // return before the next poll: the strip says so at once, and the poll asks at once.
-    const offline = (): void => this.health.wentOffline();
+    const offline = (): void => this.polls.wentOffline();
     const online = (): void => void this.getAssign();
     window.addEventListener('offline', offline);
     window.addEventListener('online', online);
@@ -96,14 +107,14 @@ export class NewOrderWatcher {
 
   /** One poll: a rise in the count sounds once and raises the reload flag. */
   async getAssign(): Promise<void> {
-    const poll = this.health.pollSent();
+    const poll = this.polls.pollSent();
     const count = await this.fetchCount();
     // No reply (or one without a count) changes nothing: the next tick polls again.
     if (count === undefined) {
-      this.health.pollFailed(poll);
+      this.polls.pollFailed(poll);
       return;
     }
-    this.health.pollAnswered(poll);
+    this.polls.pollAnswered(poll);
     const rose = count > this.latest;
     if (rose) {
       this.play();
@@ -113,8 +124,11 @@ export class NewOrderWatcher {
     }
     const before = this.latest;
     this.latest = count;
-    if (rose) this.health.rise(count, count - before);
-    this.health.addOn()?.polled(before, count);
+    if (rose) {
+      this.dashboard.rise(count - before);
+      if (!this.background.inFront()) void this.notifications.notify(this.dashboard.waiting(count));
+    }
+    this.slot.addOn()?.polled(before, count);
   }
 
   /**
@@ -126,9 +140,9 @@ export class NewOrderWatcher {
    */
   play(): void {
     this.sound.play(ALERT_SOUND_ID).then(
-      () => this.health.soundPlayed(),
+      () => this.unlock.soundPlayed(),
       (error: unknown) => {
-        if (isSoundRefusal(error)) this.health.alertFailed(error);
+        if (isSoundRefusal(error)) this.unlock.alertFailed(error);
         else if (!isSoundInterruption(error)) void this.playLate();
       },
     );
@@ -140,9 +154,9 @@ export class NewOrderWatcher {
     try {
       await this.preloaded;
       await this.sound.play(ALERT_SOUND_ID);
-      this.health.soundPlayed();
+      this.unlock.soundPlayed();
     } catch (error) {
-      if (!isSoundInterruption(error)) this.health.alertFailed(error);
+      if (!isSoundInterruption(error)) this.unlock.alertFailed(error);
     } finally {
       this.lateAlert = false;
     }

@@ -2,22 +2,22 @@ import { Injector } from '@angular/core';
 import { english } from '../../testing/texts';
 import { TestBed } from '@angular/core/testing';
 import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
-import { startLateDuties } from '../late-duties';
+import { startWatchAddOns } from '../core/background-duties';
 import { StorePause } from '../plans/store-pause';
-import { OFFLINE_MESSAGE } from '../requests.service';
+import { OFFLINE_MESSAGE } from '../core/requests.service';
 import { STORE_READ_PERIOD_MS, StoreWatch } from './store-watch';
-import { WatchHealth } from './watch-health';
+import { StripLines } from './strip-lines';
 
 describe('StoreWatch', () => {
   let h: Harness;
   let watch: StoreWatch;
-  let health: WatchHealth;
+  let strip: StripLines;
 
   function begin(stored: Record<string, string> = { user_id: '1' }): void {
     vi.useFakeTimers();
     h = setUpApp(stored);
     watch = TestBed.inject(StoreWatch);
-    health = TestBed.inject(WatchHealth);
+    strip = TestBed.inject(StripLines);
   }
 
   afterEach(() => {
@@ -25,7 +25,7 @@ describe('StoreWatch', () => {
     vi.useRealTimers();
   });
 
-  const closed = () => health.lines().some((line) => line.kind === 'closed');
+  const closed = () => strip.lines().some((line) => line.kind === 'closed');
 
   it('reads the Store record every five minutes while signed in, quietly, and the closed line follows it', async () => {
     begin();
@@ -86,9 +86,9 @@ describe('StoreWatch', () => {
     '"Open now" on the closed line sends the opening as "Store Open" does: $answer',
     async ({ answer, closedAfter, told }) => {
       begin();
-      startLateDuties(TestBed.inject(Injector));
-      health.storeLoaded({ open: 1 });
-      const line = health.lines().find((l) => l.kind === 'closed');
+      startWatchAddOns(TestBed.inject(Injector));
+      strip.storeLoaded({ open: 1 });
+      const line = strip.lines().find((l) => l.kind === 'closed');
       line?.button?.press();
       line?.button?.press();
       await settle();
@@ -107,7 +107,7 @@ describe('StoreWatch', () => {
 
   it('"Open now" ends a pause whose reopening at its end failed', async () => {
     begin();
-    startLateDuties(TestBed.inject(Injector));
+    startWatchAddOns(TestBed.inject(Injector));
     const pause = TestBed.inject(StorePause);
     const paused = pause.pause(15);
     h.http.expectOne(`${BASE}storeOpen/1?user_id=1`).flush({});
@@ -121,7 +121,7 @@ describe('StoreWatch', () => {
     await settle();
     expect(closed()).toBe(true);
 
-    health
+    strip
       .lines()
       .find((l) => l.kind === 'closed')
       ?.button?.press();

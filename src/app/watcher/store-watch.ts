@@ -1,11 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { exclusive } from '../exclusive';
+import { exclusive } from '../core/exclusive';
 import { PollClock } from '../platform/ports';
-import { asRecord } from '../records/values';
-import { Requests } from '../requests.service';
-import { ServerService } from '../server.service';
+import { asRecord } from '../records/server-values';
+import { Requests } from '../core/requests.service';
+import { ServerService } from '../core/server.service';
 import { PersistedState } from '../state/persisted-state';
-import { WatchHealth } from './watch-health';
+import { StripLines } from './strip-lines';
 
 /** How often a signed-in phone reads the store's record, to learn whether it is open. */
 export const STORE_READ_PERIOD_MS = 5 * 60_000;
@@ -26,7 +26,7 @@ export class StoreWatch {
   private readonly server = inject(ServerService);
   private readonly requests = inject(Requests);
   private readonly state = inject(PersistedState);
-  private readonly health = inject(WatchHealth);
+  private readonly strip = inject(StripLines);
   private readonly clock = inject(PollClock);
 
   /** How often "Open now" opened the store, this run; the profile's switch follows it. */
@@ -48,7 +48,7 @@ export class StoreWatch {
       const answer = await this.requests.quietly(this.server.userInfo(store));
       // Signed out or another store signed in meanwhile: the record is not theirs.
       if (answer === undefined || this.state.userIdForRequest() !== store) return;
-      this.health.storeLoaded(asRecord(answer['data']));
+      this.strip.storeLoaded(asRecord(answer['data']));
     });
   }
 
@@ -59,7 +59,7 @@ export class StoreWatch {
         this.server.storeOpen(0, this.state.userIdForRequest()),
       );
       if (answer === undefined) return false;
-      this.health.storeSwitched(true);
+      this.strip.storeSwitched(true);
       this.opened.update((n) => n + 1);
       return true;
     });

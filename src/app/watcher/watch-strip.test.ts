@@ -2,12 +2,24 @@ import { TestBed } from '@angular/core/testing';
 import { Harness, setUpApp, settle, squash } from '../../testing/fakes';
 import { Printing } from '../print/printing';
 import { FailedTickets } from '../state/failed-tickets';
-import { WatchHealth } from './watch-health';
+import { OrderNotifications } from './order-notifications';
+import { PollHealth } from './poll-health';
+import { SoundUnlock } from './sound-unlock';
+import { StripLines } from './strip-lines';
+import { WatchAddOnSlot } from './watch-add-on';
 import { WatchStrip } from './watch-strip';
 
 describe('WatchStrip', () => {
   let h: Harness;
-  let health: WatchHealth;
+  let polls: PollHealth;
+  let stripLines: StripLines;
+
+  /** The watch as the alert sound's preload starts it. */
+  function startWatch(): void {
+    polls.start();
+    TestBed.inject(SoundUnlock).start(() => undefined);
+    TestBed.inject(OrderNotifications).start();
+  }
 
   async function render(): Promise<HTMLElement> {
     const fixture = TestBed.createComponent(WatchStrip);
@@ -17,13 +29,14 @@ describe('WatchStrip', () => {
 
   beforeEach(() => {
     h = setUpApp({ user_id: '1' });
-    health = TestBed.inject(WatchHealth);
+    polls = TestBed.inject(PollHealth);
+    stripLines = TestBed.inject(StripLines);
   });
 
   it('is an empty status while nothing is wrong, and reads out the line once one is', async () => {
     const strip = await render();
     expect([strip.getAttribute('role'), squash(strip)]).toEqual(['status', '']);
-    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    for (let poll = 0; poll < 3; poll++) polls.pollFailed(polls.pollSent());
     await settle();
     TestBed.tick();
     expect(squash(strip)).toBe("No connection: new orders can't reach this phone.");
@@ -32,8 +45,8 @@ describe('WatchStrip', () => {
 
   it('follows the connection line with the time of the last contact', async () => {
     const strip = await render();
-    health.pollAnswered(health.pollSent(), new Date(2026, 2, 3, 18, 7).getTime());
-    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    polls.pollAnswered(polls.pollSent(), new Date(2026, 2, 3, 18, 7).getTime());
+    for (let poll = 0; poll < 3; poll++) polls.pollFailed(polls.pollSent());
     TestBed.tick();
     expect(squash(strip)).toBe(
       "No connection: new orders can't reach this phone. Last contact 18:07",
@@ -42,7 +55,7 @@ describe('WatchStrip', () => {
 
   it('opens the profile from the closed-store line', async () => {
     const strip = await render();
-    health.storeLoaded({ open: 1 });
+    stripLines.storeLoaded({ open: 1 });
     TestBed.tick();
     const line = strip.querySelector('button');
     expect(squash(line)).toBe("The store is closed: customers can't order.");
@@ -52,12 +65,12 @@ describe('WatchStrip', () => {
 
   it('gives the closed-store line an "Open now" of its own once the store can be opened from it; its text still opens the profile', async () => {
     const opened: string[] = [];
-    health.storeLoaded({ open: 1 });
+    stripLines.storeLoaded({ open: 1 });
     const strip = await render();
     expect(Array.from(strip.querySelectorAll('button'), (b) => squash(b))).toEqual([
       "The store is closed: customers can't order.",
     ]);
-    health.addOn.set({
+    TestBed.inject(WatchAddOnSlot).addOn.set({
       waiting: () => undefined,
       paused: () => undefined,
       openStore: () => opened.push('store'),
@@ -81,10 +94,10 @@ describe('WatchStrip', () => {
   it('shows every line that holds up to three, folds the rest into "and N more", and unfolds them at a tap', async () => {
     h.notifications.state = 'prompt';
     h.sound.blocked = true;
-    health.start(() => undefined);
-    health.pollAnswered(health.pollSent());
+    startWatch();
+    polls.pollAnswered(polls.pollSent());
     await settle();
-    health.storeLoaded({ open: 1 });
+    stripLines.storeLoaded({ open: 1 });
     const strip = await render();
     TestBed.tick();
     const texts = () => Array.from(strip.querySelectorAll('.line'), (line) => squash(line));
@@ -93,7 +106,7 @@ describe('WatchStrip', () => {
       "The store is closed: customers can't order.",
       'Turn on notifications for new orders',
     ]);
-    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    for (let poll = 0; poll < 3; poll++) polls.pollFailed(polls.pollSent());
     TestBed.tick();
     expect(texts()).toEqual([
       expect.stringMatching(/^No connection: new orders can't reach this phone\. Last contact/),
@@ -105,17 +118,17 @@ describe('WatchStrip', () => {
     TestBed.tick();
     expect(texts().slice(3)).toEqual(['Turn on notifications for new orders']);
     // Down to three again, and later four: folded again.
-    health.storeSwitched(true);
+    stripLines.storeSwitched(true);
     TestBed.tick();
-    health.storeSwitched(false);
+    stripLines.storeSwitched(false);
     TestBed.tick();
     expect(texts().at(-1)).toBe('and 1 more');
   });
 
   it('asks for notifications only when the store taps their line', async () => {
     h.notifications.state = 'prompt';
-    health.start(() => undefined);
-    health.pollAnswered(health.pollSent());
+    startWatch();
+    polls.pollAnswered(polls.pollSent());
     await settle();
     const strip = await render();
     expect(h.notifications.asked).toBe(0);
@@ -129,7 +142,7 @@ describe('WatchStrip', () => {
   it('tells of tickets that did not print under the watch line, one line for several', async () => {
     const strip = await render();
     const failed = TestBed.inject(FailedTickets);
-    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    for (let poll = 0; poll < 3; poll++) polls.pollFailed(polls.pollSent());
     failed.add({ id: 7 }, undefined);
     TestBed.tick();
     expect(squash(strip)).toBe(
@@ -152,7 +165,7 @@ describe('WatchStrip', () => {
 
   it('puts the pause line where the closed line stands, with its own "Open now" button, and the waiting order after the connection', async () => {
     const opened: string[] = [];
-    health.addOn.set({
+    TestBed.inject(WatchAddOnSlot).addOn.set({
       waiting: () => ({
         kind: 'waiting',
         text: 'New order waiting',
@@ -170,10 +183,10 @@ describe('WatchStrip', () => {
       dashboardAnswered: () => undefined,
       replayed: () => undefined,
     });
-    health.storeLoaded({ open: 1 });
-    for (let poll = 0; poll < 3; poll++) health.pollFailed(health.pollSent());
+    stripLines.storeLoaded({ open: 1 });
+    for (let poll = 0; poll < 3; poll++) polls.pollFailed(polls.pollSent());
     const strip = await render();
-    expect(health.lines().map((l) => l.kind)).toEqual(['connection', 'waiting', 'paused']);
+    expect(stripLines.lines().map((l) => l.kind)).toEqual(['connection', 'waiting', 'paused']);
     const buttons = Array.from(strip.querySelectorAll('button'));
     expect(buttons.map((b) => squash(b))).toEqual(['New order waiting', 'Open now']);
     expect(squash(strip)).toContain("Paused until 19:45: customers can't order. Open now");

@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { TPipe } from '../i18n/t.pipe';
-import { WatchHealth } from './watch-health';
+import { StripLines } from './strip-lines';
 
 /** Lines shown before the rest are folded into "and N more". */
 export const STRIP_LINES_SHOWN = 3;
@@ -147,21 +147,21 @@ export const STRIP_LINES_SHOWN = 3;
   `,
 })
 export class WatchStrip {
-  readonly health = inject(WatchHealth);
+  readonly strip = inject(StripLines);
   /** The store tapped "and N more": every line shows, until they fit again. */
   readonly unfolded = signal(false);
 
   readonly shown = computed(() => {
-    const lines = this.health.lines();
+    const lines = this.strip.lines();
     return this.unfolded() || lines.length <= STRIP_LINES_SHOWN
       ? lines
       : lines.slice(0, STRIP_LINES_SHOWN);
   });
-  readonly folded = computed(() => this.health.lines().length - this.shown().length);
+  readonly folded = computed(() => this.strip.lines().length - this.shown().length);
 
   constructor() {
     effect(() => {
-      if (this.health.lines().length <= STRIP_LINES_SHOWN) this.unfolded.set(false);
+      if (this.strip.lines().length <= STRIP_LINES_SHOWN) this.unfolded.set(false);
     });
   }
 }

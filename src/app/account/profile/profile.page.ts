@@ -18,18 +18,18 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../u
 import { IonToggle } from '../../ui/toggle';
 import { addIcons } from 'ionicons';
 import { build, logOut } from 'ionicons/icons';
-import { exclusive } from '../../exclusive';
-import { DARK_TOP, Overlays } from '../../overlays.service';
+import { exclusive } from '../../core/exclusive';
+import { DARK_TOP, Overlays } from '../../core/overlays.service';
 import { codeOf, toggleOf } from '../../records/item';
 import { textFor } from '../../records/text';
-import { asRecord, asText } from '../../records/values';
-import { Requests } from '../../requests.service';
-import { ServerService } from '../../server.service';
+import { asRecord, asText } from '../../records/server-values';
+import { Requests } from '../../core/requests.service';
+import { ServerService } from '../../core/server.service';
 import { PersistedState, SIGNED_OUT } from '../../state/persisted-state';
 import { ControlElement } from '../../ui/proxy';
 import { PAUSE_MINUTES } from '../../plans/plan-rules';
 import { StorePause } from '../../plans/store-pause';
-import { WatchHealth } from '../../watcher/watch-health';
+import { StripLines } from '../../watcher/strip-lines';
 import { StoreWatch } from '../../watcher/store-watch';
 import { WatchStrip } from '../../watcher/watch-strip';
 import { AppTexts } from '../../i18n/app-texts';
@@ -88,7 +88,7 @@ export class ProfilePage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly texts = inject(AppTexts);
-  private readonly watch = inject(WatchHealth);
+  private readonly strip = inject(StripLines);
   private readonly storePause = inject(StorePause);
   private readonly storeWatch = inject(StoreWatch);
 
@@ -178,7 +178,7 @@ export class ProfilePage implements ViewWillEnter {
     this.open.set(switched);
     if (await this.storeOpen(codeOf(switched === 'on'))) {
       this.openOnServer = switched;
-      this.watch.storeSwitched(switched === 'on');
+      this.strip.storeSwitched(switched === 'on');
       // Switched by hand, the store stays as it was switched: a pause ends here.
       this.storePause.end();
     } else {
@@ -238,7 +238,7 @@ export class ProfilePage implements ViewWillEnter {
   private show(record: unknown): void {
     const store = asRecord(record);
     this.data.set(store);
-    this.watch.storeLoaded(store);
+    this.strip.storeLoaded(store);
     this.openOnServer = toggleOf(store?.['open']);
     this.open.set(this.openOnServer);
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { BASE, Harness, setUpApp } from '../testing/fakes';
+import { BASE, Harness, setUpApp } from '../../testing/fakes';
 import { SERVER_FAULT_MESSAGE, UNREADABLE_MESSAGE, answerOf } from './requests.service';
 import { ServerService } from './server.service';
 

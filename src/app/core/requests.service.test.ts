@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Requests } from './requests.service';
-import { BASE, Harness, setUpApp, settle } from '../testing/fakes';
+import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 
 describe('Requests', () => {
   let h: Harness;

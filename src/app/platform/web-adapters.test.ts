@@ -1,5 +1,5 @@
 import { soundRefusal } from '../../testing/fakes';
-import { WebSoundPort } from './web';
+import { WebSoundPort } from './web-adapters';
 import { ScreenWakeLock, showCount } from './web-watch';
 
 /** Lets the page's promise callbacks run. */

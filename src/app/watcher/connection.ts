@@ -1,5 +1,31 @@
+// The connection rules, in one place: when the connection counts as lost for the reload of the
+// screen in front (the `Connection` below), and when the status strip says that no order can
+// reach this phone (`stripSaysNoConnection`).
+
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { FrontScreen } from './navigation';
+import { FrontScreen } from '../core/navigation';
+
+/**
+ * Requests in a row that found no server before the connection counts as lost (a screen's load
+ * and the next poll, as a rule): a single request that fails at once is that request's fault.
+ */
+export const MISSES_FOR_LOST_CONNECTION = 2;
+
+/** Polls in a row without a usable answer before the strip tells of no connection: half a minute in which no order got through. */
+export const FAILED_POLLS_FOR_NO_CONNECTION_LINE = 3;
+
+/**
+ * The strip says that new orders cannot reach this phone: three polls in a row without an
+ * answer, a start whose own requests found no server, or the browser's word that it is
+ * offline, until a poll is answered.
+ */
+export function stripSaysNoConnection(
+  failedPolls: number,
+  lostFromStart: boolean,
+  browserOffline: boolean,
+): boolean {
+  return failedPolls >= FAILED_POLLS_FOR_NO_CONNECTION_LINE || lostFromStart || browserOffline;
+}
 
 /** A screen with a load of its own; every screen names its load `loadData`. */
 export interface Reloadable {
@@ -27,7 +53,7 @@ export type SentMark = number;
  * each such return reloads the screen in front at most once.
  */
 @Injectable({ providedIn: 'root' })
-export class Recovery {
+export class Connection {
   private readonly front = inject(FrontScreen);
   /** Requests answered in this run, whatever the answer said. */
   private readonly answers = signal(0);
@@ -45,7 +71,10 @@ export class Recovery {
   readonly lostFromStart = computed(() => this.answers() === 0 && this.misses() > 0);
   /** No server can be reached: the connection is lost until a request is answered again. */
   readonly lost = computed(
-    () => this.misses() >= 2 || (this.misses() >= 1 && this.offline()) || this.lostFromStart(),
+    () =>
+      this.misses() >= MISSES_FOR_LOST_CONNECTION ||
+      (this.misses() >= 1 && this.offline()) ||
+      this.lostFromStart(),
   );
 
   constructor() {

@@ -1,46 +1,17 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AppTexts } from './i18n/app-texts';
+import { AppTexts } from '../i18n/app-texts';
 import { PRELOAD_DELAY_MS } from './preloading';
+import { DARK_TOP, type Indicator, type LoadingLook, type ToastLook } from '../ui/overlay-looks';
 
-/** How a toast looks and how long it stays. */
-export interface ToastLook {
-  duration: number;
-  position: 'top' | 'bottom';
-  /** The app's dark toast in the iOS look; otherwise the platform's default look. */
-  dark: boolean;
-}
+export {
+  DARK_TOP,
+  IN_OVERLAY,
+  type Indicator,
+  type LoadingLook,
+  type ToastLook,
+} from '../ui/overlay-looks';
 
-/** The app's usual toast: 3000 ms, at the top, dark, iOS look. */
-export const DARK_TOP: ToastLook = { duration: 3000, position: 'top', dark: true };
-
-export interface Indicator {
-  dismiss(): void;
-}
-
-/** How the "Please wait..." indicator looks. */
-export interface LoadingLook {
-  /** The iOS look. */
-  ios?: boolean;
-  /** Its words, in the store's language ("Please wait..."); set by `Overlays`. */
-  message?: string;
-  /**
-   * False: it shows and goes at once, without fading in and out (a background reload, where
-   * the fade's frames would cost a slow phone more than the reload itself).
-   */
-  animated?: boolean;
-  /**
-   * False: it fades in but goes at once, without fading out (the dashboard's loads: on a slow
-   * phone the fade-out's frames came only after the cards were drawn under it, and cost the
-   * first render a third of what drawing them did).
-   */
-  fadeOut?: boolean;
-}
-
-const loadNotices = () => import('./ui/notices');
-
-/** The toolkit's overlays, and the screens it keeps behind the one in front. */
-export const IN_OVERLAY =
-  'ion-loading, ion-alert, ion-toast, ion-modal, ion-popover, ion-action-sheet';
+const loadNotices = () => import('../ui/notices');
 
 /**
  * The toolkit's toasts, loading indicators and dialogs behind a small seam for tests. Their
@@ -134,7 +105,7 @@ export class Overlays {
     cancel?: number,
   ): Promise<number | undefined> {
     try {
-      const dialogs = await import('./ui/alert');
+      const dialogs = await import('../ui/alert');
       const alerts = this.injector.get(dialogs.AlertController);
       return await dialogs.ask(alerts, question, answers, message, cancel);
     } catch {

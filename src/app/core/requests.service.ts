@@ -1,10 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
-import { AppTexts } from './i18n/app-texts';
+import { AppTexts } from '../i18n/app-texts';
 import { DARK_TOP, Indicator, Overlays } from './overlays.service';
-import { Envelope, asText, isRecord } from './records/values';
-import { Recovery, Reloadable } from './recovery.service';
+import { Envelope, asText, isRecord } from '../records/server-values';
+import { Connection, Reloadable } from '../watcher/connection';
 
 /** No request keeps the store waiting longer than this. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -91,7 +91,7 @@ export interface IndicatorOptions {
 @Injectable({ providedIn: 'root' })
 export class Requests {
   private readonly overlays = inject(Overlays);
-  private readonly recovery = inject(Recovery);
+  private readonly connection = inject(Connection);
   private readonly texts = inject(AppTexts);
   /** The failure message on show; the same one is not stacked over itself. */
   private failureOnShow: string | undefined;
@@ -155,17 +155,17 @@ export class Requests {
    * connection loads it again.
    */
   private async send(request: Observable<unknown>, loadOf?: Reloadable): Promise<Envelope> {
-    const mark = this.recovery.sent();
+    const mark = this.connection.sent();
     try {
       const answer = await answerOf(request);
-      this.recovery.answered(loadOf);
+      this.connection.answered(loadOf);
       return answer;
     } catch (error) {
       if (!(error instanceof RequestFailure) || !error.unreachable) {
-        this.recovery.answered(loadOf);
+        this.connection.answered(loadOf);
         throw error;
       }
-      if (this.recovery.foundNoServer(mark, loadOf)) throw error;
+      if (this.connection.foundNoServer(mark, loadOf)) throw error;
       throw new RequestFailure(error.serverMessage);
     }
   }

@@ -1,4 +1,4 @@
-import { asText, sameCode, sameValue, toNumber } from './values';
+import { asText, sameCode, sameValue, toNumber } from './server-values';
 
 describe('reading server values', () => {
   it.each([

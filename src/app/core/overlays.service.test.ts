@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from './ui/alert';
-import { LoadingController, ToastController, followFocus } from './ui/notices';
+import { AlertController } from '../ui/alert';
+import { LoadingController, ToastController, followFocus } from '../ui/notices';
 import { Overlays } from './overlays.service';
-import { provideTestTexts } from '../testing/texts';
+import { provideTestTexts } from '../../testing/texts';
 
 /** A loading controller whose indicators take a visible while to close. */
 class SlowLoadings {

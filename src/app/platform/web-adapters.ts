@@ -1,20 +1,8 @@
 import { NativeAudio } from '@capacitor-community/native-audio';
-import type {
-  BackgroundPort,
-  BadgePort,
-  ChromePort,
-  NotificationPort,
-  NotifyPermission,
-  PlatformInfo,
-  Position,
-  PositionPort,
-  PushClient,
-  SoundPort,
-  WakeLockPort,
-} from './ports';
+import type { NotifyPermission, Position } from './port-types';
 import { isSoundInterruption, isSoundRefusal } from './sound-refusal';
 
-export class WebPlatformInfo implements PlatformInfo {
+export class WebPlatformInfo {
   isNative(): boolean {
     return false;
   }
@@ -41,7 +29,7 @@ const UNLOCKING_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'cl
  * sound once, muted (which some browsers need for each element), and asks the browser again;
  * once it lets sound play, the unlock listeners hear of it.
  */
-export class WebSoundPort implements SoundPort {
+export class WebSoundPort {
   private readonly paths = new Map<string, string>();
   /** The sounds whose preload the audio plugin has finished. */
   private readonly loaded = new Set<string>();
@@ -142,7 +130,7 @@ export class WebSoundPort implements SoundPort {
   }
 }
 
-export class WebPositionPort implements PositionPort {
+export class WebPositionPort {
   current(): Promise<Position> {
     return new Promise((resolve, reject) => {
       if (!('geolocation' in navigator)) {
@@ -159,7 +147,7 @@ export class WebPositionPort implements PositionPort {
 }
 
 /** On the web the page keeps running while hidden; "background" is the page turning hidden. */
-export class WebBackgroundPort implements BackgroundPort {
+export class WebBackgroundPort {
   async enable(): Promise<void> {
     // Nothing to switch on in a browser.
   }
@@ -193,7 +181,7 @@ function watchAdapters(): Promise<typeof import('./web-watch')> {
  * Notifications in a browser, through the service worker's registration (see web-watch.ts).
  * A tap on one reaches the page as a message from the worker.
  */
-export class WebNotificationPort implements NotificationPort {
+export class WebNotificationPort {
   async permission(): Promise<NotifyPermission> {
     return (await watchAdapters()).notifications.permission();
   }
@@ -217,7 +205,7 @@ export class WebNotificationPort implements NotificationPort {
   }
 }
 
-export class WebWakeLockPort implements WakeLockPort {
+export class WebWakeLockPort {
   async keepOn(): Promise<void> {
     await (await watchAdapters()).wakeLock.keepOn();
   }
@@ -227,7 +215,7 @@ export class WebWakeLockPort implements WakeLockPort {
   }
 }
 
-export class WebBadgePort implements BadgePort {
+export class WebBadgePort {
   show(count: number, title: string): void {
     watchAdapters().then(
       ({ showCount }) => showCount(count, title),
@@ -237,7 +225,7 @@ export class WebBadgePort implements BadgePort {
 }
 
 /** The web has no status bar or splash screen: the theme colour meta tag stands in. */
-export class WebChromePort implements ChromePort {
+export class WebChromePort {
   async setStyleDefault(): Promise<void> {}
   async hideSplash(): Promise<void> {}
   async setOverlay(): Promise<void> {}
@@ -254,7 +242,7 @@ export class WebChromePort implements ChromePort {
 }
 
 /** The push service cannot be reached from a browser build: registration does nothing. */
-export class WebPushClient implements PushClient {
+export class WebPushClient {
   startInit(): void {}
   showInAppAlerts(): void {}
   onReceived(): void {}

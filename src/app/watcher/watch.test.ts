@@ -3,29 +3,34 @@ import { english } from '../../testing/texts';
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BASE, FakeSound, Harness, setUpApp, settle } from '../../testing/fakes';
-import { FrontScreen } from '../navigation';
-import { Requests } from '../requests.service';
+import { FrontScreen } from '../core/navigation';
+import { Requests } from '../core/requests.service';
+import { PersistedState } from '../state/persisted-state';
 import { NewOrderWatcher } from './new-order-watcher';
+import { DashboardReload } from './dashboard-reload';
+import { OrderNotifications } from './order-notifications';
+import { WARNING_SOUND_ID } from './poll-health';
+import { ScreenOn } from './screen-on';
 import {
   NO_CONNECTION,
   SOUND_BLOCKED,
   SOUND_FAILED,
   STORE_CLOSED,
   TURN_ON_NOTIFICATIONS,
-  WARNING_SOUND_ID,
-  WatchHealth,
-} from './watch-health';
+} from './strip-line';
+import { StripLines } from './strip-lines';
 import { clockTime } from '../i18n/formats';
 import { ALERT_SOUND_ID } from './new-order-watcher';
 
-describe('WatchHealth', () => {
+describe('the order watch', () => {
   let h: Harness;
   let watcher: NewOrderWatcher;
-  let health: WatchHealth;
+  let strip: StripLines;
+  let reload: DashboardReload;
 
   /**
    * The app as started, with 2 orders on the server: the sounds preloaded (which starts the
-   * watch's health), the poll running.
+   * watch), the poll running.
    */
   async function start(
     stored: Record<string, string> = { user_id: '1' },
@@ -35,7 +40,8 @@ describe('WatchHealth', () => {
     h = setUpApp(stored);
     setUp(h);
     watcher = TestBed.inject(NewOrderWatcher);
-    health = TestBed.inject(WatchHealth);
+    strip = TestBed.inject(StripLines);
+    reload = TestBed.inject(DashboardReload);
     // The count that the seed found.
     watcher.latest = 2;
     watcher.preloadSound();
@@ -59,13 +65,13 @@ describe('WatchHealth', () => {
 
   /** The most pressing line of the strip, without what a tap on it does. */
   const line = () => {
-    const first = health.lines()[0];
+    const first = strip.lines()[0];
     if (first === undefined) return undefined;
     const shown: Partial<typeof first> = { ...first };
     delete shown.action;
     return shown;
   };
-  const kinds = () => health.lines().map((l) => l.kind);
+  const kinds = () => strip.lines().map((l) => l.kind);
   const warnings = () => h.sound.played.filter((id) => id === WARNING_SOUND_ID).length;
   const alerts = () => h.sound.played.filter((id) => id === ALERT_SOUND_ID).length;
 
@@ -284,22 +290,22 @@ describe('WatchHealth', () => {
     { open: 'yes', closed: false },
   ])('takes open $open in a loaded Store record as closed: $closed', async ({ open, closed }) => {
     await start();
-    health.storeLoaded({ name: 'Demo Kitchen', open });
+    strip.storeLoaded({ name: 'Demo Kitchen', open });
     expect(line()).toEqual(closed ? { kind: 'closed', text: english(STORE_CLOSED) } : undefined);
   });
 
   it('lets a later record or the store switching itself open take the closed line away', async () => {
     await start();
-    health.storeLoaded({ open: 1 });
-    health.storeLoaded({ open: 0 });
+    strip.storeLoaded({ open: 1 });
+    strip.storeLoaded({ open: 0 });
     expect(line()).toBeUndefined();
-    health.storeLoaded({ open: 1 });
-    health.storeSwitched(true);
+    strip.storeLoaded({ open: 1 });
+    strip.storeSwitched(true);
     expect(line()).toBeUndefined();
-    health.storeSwitched(false);
+    strip.storeSwitched(false);
     expect(line()?.kind).toBe('closed');
     // An answer without a Store record leaves the last one standing.
-    health.storeLoaded(undefined);
+    strip.storeLoaded(undefined);
     expect(line()?.kind).toBe('closed');
   });
 
@@ -308,16 +314,16 @@ describe('WatchHealth', () => {
       h.sound.blocked = true;
       h.notifications.state = 'prompt';
     });
-    health.storeLoaded({ open: 1 });
+    strip.storeLoaded({ open: 1 });
     for (let i = 0; i < 3; i++) await poll('offline');
     const seen = [kinds()];
     await poll(2);
     seen.push(kinds());
     h.sound.touch();
     seen.push(kinds());
-    health.storeSwitched(true);
+    strip.storeSwitched(true);
     seen.push(kinds());
-    await health.askNotifications();
+    await TestBed.inject(OrderNotifications).ask();
     seen.push(kinds());
     expect(seen).toEqual([
       // The question is looked at with the first answered poll.
@@ -349,14 +355,15 @@ describe('WatchHealth', () => {
   it('offers notifications once signed in, until the store has answered the question', async () => {
     await start({ user_id: 'null' }, (h) => (h.notifications.state = 'prompt'));
     expect(line()).toBeUndefined();
-    h.store.set('user_id', '1');
+    // Signed in as the login screen signs in: through the stored state.
+    TestBed.inject(PersistedState).write('user_id', '1');
     await vi.advanceTimersByTimeAsync(10_000);
     h.http.expectOne(`${BASE}getCount?id=1`).flush({ data: 0 });
     await settle();
     expect(line()).toEqual({ kind: 'notifications', text: english(TURN_ON_NOTIFICATIONS) });
 
     h.notifications.answer = 'denied';
-    await health.askNotifications();
+    await TestBed.inject(OrderNotifications).ask();
     expect([h.notifications.asked, line()]).toEqual([1, undefined]);
   });
 
@@ -381,8 +388,8 @@ describe('WatchHealth', () => {
     async function withDashboard(setUp: (h: Harness) => void = () => undefined): Promise<void> {
       await start(undefined, setUp);
       dashboard.loads = 0;
-      health.attachDashboard(dashboard, TestBed.inject(DestroyRef));
-      health.dashboardLoaded([], { name: 'Demo Kitchen', open: 0 });
+      reload.attachDashboard(dashboard, TestBed.inject(DestroyRef));
+      reload.dashboardLoaded([], { name: 'Demo Kitchen', open: 0 });
     }
 
     function inFront(screen: object): void {
@@ -410,11 +417,11 @@ describe('WatchHealth', () => {
       async ({ after, needRef }) => {
         await withDashboard();
         await poll(2);
-        const before = health.dashboardLoadStarted();
+        const before = reload.dashboardLoadStarted();
         await poll(5);
         expect(h.store.get('needRef')).toBe('1');
-        const startedAt = after ? health.dashboardLoadStarted() : before;
-        health.dashboardLoaded([], undefined, 5, startedAt);
+        const startedAt = after ? reload.dashboardLoadStarted() : before;
+        reload.dashboardLoaded([], undefined, 5, startedAt);
         expect(h.store.get('needRef')).toBe(needRef);
       },
     );
@@ -427,7 +434,7 @@ describe('WatchHealth', () => {
       async ({ total, next }) => {
         await withDashboard((h) => (h.notifications.state = 'granted'));
         // Two new orders in the working list when the count was 10.
-        health.dashboardLoaded(
+        reload.dashboardLoaded(
           [{ status: 0 }, { status: '0' }, { status: 1 }],
           { name: 'Demo Kitchen', open: 0 },
           total,
@@ -444,7 +451,7 @@ describe('WatchHealth', () => {
           { title: 'New order', body: '6 orders waiting' },
         ]);
         // The dashboard's next answer takes in what came before it.
-        health.dashboardLoaded([{ status: 0 }, { status: 0 }, { status: 0 }, {}], undefined, next);
+        reload.dashboardLoaded([{ status: 0 }, { status: 0 }, { status: 0 }, {}], undefined, next);
         await poll(15);
         expect(h.notifications.shown.at(-1)?.body).toBe('4 orders waiting');
         expect(alerts()).toBe(4);
@@ -489,7 +496,7 @@ describe('WatchHealth', () => {
         undefined,
         [{ status: 0 }],
       ]) {
-        health.dashboardLoaded(list, undefined);
+        reload.dashboardLoaded(list, undefined);
         shown.push(h.badge.current);
       }
       expect(shown).toEqual([0, 2, 0, 0, 1]);
@@ -503,25 +510,25 @@ describe('WatchHealth', () => {
 
     it('takes the Store record of each dashboard answer as the last loaded one', async () => {
       await withDashboard();
-      health.dashboardLoaded([], { name: 'Demo Kitchen', open: '1' });
+      reload.dashboardLoaded([], { name: 'Demo Kitchen', open: '1' });
       expect(line()?.kind).toBe('closed');
-      health.storeSwitched(true);
+      strip.storeSwitched(true);
       expect(line()).toBeUndefined();
       // An answer without a Store record leaves the last one standing.
-      health.dashboardLoaded([], undefined);
+      reload.dashboardLoaded([], undefined);
       expect(line()).toBeUndefined();
-      health.dashboardLoaded([], { name: 'Demo Kitchen', open: 1 });
+      reload.dashboardLoaded([], { name: 'Demo Kitchen', open: 1 });
       expect(line()?.kind).toBe('closed');
     });
 
     it('keeps the screen on while the dashboard is in front and a store is signed in', async () => {
       await withDashboard();
-      health.dashboardEntered();
+      TestBed.inject(ScreenOn).dashboardEntered();
       expect(h.wakeLock.held).toBe(true);
-      health.dashboardLeft();
+      TestBed.inject(ScreenOn).dashboardLeft();
       expect(h.wakeLock.held).toBe(false);
       h.store.set('user_id', 'null');
-      health.dashboardEntered();
+      TestBed.inject(ScreenOn).dashboardEntered();
       expect(h.wakeLock.held).toBe(false);
     });
   });

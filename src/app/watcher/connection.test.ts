@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
-import { english } from '../testing/texts';
+import { english } from '../../testing/texts';
 import { TestBed } from '@angular/core/testing';
-import { FrontScreen } from './navigation';
-import { OFFLINE_MESSAGE, Requests, SERVER_SLOW_MESSAGE } from './requests.service';
-import { BASE, Harness, setUpApp, settle } from '../testing/fakes';
+import { FrontScreen } from '../core/navigation';
+import { OFFLINE_MESSAGE, Requests, SERVER_SLOW_MESSAGE } from '../core/requests.service';
+import { BASE, Harness, setUpApp, settle } from '../../testing/fakes';
 
 /** A screen whose load goes through the shared request path, as every screen's does. */
 class Screen {
@@ -18,7 +18,7 @@ class Screen {
   }
 }
 
-describe('Recovery of a failed load', () => {
+describe('Connection: the reload of a failed load', () => {
   let h: Harness;
   let requests: Requests;
   let http: HttpClient;

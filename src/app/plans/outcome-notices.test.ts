@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Harness, setUpApp, settle } from '../../testing/fakes';
-import { Outcomes } from './outcomes';
+import { OutcomeNotices } from './outcome-notices';
 
-describe('Outcomes', () => {
+describe('OutcomeNotices', () => {
   let h: Harness;
-  let outcomes: Outcomes;
+  let outcomes: OutcomeNotices;
 
   beforeEach(() => {
     h = setUpApp({ user_id: '1' });
-    outcomes = TestBed.inject(Outcomes);
+    outcomes = TestBed.inject(OutcomeNotices);
   });
 
   it('tells at once by a toast while the app is in front', () => {

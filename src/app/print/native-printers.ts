@@ -3,7 +3,7 @@
 import type { PaperWidth, PrinterConnection, SavedPrinter } from '../state/printer-settings';
 import { DialogPrintPort, PrintFailure, ReceiptPrinterPort } from './ports';
 import type { Ticket } from './ticket';
-import { ticketDocument } from './ticket-page';
+import { ticketDocument } from './dialog-printer';
 
 export class NativeDialogPrinter extends DialogPrintPort {
   async print(ticket: Ticket, paper: PaperWidth, title: string, copies: number): Promise<void> {

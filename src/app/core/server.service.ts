@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
-import { Envelope, isRecord } from './records/values';
+import { Envelope, isRecord } from '../records/server-values';
 import { API_BASE_URL } from './settings';
-import { PersistedState } from './state/persisted-state';
+import { PersistedState } from '../state/persisted-state';
 
 /** Base address of the store API, ending in "api/store/". */
 export const STORE_API_URL = new InjectionToken<string>('STORE_API_URL', {

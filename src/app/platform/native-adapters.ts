@@ -3,19 +3,8 @@ import { NativeAudio } from '@capacitor-community/native-audio';
 import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type {
-  BackgroundNotice,
-  BackgroundPort,
-  BadgePort,
-  ChromePort,
-  NotificationPort,
-  NotifyPermission,
-  Position,
-  PositionPort,
-  SoundPort,
-  WakeLockPort,
-} from './ports';
-import { WebPlatformInfo } from './web';
+import type { BackgroundNotice, NotifyPermission, Position } from './port-types';
+import { WebPlatformInfo } from './web-adapters';
 
 /** Capacitor's plugins are usable once the web view has loaded the app, as on the web. */
 export class NativePlatformInfo extends WebPlatformInfo {
@@ -24,7 +13,7 @@ export class NativePlatformInfo extends WebPlatformInfo {
   }
 }
 
-export class NativeSoundPort implements SoundPort {
+export class NativeSoundPort {
   async preload(id: string, path: string): Promise<void> {
     await NativeAudio.preload({ assetId: id, assetPath: `public/${path}`, audioChannelNum: 1 });
   }
@@ -45,14 +34,14 @@ export class NativeSoundPort implements SoundPort {
   onUnlock(): void {}
 }
 
-export class NativePositionPort implements PositionPort {
+export class NativePositionPort {
   async current(): Promise<Position> {
     const { coords } = await Geolocation.getCurrentPosition();
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 }
 
-export class NativeBackgroundPort implements BackgroundPort {
+export class NativeBackgroundPort {
   async enable(notice: BackgroundNotice): Promise<void> {
     await BackgroundMode.enable({
       title: notice.title,
@@ -100,7 +89,7 @@ async function keepAwake() {
 }
 
 /** Local notifications; Android 13 and later ask the store for them, once, on its tap. */
-export class NativeNotificationPort implements NotificationPort {
+export class NativeNotificationPort {
   /** One notification id per tag: a new one replaces the last of its tag. */
   private readonly ids = new Map<string, number>();
 
@@ -134,7 +123,7 @@ function asPermission(state: string): NotifyPermission {
   return 'prompt';
 }
 
-export class NativeWakeLockPort implements WakeLockPort {
+export class NativeWakeLockPort {
   async keepOn(): Promise<void> {
     await (await keepAwake()).keepAwake();
   }
@@ -148,11 +137,11 @@ export class NativeWakeLockPort implements WakeLockPort {
  * Android has no app badge that an app sets itself: launchers mark the icon while the app's
  * notifications are showing. So the count stays in the app.
  */
-export class NativeBadgePort implements BadgePort {
+export class NativeBadgePort {
   show(): void {}
 }
 
-export class NativeChromePort implements ChromePort {
+export class NativeChromePort {
   async setStyleDefault(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Default });
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DARK_TOP, Overlays } from '../overlays.service';
+import { DARK_TOP, Overlays } from '../core/overlays.service';
 import { BackgroundPort, NotificationPort } from '../platform/ports';
 
 /**
@@ -9,7 +9,7 @@ import { BackgroundPort, NotificationPort } from '../platform/ports';
  * when the app comes back to the front, the last word of each kind.
  */
 @Injectable({ providedIn: 'root' })
-export class Outcomes {
+export class OutcomeNotices {
   private readonly overlays = inject(Overlays);
   private readonly background = inject(BackgroundPort);
   private readonly notifications = inject(NotificationPort);

@@ -6,14 +6,14 @@
 // morning and the quiet reads of whether the store is open join the order watch.
 
 import { Injector } from '@angular/core';
-import { ItemsBack } from './plans/items-back';
-import { StorePause } from './plans/store-pause';
-import { ChromePort, PlatformInfo } from './platform/ports';
-import { PushRegistration } from './push/push-registration';
-import { Alarm } from './watcher/alarm';
-import { NewOrderWatcher } from './watcher/new-order-watcher';
-import { StoreWatch } from './watcher/store-watch';
-import { WatchHealth } from './watcher/watch-health';
+import { ItemsBack } from '../plans/items-back';
+import { StorePause } from '../plans/store-pause';
+import { ChromePort, PlatformInfo } from '../platform/ports';
+import { PushRegistration } from '../push/push-registration';
+import { Alarm } from '../watcher/alarm';
+import { NewOrderWatcher } from '../watcher/new-order-watcher';
+import { StoreWatch } from '../watcher/store-watch';
+import { WatchAddOnSlot } from '../watcher/watch-add-on';
 
 export const BRAND_RED = '#f44336';
 
@@ -26,7 +26,7 @@ export function startDuties(injector: Injector): void {
       () => platformReady(injector),
       () => undefined,
     );
-  startLateDuties(injector);
+  startWatchAddOns(injector);
 }
 
 /** A store has signed in ("user_login"): the push registration takes its id. */
@@ -56,7 +56,7 @@ function platformReady(injector: Injector): void {
   injector.get(PushRegistration).subPush();
 }
 
-export function startLateDuties(injector: Injector): void {
+export function startWatchAddOns(injector: Injector): void {
   const alarm = injector.get(Alarm);
   const pause = injector.get(StorePause);
   const items = injector.get(ItemsBack);
@@ -65,7 +65,7 @@ export function startLateDuties(injector: Injector): void {
   pause.start();
   items.start();
   store.start();
-  injector.get(WatchHealth).addOn.set({
+  injector.get(WatchAddOnSlot).addOn.set({
     waiting: () => alarm.line(),
     openStore: () =>
       void store.openNow().then((opened) => {
