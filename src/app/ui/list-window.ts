@@ -30,6 +30,8 @@
 // overlay closes; were the row let go meanwhile (the view not yet read after the Tab that
 // scrolled to it), that card would be gone and the keyboard would land elsewhere. Only a focus
 // that moves to another element of the page lets the row go.
+//
+// Why our own and not a library's virtualizer: docs/decisions/list-window.md.
 
 import {
   ApplicationRef,
@@ -43,7 +45,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IN_OVERLAY } from '../core/overlays.service';
+import { IN_OVERLAY } from './overlay-looks';
 
 /** How far beyond the view rows are drawn, above and below, in pixels. */
 export const OVERSCAN_PX = 600;
