@@ -538,7 +538,7 @@ async function run(): Promise<BenchResult> {
     } else {
       printBlock('first-load against the floor', {
         floor: `not measured: ${floorBuild.found ? 'it did not run' : floorBuild.reason}`,
-        verdict: 'none on the ratios (set FLOOR_WWW to a built floor to get one)',
+        verdict: 'none on the ratios (bench/floor/ did not build or run: see above)',
       });
     }
 
