@@ -40,13 +40,16 @@ export interface Verdict {
  * by MARGIN of the budget's distance from its baseline. For most figures the baseline is 0 (a
  * time, a size, a ratio to a page that does less), so a budget of 50 ms passes at 45 ms; for
  * a ratio to an equivalent app (the floor), where 1 is the same cost, a budget of 1.05 passes
- * at 1.045. A budget from below (>=) is raised the same way: >= 0.6 passes at 0.66.
+ * at 1.045; for the time from an order to its card, which waits up to a whole 10 s poll, the
+ * poll is the baseline and <= 11 s passes at 10.9 s. A budget from below (>=) is raised the
+ * same way: >= 0.6 passes at 0.66.
  */
 export const MARGIN = 0.1;
 
 export const MARGIN_RULE =
   `PASS only with a ${MARGIN * 100} % margin: within the budget less ${MARGIN * 100} % of ` +
-  'its distance from the baseline (0; 1 for a ratio to the floor)';
+  'its distance from the baseline (0; 1 for a ratio to the floor; the 10 s poll for an order ' +
+  'to its card)';
 
 /** Something that must hold for the figures to mean anything (e.g. the simulated day ran). */
 export interface Check {
