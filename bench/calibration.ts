@@ -22,7 +22,7 @@
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
-import { newContext, spread } from './common';
+import { type BenchResult, type Check, newContext, spread } from './common';
 
 /** Lighthouse's benchmark index of a low-tier phone. */
 export const TARGET_INDEX = 264;
@@ -32,9 +32,10 @@ const SAMPLES = 5;
 const MAX_STEPS = 8;
 /**
  * Searches again when the rate found scores further than this from the target (relative):
- * readings of one rate vary by some 10 % on a shared host, so only a clearly wrong half.
+ * inside HOLDS, so that the score reached holds the benchmark's figures with room for the
+ * readings of one rate, which vary by some 10 % on a shared host.
  */
-const RETRY_OFF = 0.15;
+const RETRY_OFF = 0.08;
 const RETRIES = 2;
 const MAX_RATE = 64;
 
@@ -92,62 +93,82 @@ async function withPage<T>(
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** Reads the index at a throttle rate: the median of `samples` readings. */
+export type IndexReader = (rate: number, samples: number) => Promise<number>;
+
+/** A score this close to the target (relative) holds a benchmark's figures to a low-tier phone. */
+export const HOLDS = 0.1;
+
+/** Whether an index is within HOLDS of the target. */
+export function holds(index: number, target = TARGET_INDEX): boolean {
+  return Math.abs(index - target) / target <= HOLDS;
+}
+
+/**
+ * Finds the rate at which `read` gives `target`, from the host's score unthrottled: the
+ * search that `calibrate` runs in a page, apart from the page so that it can be tried on a
+ * host of any speed.
+ */
+export async function findRate(read: IndexReader, target = TARGET_INDEX): Promise<Calibration> {
+  const steps: Calibration['steps'] = [];
+  const tryRate = async (rate: number) => {
+    const index = await read(rate, SAMPLES);
+    steps.push({ rate: round2(rate), index });
+    return index;
+  };
+  const hostIndex = await tryRate(1);
+  if (hostIndex <= target) {
+    return { target, hostIndex, rate: 1, reachedIndex: hostIndex, hostSlower: true, steps };
+  }
+  const close = (index: number, tolerance = TOLERANCE) =>
+    Math.abs(index - target) / target <= tolerance;
+  /**
+   * Bisection on the logarithm of the rate, between `low` (a rate that scores above the
+   * target) and `high`, which is first moved up, doubling, until it scores below it.
+   */
+  const search = async (low: number, lowIndex: number, high: number) => {
+    let highIndex = await tryRate(high);
+    while (highIndex > target && high < MAX_RATE) {
+      [low, lowIndex] = [high, highIndex];
+      high = Math.min(MAX_RATE, high * 2);
+      highIndex = await tryRate(high);
+    }
+    if (close(highIndex)) return high;
+    for (let step = 0; step < MAX_STEPS; step++) {
+      const middle = Math.sqrt(low * high);
+      const index = await tryRate(middle);
+      if (close(index) || high / low < 1 + TOLERANCE / 2) return middle;
+      if (index > target) [low, lowIndex] = [middle, index];
+      else [high, highIndex] = [middle, index];
+    }
+    // Out of steps: the nearer of the two ends.
+    return Math.abs(lowIndex - target) < Math.abs(highIndex - target) ? low : high;
+  };
+  // The index falls about in proportion to the rate: the first bracket reaches just above
+  // the rate that the proportion gives.
+  let rate = round2(await search(1, hostIndex, Math.min(MAX_RATE, (hostIndex / target) * 1.25)));
+  // The score reached, read afresh and twice as often as a step. A busy spell of the host
+  // during one step can steer the bisection into the wrong half; when the fresh reading is
+  // off by more than RETRY_OFF, the search runs again around the rate found.
+  let reachedIndex = await read(rate, 2 * SAMPLES);
+  for (let again = 0; again < RETRIES && !close(reachedIndex, RETRY_OFF); again++) {
+    let low = Math.max(1, rate / 1.5);
+    let lowIndex = await tryRate(low);
+    while (lowIndex < target && low > 1) {
+      low = Math.max(1, low / 1.5);
+      lowIndex = await tryRate(low);
+    }
+    rate = round2(await search(low, lowIndex, Math.min(MAX_RATE, rate * 1.5)));
+    reachedIndex = await read(rate, 2 * SAMPLES);
+  }
+  return { target, hostIndex, rate, reachedIndex, hostSlower: false, steps };
+}
+
 /** Finds the rate at which a page of `browser` scores TARGET_INDEX. */
 export async function calibrate(browser: Browser, target = TARGET_INDEX): Promise<Calibration> {
-  return withPage(browser, async (page, cdp) => {
-    const steps: Calibration['steps'] = [];
-    const tryRate = async (rate: number) => {
-      const index = await indexAt(page, cdp, rate);
-      steps.push({ rate: round2(rate), index });
-      return index;
-    };
-    const hostIndex = await tryRate(1);
-    if (hostIndex <= target) {
-      return { target, hostIndex, rate: 1, reachedIndex: hostIndex, hostSlower: true, steps };
-    }
-    const close = (index: number, tolerance = TOLERANCE) =>
-      Math.abs(index - target) / target <= tolerance;
-    /**
-     * Bisection on the logarithm of the rate, between `low` (a rate that scores above the
-     * target) and `high`, which is first moved up, doubling, until it scores below it.
-     */
-    const search = async (low: number, lowIndex: number, high: number) => {
-      let highIndex = await tryRate(high);
-      while (highIndex > target && high < MAX_RATE) {
-        [low, lowIndex] = [high, highIndex];
-        high = Math.min(MAX_RATE, high * 2);
-        highIndex = await tryRate(high);
-      }
-      if (close(highIndex)) return high;
-      for (let step = 0; step < MAX_STEPS; step++) {
-        const middle = Math.sqrt(low * high);
-        const index = await tryRate(middle);
-        if (close(index) || high / low < 1 + TOLERANCE / 2) return middle;
-        if (index > target) [low, lowIndex] = [middle, index];
-        else [high, highIndex] = [middle, index];
-      }
-      // Out of steps: the nearer of the two ends.
-      return Math.abs(lowIndex - target) < Math.abs(highIndex - target) ? low : high;
-    };
-    // The index falls about in proportion to the rate: the first bracket reaches just above
-    // the rate that the proportion gives.
-    let rate = round2(await search(1, hostIndex, Math.min(MAX_RATE, (hostIndex / target) * 1.25)));
-    // The score reached, read afresh and twice as often as a step. A busy spell of the host
-    // during one step can steer the bisection into the wrong half; when the fresh reading is
-    // off by more than RETRY_OFF, the search runs again around the rate found.
-    let reachedIndex = await indexAt(page, cdp, rate, 2 * SAMPLES);
-    for (let again = 0; again < RETRIES && !close(reachedIndex, RETRY_OFF); again++) {
-      let low = Math.max(1, rate / 1.5);
-      let lowIndex = await tryRate(low);
-      while (lowIndex < target && low > 1) {
-        low = Math.max(1, low / 1.5);
-        lowIndex = await tryRate(low);
-      }
-      rate = round2(await search(low, lowIndex, Math.min(MAX_RATE, rate * 1.5)));
-      reachedIndex = await indexAt(page, cdp, rate, 2 * SAMPLES);
-    }
-    return { target, hostIndex, rate, reachedIndex, hostSlower: false, steps };
-  });
+  return withPage(browser, (page, cdp) =>
+    findRate((rate, samples) => indexAt(page, cdp, rate, samples), target),
+  );
 }
 
 /** The page's index at the calibrated rate, read again (at the end of a benchmark). */
@@ -194,5 +215,37 @@ export async function calibrationFigures(browser: Browser, calibration: Calibrat
   return {
     condition: describeCalibration(calibration, after),
     figures: { ...calibration, indexAtTheEnd: after },
+  };
+}
+
+/** The name of the check that every browser benchmark's calibration gets. */
+export const CALIBRATION_CHECK = 'calibration';
+
+/**
+ * Whether a benchmark ran at a low-tier phone's speed: the score reached and the score read
+ * again at the end both within HOLDS of the target. Undefined for a benchmark that does not
+ * calibrate (its figures carry no calibration).
+ */
+export function calibrationHeld(result: Pick<BenchResult, 'figures'>): Check | undefined {
+  const figures = result.figures.calibration as
+    (Calibration & { indexAtTheEnd?: number }) | undefined;
+  if (!figures || typeof figures !== 'object' || !('rate' in figures)) return undefined;
+  const end = figures.indexAtTheEnd;
+  const off = [
+    ['reached', figures.reachedIndex],
+    ['at the end', end],
+  ].filter(([, index]) => typeof index !== 'number' || !holds(index, figures.target));
+  const scores =
+    `host scores ${figures.hostIndex} unthrottled; ${figures.rate}x scores ` +
+    `${figures.reachedIndex} reached, ${end ?? 'not read'} at the end ` +
+    `(target ${figures.target}, within ${HOLDS * 100} %)`;
+  return {
+    name: CALIBRATION_CHECK,
+    ok: off.length === 0,
+    detail:
+      off.length === 0
+        ? scores
+        : `${scores}: the score ${off.map(([when]) => when).join(' and ')} is off, so the ` +
+          "figures are not a low-tier phone's",
   };
 }

@@ -27,8 +27,29 @@ export interface Verdict {
   unit: string;
   comparison: '<=' | '<' | '>=';
   budget: number;
+  /** What the figure is when the app costs nothing beyond its baseline (0, or 1 for a ratio to an equivalent). */
+  baseline: number;
+  /** The figure it must reach to pass: the budget less the margin. */
+  limit: number;
   pass: boolean;
 }
+
+/**
+ * Every budget is met with room to spare, so that a host faster or busier than the one a
+ * figure was taken on does not tip it over: a figure passes only when it clears its budget
+ * by MARGIN of the budget's distance from its baseline. For most figures the baseline is 0 (a
+ * time, a size, a ratio to a page that does less), so a budget of 50 ms passes at 45 ms; for
+ * a ratio to an equivalent app (the floor), where 1 is the same cost, a budget of 1.05 passes
+ * at 1.045; for the time from an order to its card, which waits up to a whole 10 s poll, the
+ * poll is the baseline and <= 11 s passes at 10.9 s. A budget from below (>=) is raised the
+ * same way: >= 0.6 passes at 0.66.
+ */
+export const MARGIN = 0.1;
+
+export const MARGIN_RULE =
+  `PASS only with a ${MARGIN * 100} % margin: within the budget less ${MARGIN * 100} % of ` +
+  'its distance from the baseline (0; 1 for a ratio to the floor; the 10 s poll for an order ' +
+  'to its card)';
 
 /** Something that must hold for the figures to mean anything (e.g. the simulated day ran). */
 export interface Check {
@@ -180,10 +201,13 @@ export function verdict(
   comparison: Verdict['comparison'],
   budget: number,
   unit: string,
+  { baseline = 0, margin = MARGIN }: { baseline?: number; margin?: number } = {},
 ): Verdict {
+  const room = margin * Math.abs(budget - baseline);
+  const limit = comparison === '>=' ? budget + room : budget - room;
   const pass =
-    comparison === '<=' ? value <= budget : comparison === '<' ? value < budget : value >= budget;
-  return { figure, value, unit, comparison, budget, pass };
+    comparison === '<=' ? value <= limit : comparison === '<' ? value < limit : value >= limit;
+  return { figure, value, unit, comparison, budget, baseline, limit, pass };
 }
 
 /** Bytes in kB of 1,000 bytes, as the build's own size report counts them. */
@@ -197,7 +221,8 @@ export function ms(value: number): string {
 
 export function formatVerdict(v: Verdict): string {
   const show = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(3));
-  return `${v.pass ? 'PASS' : 'MISS'}  ${v.figure}: ${show(v.value)} ${v.unit} (budget ${v.comparison} ${show(v.budget)} ${v.unit})`;
+  const limit = v.limit === v.budget ? '' : `, passes ${v.comparison} ${show(v.limit)}`;
+  return `${v.pass ? 'PASS' : 'MISS'}  ${v.figure}: ${show(v.value)} ${v.unit} (budget ${v.comparison} ${show(v.budget)} ${v.unit}${limit})`;
 }
 
 export function formatCheck(c: Check): string {

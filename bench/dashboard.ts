@@ -36,7 +36,13 @@ import { createHash } from 'node:crypto';
 import type { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { calibrated, calibrationFigures, type Calibration, throttle } from './calibration';
 import { REFERENCE_PATH, referencePage } from './reference-page';
-import { installScrollProbes, SCROLL_CONDITIONS, scrollRun, type ScrollRun } from './scrolling';
+import {
+  installScrollProbes,
+  SCROLL_CONDITIONS,
+  scrollRun,
+  scrollVerdicts,
+  type ScrollRun,
+} from './scrolling';
 import {
   type BenchResult,
   type Benchmark,
@@ -63,16 +69,13 @@ const RUNS = 7;
 const QUIET_MS = 1_000;
 /**
  * Budgets of the calibrated runs: main-thread times as multiples of the reference's first
- * render, nodes of the whole page, frames and tasks while scrolling in ms.
+ * render, nodes of the whole page (the scroll's are scrolling.ts's SCROLL_BUDGETS).
  */
 const BUDGETS = {
   firstRatio: 2,
   reloadRatio: 0.5,
   segmentRatio: 1.5,
   domNodes: 6_000,
-  frameMs: 20,
-  taskMs: 50,
-  blankMs: 100,
 };
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
 
@@ -586,7 +589,6 @@ async function run(): Promise<BenchResult> {
         detail: `scrolled px, medians: wheel ${scroll.wheel.scrolledPx.median}, touch ${scroll.touch.scrolledPx.median}, fling ${scroll.fling.scrolledPx.median}`,
       },
     ];
-    const median = (s: Stat) => Number(s.median.toFixed(1));
     const ratio = (s: Stat) => Number(s.median.toFixed(3));
     const rate = `${calibration.rate}x`;
     return {
@@ -640,40 +642,9 @@ async function run(): Promise<BenchResult> {
           BUDGETS.domNodes,
           'nodes',
         ),
-        verdict(
-          `dashboard wheel scroll at 2,000 px/s, median frame, ${rate} (median of runs)`,
-          median(scroll.wheel.medianFrameMs),
-          '<=',
-          BUDGETS.frameMs,
-          'ms',
-        ),
-        verdict(
-          `dashboard wheel scroll at 2,000 px/s, longest task, ${rate} (median of runs)`,
-          median(scroll.wheel.longestTaskMs),
-          '<=',
-          BUDGETS.taskMs,
-          'ms',
-        ),
-        verdict(
-          `dashboard touch drag at 2,000 px/s, median frame, ${rate} (median of runs)`,
-          median(scroll.touch.medianFrameMs),
-          '<=',
-          BUDGETS.frameMs,
-          'ms',
-        ),
-        verdict(
-          `dashboard touch drag at 2,000 px/s, longest task, ${rate} (median of runs)`,
-          median(scroll.touch.longestTaskMs),
-          '<=',
-          BUDGETS.taskMs,
-          'ms',
-        ),
-        verdict(
-          `dashboard fling at 8,000 px/s, longest spell over 10 % blank, ${rate} (median of runs)`,
-          median(scroll.fling.longestBlankMs),
-          '<=',
-          BUDGETS.blankMs,
-          'ms',
+        ...scrollVerdicts(
+          calibratedRuns.map((r) => r.scroll!),
+          rate,
         ),
       ],
       checks,

@@ -574,7 +574,7 @@ async function run(): Promise<BenchResult> {
     } else {
       printBlock('first-load against the floor', {
         floor: `not measured: ${floorBuild.found ? 'it did not run' : floorBuild.reason}`,
-        verdict: 'none on the ratios (set FLOOR_WWW to a built floor to get one)',
+        verdict: 'none on the ratios (bench/floor/ did not build or run: see above)',
       });
     }
 
@@ -607,6 +607,7 @@ async function run(): Promise<BenchResult> {
             '<=',
             READY_RATIO_BUDGET,
             'x',
+            { baseline: 1 },
           ),
           verdict(
             'JS on the wire until usable, app / floor (median of pairwise ratios)',
@@ -614,6 +615,7 @@ async function run(): Promise<BenchResult> {
             '<=',
             JS_TRANSFER_RATIO_BUDGET,
             'x',
+            { baseline: 1 },
           ),
         ]
       : [];

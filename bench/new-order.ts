@@ -198,7 +198,11 @@ export const newOrder: Benchmark = {
         figures,
         verdicts: [
           verdict('card after sound, max', gap.max, '<=', CARD_AFTER_SOUND_BUDGET_MS, 'ms'),
-          verdict('order to card, max', toCard.max, '<=', CARD_AFTER_ORDER_BUDGET_MS, 'ms'),
+          // An order placed just after a poll waits the whole poll for the next: the budget's
+          // allowance, and so its margin, is the second beyond the poll.
+          verdict('order to card, max', toCard.max, '<=', CARD_AFTER_ORDER_BUDGET_MS, 'ms', {
+            baseline: POLL_MS,
+          }),
         ],
         checks,
       };

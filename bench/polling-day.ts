@@ -452,6 +452,8 @@ async function run(): Promise<BenchResult> {
           '<=',
           liveBefore,
           'timers',
+          // A count of timers is exact on any host: no growth, with no margin.
+          { margin: 0 },
         ),
       ],
       checks,

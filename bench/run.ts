@@ -10,7 +10,15 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type BenchResult, type Benchmark, formatCheck, formatVerdict, machine } from './common';
+import { CALIBRATION_CHECK, calibrationHeld } from './calibration';
+import {
+  type BenchResult,
+  type Benchmark,
+  MARGIN_RULE,
+  formatCheck,
+  formatVerdict,
+  machine,
+} from './common';
 import { dashboard } from './dashboard';
 import { firstLoad } from './first-load';
 import { newOrder } from './new-order';
@@ -53,6 +61,8 @@ async function main(): Promise<number> {
     try {
       const result = await benchmark.run();
       result.figures.wallTimeSeconds = Math.round((Date.now() - started) / 100) / 10;
+      const held = calibrationHeld(result);
+      if (held) result.checks.push(held);
       results.push(result);
       for (const check of result.checks) console.log(formatCheck(check));
       for (const v of result.verdicts) console.log(formatVerdict(v));
@@ -70,10 +80,16 @@ async function main(): Promise<number> {
   const report = { date: new Date().toISOString(), machine: machine(), results, failures };
   writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
 
-  console.log('\n=== budgets');
-  for (const result of results) for (const v of result.verdicts) console.log(formatVerdict(v));
+  console.log(`\n=== budgets (${MARGIN_RULE})`);
+  for (const result of results) {
+    const held = result.checks.find((c) => c.name === CALIBRATION_CHECK);
+    if (held) console.log(`${result.name}: ${formatCheck(held)}`);
+    for (const v of result.verdicts) console.log(formatVerdict(v));
+  }
   const failedChecks = results.flatMap((r) => r.checks.filter((c) => !c.ok));
-  for (const check of failedChecks) console.log(formatCheck(check));
+  for (const check of failedChecks) {
+    if (check.name !== CALIBRATION_CHECK) console.log(formatCheck(check));
+  }
   for (const failure of failures) console.log(`FAIL  ${failure.name}: could not run`);
   console.log(`figures written to ${file}`);
 

@@ -24,7 +24,7 @@
 // cover the view again.
 
 import type { CDPSession, Page } from '@playwright/test';
-import { sleep, spread } from './common';
+import { sleep, spread, verdict, type Verdict } from './common';
 
 const WHEEL_PX = 4_000;
 const SPEED_PX_S = 2_000;
@@ -334,3 +334,45 @@ export const SCROLL_CONDITIONS = {
     `a spell lasts from over ${BLANK_FRACTION * 100} % to the first frame whose rows cover the view`,
   frames: 'requestAnimationFrame intervals; tasks: PerformanceObserver longtask (over 50 ms)',
 };
+
+/** Budgets of the scroll, at a low-tier phone's speed. */
+export const SCROLL_BUDGETS = { frameMs: 20, taskMs: 50, blankMs: 100 };
+
+/**
+ * The scroll's verdicts over a set of runs: the frames by their median over the runs, but the
+ * longest task and the longest blank spell in every run (the worst run's), since a store
+ * feels each stutter and each blank, not the typical one.
+ */
+export function scrollVerdicts(runs: ScrollRun[], rate: string): Verdict[] {
+  const median = (values: number[]) => spread(values).median;
+  const worst = (values: number[]) => Math.max(...values);
+  const gestures = [
+    ['wheel scroll', (r: ScrollRun) => r.wheel],
+    ['touch drag', (r: ScrollRun) => r.touch],
+  ] as const;
+  return [
+    ...gestures.flatMap(([label, pick]) => [
+      verdict(
+        `dashboard ${label} at ${SPEED_PX_S.toLocaleString('en')} px/s, median frame, ${rate} (median of runs)`,
+        median(runs.map((r) => pick(r).medianFrameMs)),
+        '<=',
+        SCROLL_BUDGETS.frameMs,
+        'ms',
+      ),
+      verdict(
+        `dashboard ${label} at ${SPEED_PX_S.toLocaleString('en')} px/s, longest task, ${rate} (every run: the worst)`,
+        worst(runs.map((r) => pick(r).longestTaskMs)),
+        '<=',
+        SCROLL_BUDGETS.taskMs,
+        'ms',
+      ),
+    ]),
+    verdict(
+      `dashboard fling at ${FLING_PX_S.toLocaleString('en')} px/s, longest spell over ${BLANK_FRACTION * 100} % blank, ${rate} (every run: the worst)`,
+      worst(runs.map((r) => r.fling.longestBlankMs)),
+      '<=',
+      SCROLL_BUDGETS.blankMs,
+      'ms',
+    ),
+  ];
+}

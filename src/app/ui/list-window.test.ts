@@ -2,13 +2,17 @@ import { signal } from '@angular/core';
 import {
   AROUND_FOCUS,
   FIRST_GUESS_PX,
+  LEAD_MS,
+  LEAD_STEP_PX,
   ListWindow,
+  MAX_LEAD_PX,
   OVERSCAN_PX,
   REDRAW_MARGIN_PX,
   View,
   anchorAt,
   covers,
   focusStaysWithRow,
+  leadFor,
   offsetsOf,
   rangeFor,
   rowAt,
@@ -92,6 +96,37 @@ describe('list window', () => {
     },
   );
 
+  describe('draws ahead of a fast scroll', () => {
+    it.each([
+      { speed: 0, drawn: 0, lead: 0, why: 'at rest' },
+      { speed: 0.3, drawn: 0, lead: 0, why: 'a slow drag' },
+      { speed: 2, drawn: 0, lead: 2 * LEAD_MS, why: 'a wheel at 2,000 px/s, below' },
+      { speed: -2, drawn: 0, lead: -2 * LEAD_MS, why: 'the same upwards, above' },
+      { speed: 8, drawn: 0, lead: LEAD_STEP_PX, why: 'a fling, growing a step at a time' },
+      { speed: 8, drawn: 900, lead: 900 + LEAD_STEP_PX, why: 'a fling, a step further' },
+      { speed: 30, drawn: MAX_LEAD_PX, lead: MAX_LEAD_PX, why: 'no further than the most' },
+      { speed: 1, drawn: 900, lead: LEAD_MS, why: 'slowing down, at once' },
+      { speed: -8, drawn: 900, lead: -LEAD_STEP_PX, why: 'turned round, from a step' },
+    ])('$why', ({ speed, drawn, lead }) => {
+      expect(leadFor(speed, drawn)).toBe(lead);
+    });
+
+    it('draws the lead on the side the view moves to, and redraws that much earlier', () => {
+      const { offsets } = rows(1_000);
+      const still = rangeFor(offsets, 50_000, 800, undefined);
+      const down = rangeFor(offsets, 50_000, 800, undefined, 1_000);
+      const up = rangeFor(offsets, 50_000, 800, undefined, -1_000);
+      expect([down.start, down.end]).toEqual([still.start, still.end + 10]);
+      expect([up.start, up.end]).toEqual([still.start - 10, still.end]);
+      // Rows 400 to 599 drawn (40,000 to 60,000 px): a view just under 1,000 px past the margin from the end still has
+      // its margin at rest, but not with a lead of 1,000 px below.
+      const top = 60_000 - 800 - REDRAW_MARGIN_PX - 1_000 + 1;
+      expect(covers(offsets, 400, 600, top, 800)).toBe(true);
+      expect(covers(offsets, 400, 600, top, 800, 1_000)).toBe(false);
+      expect(covers(offsets, 400, 600, top, 800, -1_000)).toBe(true);
+    });
+  });
+
   it('needs no margin beyond the start and the end of the list', () => {
     const { offsets } = rows(10);
     expect(covers(offsets, 0, 10, 0, 800)).toBe(true);
@@ -103,7 +138,7 @@ describe('list window', () => {
     const { keys, offsets } = rows(20);
     // The view starts 30 px into row 7 (list position 730), the list 500 px down the content.
     const anchor = anchorAt(offsets, keys, 730)!;
-    const view: View = { scrollTop: 1_230, listTop: 500, height: 800, anchor };
+    const view: View = { scrollTop: 1_230, listTop: 500, height: 800, anchor, lead: 0 };
 
     it('on the same row when rows come above it', () => {
       expect(anchor).toEqual({ key: 7, into: 30, followers: [8, 9, 10, 11, 12, 13, 14, 15] });

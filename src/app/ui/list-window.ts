@@ -12,7 +12,12 @@
 //
 // A scroll that stays inside the rows drawn changes nothing: the window is worked out again
 // only when the view comes within REDRAW_MARGIN_PX of the edge of what is drawn, and then
-// with OVERSCAN_PX on each side. So the page redraws every hundred pixels or so of scrolling,
+// with OVERSCAN_PX on each side. A fast scroll also draws ahead of itself: the rows that the
+// view will reach in the next LEAD_MS at its speed are drawn before it reaches them, on the
+// side it is moving to, and the redraw comes that much earlier. A fling on a slow phone moves
+// on the compositor while the page is still busy with the redraw before, so rows drawn only
+// once the view is near would be blank when it gets there. The lead grows by at most
+// LEAD_STEP_PX a redraw, so that no redraw makes many rows at once. So the page redraws every hundred pixels or so of scrolling,
 // not on every frame (each redraw is a round of change detection, rows made and dropped,
 // layout and paint, which a slow phone cannot afford sixty times a second). The step is kept
 // small all the same: the frame after a redraw lays out and paints the rows it brings, and
@@ -25,6 +30,8 @@
 // overlay closes; were the row let go meanwhile (the view not yet read after the Tab that
 // scrolled to it), that card would be gone and the keyboard would land elsewhere. Only a focus
 // that moves to another element of the page lets the row go.
+//
+// Why our own and not a library's virtualizer: docs/decisions/list-window.md.
 
 import {
   ApplicationRef,
@@ -38,12 +45,20 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IN_OVERLAY } from '../core/overlays.service';
+import { IN_OVERLAY } from './overlay-looks';
 
 /** How far beyond the view rows are drawn, above and below, in pixels. */
 export const OVERSCAN_PX = 600;
 /** How close the view may come to the edge of the rows drawn before they are drawn anew. */
 export const REDRAW_MARGIN_PX = 500;
+/** How far ahead a scroll draws: what it covers in this time at its speed, in milliseconds. */
+export const LEAD_MS = 150;
+/** The most a scroll draws ahead of the overscan, in pixels. */
+export const MAX_LEAD_PX = 1_600;
+/** How much the lead may grow from one redraw to the next, in pixels. */
+export const LEAD_STEP_PX = 300;
+/** Slower than this (px/ms: a slow wheel, a drag) draws no lead. */
+const LEAD_FROM_SPEED = 0.5;
 /** Rows kept drawn on each side of the focused one. */
 export const AROUND_FOCUS = 4;
 /** The height a row counts with before any has been measured. */
@@ -68,12 +83,16 @@ export interface Anchor {
   followers: unknown[];
 }
 
-/** Where the view stands: scroll offset, the list's top in the scrolled content, its height. */
+/**
+ * Where the view stands: scroll offset, the list's top in the scrolled content, its height,
+ * and how far ahead of it rows are drawn (below when positive, above when negative).
+ */
 export interface View {
   scrollTop: number;
   listTop: number;
   height: number;
   anchor: Anchor | undefined;
+  lead: number;
 }
 
 /** The rows to draw, [start, end), and the list position that the view's top should have. */
@@ -109,17 +128,34 @@ export function rowAt(offsets: Float64Array, y: number): number {
   return low;
 }
 
-/** The rows to draw for a view whose top is at list position `top`. */
+/**
+ * The lead for a scroll at `speed` (px/ms, positive downwards), grown from the lead drawn
+ * last by at most LEAD_STEP_PX; it falls back at once.
+ */
+export function leadFor(speed: number, drawnLead: number): number {
+  const wanted =
+    Math.abs(speed) < LEAD_FROM_SPEED
+      ? 0
+      : Math.sign(speed) * Math.min(MAX_LEAD_PX, Math.abs(speed) * LEAD_MS);
+  if (wanted === 0 || Math.sign(wanted) !== Math.sign(drawnLead)) {
+    return Math.sign(wanted) * Math.min(Math.abs(wanted), LEAD_STEP_PX);
+  }
+  const grown = Math.abs(drawnLead) + LEAD_STEP_PX;
+  return Math.sign(wanted) * Math.min(Math.abs(wanted), grown);
+}
+
+/** The rows to draw for a view whose top is at list position `top`, `lead` px drawn ahead. */
 export function rangeFor(
   offsets: Float64Array,
   top: number,
   height: number,
   focused: number | undefined,
+  lead = 0,
 ): Range {
   const rows = offsets.length - 1;
   if (rows <= 0) return { start: 0, end: 0, top };
-  let start = rowAt(offsets, top - OVERSCAN_PX);
-  let end = rowAt(offsets, top + height + OVERSCAN_PX) + 1;
+  let start = rowAt(offsets, top - OVERSCAN_PX - Math.max(0, -lead));
+  let end = rowAt(offsets, top + height + OVERSCAN_PX + Math.max(0, lead)) + 1;
   // The focused row, when it is near what is drawn, keeps its neighbours drawn as well; one
   // scrolled far away is let go rather than drawing everything in between.
   if (focused !== undefined && focused >= start - AROUND_FOCUS && focused < end + AROUND_FOCUS) {
@@ -131,7 +167,8 @@ export function rangeFor(
 
 /**
  * Whether the rows [start, end) still cover a view whose top is at list position `top`, with
- * REDRAW_MARGIN_PX to spare on each side (or up to the list's start and end).
+ * REDRAW_MARGIN_PX to spare on each side (or up to the list's start and end), and `lead` px
+ * more on the side a scroll is moving to.
  */
 export function covers(
   offsets: Float64Array,
@@ -139,10 +176,11 @@ export function covers(
   end: number,
   top: number,
   height: number,
+  lead = 0,
 ): boolean {
   const rows = offsets.length - 1;
-  const above = start <= 0 || offsets[start] <= top - REDRAW_MARGIN_PX;
-  const below = end >= rows || offsets[end] >= top + height + REDRAW_MARGIN_PX;
+  const above = start <= 0 || offsets[start] <= top - REDRAW_MARGIN_PX - Math.max(0, -lead);
+  const below = end >= rows || offsets[end] >= top + height + REDRAW_MARGIN_PX + Math.max(0, lead);
   return above && below;
 }
 
@@ -198,9 +236,14 @@ export class ListWindow<T> implements RowsDrawn {
       listTop: 0,
       height: typeof window === 'undefined' ? 800 : window.innerHeight,
       anchor: undefined,
+      lead: 0,
     },
     { equal: sameView },
   );
+  /** The scroll offset and time of the last scroll read, for the scroll's speed. */
+  private lastRead: { scrollTop: number; at: number } | undefined;
+  /** The scroll's speed in px/ms (positive downwards), smoothed over the last reads. */
+  private speed = 0;
   /** Where the view stands now, read on every scroll. */
   private latest: View = this.view();
   /** The redraw asked for by a scroll, which runs as a task of its own. */
@@ -245,6 +288,7 @@ export class ListWindow<T> implements RowsDrawn {
         top,
         view.height,
         focused === undefined ? undefined : this.index().get(focused),
+        view.lead,
       );
     },
     { equal: (a, b) => a.start === b.start && a.end === b.end && a.top === b.top },
@@ -418,15 +462,17 @@ export class ListWindow<T> implements RowsDrawn {
     const offsets = this.offsets();
     const top = scrollTop - listTop;
     const height = scroller.clientHeight;
-    this.latest = { scrollTop, listTop, height, anchor: anchorAt(offsets, this.keys(), top) };
     const drawnFor = this.view();
+    const lead = leadFor(this.speedAt(scrollTop), drawnFor.lead);
+    const anchor = anchorAt(offsets, this.keys(), top);
+    this.latest = { scrollTop, listTop, height, anchor, lead };
     if (drawnFor.listTop !== listTop || drawnFor.height !== height) {
       // The page around the list changed (or this is the first look at it): drawn at once.
       this.view.set(this.latest);
       return;
     }
     const { start, end } = this.drawn();
-    if (covers(offsets, start, end, top, height) || this.redraw !== undefined) return;
+    if (covers(offsets, start, end, top, height, lead) || this.redraw !== undefined) return;
     // Not inside the scroll event: the browser runs it at the start of a frame, so that a
     // redraw there would be followed in the same task by that frame's layout and paint of
     // the new rows. As a task of its own, the rows are made first and drawn in the next frame.
@@ -438,6 +484,25 @@ export class ListWindow<T> implements RowsDrawn {
       this.view.set(this.latest);
       this.app?.tick();
     });
+  }
+
+  /**
+   * The scroll's speed from the reads so far. Scroll events come once a frame while the view
+   * moves, which a busy slow phone may hold back by a few frames; a pause longer than that
+   * starts the measure afresh.
+   */
+  private speedAt(scrollTop: number): number {
+    const at = typeof performance === 'undefined' ? Date.now() : performance.now();
+    const last = this.lastRead;
+    this.lastRead = { scrollTop, at };
+    const gap = last === undefined ? Infinity : at - last.at;
+    if (gap > 300 || gap <= 0) {
+      this.speed = 0;
+      return 0;
+    }
+    const now = (scrollTop - last!.scrollTop) / gap;
+    this.speed = this.speed === 0 ? now : 0.5 * this.speed + 0.5 * now;
+    return this.speed;
   }
 
   private measured(entries: ResizeObserverEntry[]): void {
@@ -479,6 +544,7 @@ function sameView(a: View, b: View): boolean {
     a.scrollTop === b.scrollTop &&
     a.listTop === b.listTop &&
     a.height === b.height &&
+    a.lead === b.lead &&
     x?.key === y?.key &&
     x?.into === y?.into &&
     x?.followers.length === y?.followers.length &&
