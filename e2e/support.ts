@@ -209,30 +209,22 @@ export function stored(page: Page, key: string): Promise<string | null> {
  */
 export async function passTime(page: Page, ms: number): Promise<void> {
   const STEP = 1_000;
-  // One listener for the whole span: a request's event can reach the test after the step that
-  // sent it has returned, and is then waited for at the next step (or at the end).
-  const sent: Request[] = [];
-  const record = (request: Request): void => void sent.push(request);
-  page.on('request', record);
-  let answered = 0;
-  const drain = async (): Promise<void> => {
-    while (answered < sent.length) {
-      const request = sent[answered++]!;
-      const response = await request.response();
-      await response?.finished();
-    }
-  };
-  try {
-    for (let passed = 0; passed < ms; passed += STEP) {
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+  for (let passed = 0; passed < ms; passed += STEP) {
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const sent: Request[] = [];
+    const record = (request: Request): void => void sent.push(request);
+    page.on('request', record);
+    try {
       await page.clock.runFor(Math.min(STEP, ms - passed));
-      await drain();
+    } finally {
+      page.off('request', record);
     }
-    // A round trip to the page lets the events of the last step's requests arrive.
-    await page.evaluate(() => undefined);
-    await drain();
-  } finally {
-    page.off('request', record);
+    await Promise.all(
+      sent.map(async (request) => {
+        const response = await request.response();
+        await response?.finished();
+      }),
+    );
   }
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
