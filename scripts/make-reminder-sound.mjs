@@ -1,12 +1,10 @@
 // Makes assets/reminder.wav, the kitchen's reminder that an order should be ready: three quick
 // soft ticks on one note, like a kitchen timer, unlike the chime of a new order (alert.mp3)
 // and the falling notes of a lost connection (warning.wav).
-// Synthesised here sample by sample (16 kHz, 16-bit mono PCM), with nothing to install:
+// Synthesised by scripts/tones.mjs, with nothing to install:
 //   node scripts/make-reminder-sound.mjs
-import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { writeTone } from './tones.mjs';
 
-const RATE = 16_000;
 /** Each note: its pitch in Hz and its length in seconds; a rest between them. */
 const NOTES = [
   { hz: 1046.5, seconds: 0.09 },
@@ -20,46 +18,5 @@ const OVERTONES = [
   { multiple: 1, level: 1 },
   { multiple: 2, level: 0.25 },
 ];
-const PEAK = 0.55;
-const EDGE_SECONDS = 0.012;
 
-const samples = [];
-for (const { hz, seconds } of NOTES) {
-  const count = Math.round(seconds * RATE);
-  for (let i = 0; i < count; i++) {
-    if (hz === 0) {
-      samples.push(0);
-      continue;
-    }
-    const t = i / RATE;
-    const edge = Math.min(1, t / EDGE_SECONDS, (seconds - t) / EDGE_SECONDS);
-    const decay = Math.exp(-2.2 * t);
-    let value = 0;
-    for (const { multiple, level } of OVERTONES)
-      value += level * Math.sin(2 * Math.PI * hz * multiple * t);
-    samples.push((PEAK * edge * decay * value) / 1.42);
-  }
-}
-
-const data = Buffer.alloc(samples.length * 2);
-samples.forEach((value, i) =>
-  data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value)) * 32767), i * 2),
-);
-const header = Buffer.alloc(44);
-header.write('RIFF', 0);
-header.writeUInt32LE(36 + data.length, 4);
-header.write('WAVE', 8);
-header.write('fmt ', 12);
-header.writeUInt32LE(16, 16);
-header.writeUInt16LE(1, 20); // PCM
-header.writeUInt16LE(1, 22); // mono
-header.writeUInt32LE(RATE, 24);
-header.writeUInt32LE(RATE * 2, 28);
-header.writeUInt16LE(2, 32);
-header.writeUInt16LE(16, 34);
-header.write('data', 36);
-header.writeUInt32LE(data.length, 40);
-writeFileSync(
-  new URL('../src/assets/reminder.wav', import.meta.url),
-  Buffer.concat([header, data]),
-);
+writeTone(new URL('../src/assets/reminder.wav', import.meta.url), NOTES, OVERTONES);
