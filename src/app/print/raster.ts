@@ -1,16 +1,20 @@
 // The ticket drawn as a picture, for text that a receipt printer's code pages cannot shape:
 // the browser's own text engine joins Arabic letters and lays out right-to-left lines, and the
 // printer only prints dots.
+import type { Direction } from '../records/text';
 import type { Bitmap } from './receipt';
 import { LaidTicket, RULE } from './ticket-layout';
 
 const MARGIN = 8;
 const GAP = 12;
 
-interface Block {
+/** A block of a picture to print: its text, in pixels of type, with a figure at its end. */
+export interface RasterBlock {
   text: string;
   /** An amount at the line's end side, or none. */
   end?: string;
+  /** The end's own direction: left to right unless said (an amount keeps its own order). */
+  endDir?: Direction;
   size: number;
   bold?: boolean;
   align: 'start' | 'center';
@@ -20,7 +24,7 @@ interface Block {
 /** Pixels of type for each size of block, on a printer's 8 dots a millimetre. */
 const PIXELS = { normal: 22, large: 34, huge: 56 } as const;
 
-function blocks(ticket: LaidTicket): (Block | 'rule')[] {
+function blocks(ticket: LaidTicket): (RasterBlock | 'rule')[] {
   return ticket.parts.map((part) => {
     if (part === RULE) return 'rule';
     // A value that reads left to right (a phone number, a Latin address) keeps its own order
@@ -76,16 +80,29 @@ function wrap(ctx: CanvasRenderingContext2D, text: string, width: number): strin
 
 /** The ticket `width` dots wide, as tall as it needs (a multiple of 8, as printers want). */
 export function rasteriseTicket(ticket: LaidTicket, width: number): Bitmap {
+  return rasteriseBlocks(blocks(ticket), ticket.dir, width);
+}
+
+/**
+ * Blocks drawn one under the other, `width` dots wide, in the reading direction `dir`, as tall
+ * as they need (a multiple of 8); 'rule' is a line across. Every paper drawn as a picture (the
+ * tickets, the day's report) is drawn here.
+ */
+export function rasteriseBlocks(
+  blocks: readonly (RasterBlock | 'rule')[],
+  dir: Direction,
+  width: number,
+): Bitmap {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
-  if (ctx === null) throw new Error('No canvas to draw the ticket on');
+  if (ctx === null) throw new Error('No canvas to draw the paper on');
   const family = 'system-ui, "Noto Sans", "Noto Sans Arabic", "DejaVu Sans", sans-serif';
-  const rtl = ticket.dir === 'rtl';
+  const rtl = dir === 'rtl';
   const inner = width - 2 * MARGIN;
 
   // Lay out first, to know the height; the canvas is cleared when it is resized.
   const laid: { draw: (ctx: CanvasRenderingContext2D, y: number) => void; height: number }[] = [];
-  for (const block of blocks(ticket)) {
+  for (const block of blocks) {
     if (block === 'rule') {
       laid.push({
         height: GAP,
@@ -95,7 +112,7 @@ export function rasteriseTicket(ticket: LaidTicket, width: number): Bitmap {
     }
     const font = `${block.bold ? 'bold ' : ''}${block.size}px ${family}`;
     ctx.font = font;
-    ctx.direction = ticket.dir;
+    ctx.direction = dir;
     const indent = block.indent ?? 0;
     const endWidth = block.end ? ctx.measureText(block.end).width + GAP : 0;
     const lines = wrap(ctx, block.text, inner - indent - endWidth);
@@ -104,7 +121,7 @@ export function rasteriseTicket(ticket: LaidTicket, width: number): Bitmap {
       height: lines.length * lineHeight,
       draw: (c, y) => {
         c.font = font;
-        c.direction = ticket.dir;
+        c.direction = dir;
         c.textBaseline = 'top';
         const startX = rtl ? width - MARGIN - indent : MARGIN + indent;
         const endX = rtl ? MARGIN : width - MARGIN;
@@ -119,8 +136,8 @@ export function rasteriseTicket(ticket: LaidTicket, width: number): Bitmap {
           }
         });
         if (block.end) {
-          // The amount's own direction: it reads left to right, at the line's end side.
-          c.direction = 'ltr';
+          // The amount's own direction, at the line's end side.
+          c.direction = block.endDir ?? 'ltr';
           c.textAlign = rtl ? 'left' : 'right';
           c.fillText(block.end, endX, y + Math.round(block.size * 0.1));
         }
