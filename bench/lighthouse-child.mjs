@@ -15,6 +15,7 @@
 /* global document, localStorage */
 
 import { writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
 import TraceGatherer from 'lighthouse/core/gather/gatherers/trace.js';
 import puppeteer from 'puppeteer-core';
@@ -31,17 +32,27 @@ const BLANK_PATH = '/bench-blank';
  * elements). Those reports only move the engine's screenshots to their presentation time;
  * Lighthouse's metrics (Speed Index included) do not read them.
  */
+export function withoutUnsequencedReports(events) {
+  const key = (event) => `${event.cat}|${event.id ?? JSON.stringify(event.id2)}`;
+  const unsequenced = new Set(
+    events
+      .filter(
+        (event) =>
+          event.name === 'PipelineReporter' &&
+          event.ph === 'b' &&
+          !event.args?.chrome_frame_reporter,
+      )
+      .map(key),
+  );
+  return events.filter(
+    (event) => event.name !== 'PipelineReporter' || !unsequenced.has(key(event)),
+  );
+}
+
 class Trace extends TraceGatherer {
   async stopSensitiveInstrumentation(context) {
     await super.stopSensitiveInstrumentation(context);
-    const key = (event) => `${event.cat}|${event.id ?? JSON.stringify(event.id2)}`;
-    const reports = this._trace.traceEvents.filter((event) => event.name === 'PipelineReporter');
-    const unsequenced = new Set(
-      reports.filter((event) => event.ph === 'b' && !event.args?.chrome_frame_reporter).map(key),
-    );
-    this._trace.traceEvents = this._trace.traceEvents.filter(
-      (event) => event.name !== 'PipelineReporter' || !unsequenced.has(key(event)),
-    );
+    this._trace.traceEvents = withoutUnsequencedReports(this._trace.traceEvents);
   }
 }
 
@@ -117,15 +128,21 @@ async function auditStep(browser, job) {
   }
 }
 
-const job = JSON.parse(process.argv[2]);
-const browser = await puppeteer.connect({
-  browserURL: `http://127.0.0.1:${job.port}`,
-  defaultViewport: null,
-});
-try {
-  const answer =
-    job.step === 'storage' ? await storageStep(browser, job) : await auditStep(browser, job);
-  writeFileSync(job.out, JSON.stringify(answer));
-} finally {
-  await browser.disconnect();
+async function main(job) {
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${job.port}`,
+    defaultViewport: null,
+  });
+  try {
+    const answer =
+      job.step === 'storage' ? await storageStep(browser, job) : await auditStep(browser, job);
+    writeFileSync(job.out, JSON.stringify(answer));
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+// Run as a script (not when a test imports the trace's repair).
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await main(JSON.parse(process.argv[2]));
 }
