@@ -138,12 +138,14 @@ describe('diagnose', () => {
             {
               url: 'http://127.0.0.1:1/',
               resourceType: 'Document',
+              protocol: 'http/1.1',
               transferSize: 3000,
               networkRequestTime: 1,
               networkEndTime: 3,
             },
             {
               url: 'http://127.0.0.1:1/main.js',
+              protocol: 'http/1.1',
               resourceType: 'Script',
               transferSize: 115000,
               networkRequestTime: 28,
@@ -151,6 +153,7 @@ describe('diagnose', () => {
             },
             {
               url: 'http://127.0.0.1:1/api?id=1',
+              protocol: 'http/1.1',
               resourceType: 'Fetch',
               transferSize: 36000,
               networkRequestTime: 250,
@@ -158,6 +161,7 @@ describe('diagnose', () => {
             },
             {
               url: 'http://127.0.0.1:1/late.js',
+              protocol: 'h2',
               resourceType: 'Script',
               transferSize: 9000,
               networkRequestTime: 301,
@@ -171,6 +175,7 @@ describe('diagnose', () => {
     }) as Parameters<typeof diagnose>[0];
     const d = diagnose(lhr);
     expect(d.requests).toEqual({ count: 4, transferBytes: 163000 });
+    expect(d.protocols).toEqual({ 'http/1.1': 3, h2: 1 });
     expect(d.scripts).toEqual({ count: 2, transferBytes: 124000 });
     expect(d.beforeLcp.count).toBe(3);
     expect(d.beforeLcp.transferBytes).toBe(154000);

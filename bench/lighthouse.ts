@@ -28,6 +28,9 @@
 // host unthrottled and multiplies them by 4, so a faster host reads faster figures. The
 // benchmark index Lighthouse measured (environment.benchmarkIndex) is printed with the figures
 // for that reason, and this benchmark does not calibrate: the figures are Lighthouse's own.
+// The simulation also depends on the protocol the requests came over: it gives an origin six
+// connections under HTTP/1.1 (each with its own handshake and slow start) and one under h2.
+// The reference server speaks HTTP/1.1 on loopback; the conditions print what the requests used.
 //
 // The diagnosis of the dashboard's median run (by LCP) comes from the same result: the LCP
 // element and its phases, the requests made before the LCP, the longest critical chain, the
@@ -221,6 +224,11 @@ export function diagnose(lhr: Pick<Result, 'audits'>) {
   const beforeLcp = Number.isFinite(observedLcp)
     ? requests.filter((r) => r.startMs < observedLcp)
     : [];
+  const protocols: Record<string, number> = {};
+  for (const item of items(audits, 'network-requests')) {
+    const protocol = String(item.protocol ?? 'unknown');
+    protocols[protocol] = (protocols[protocol] ?? 0) + 1;
+  }
   const sum = (list: Request[]) => list.reduce((total, r) => total + r.transferSize, 0);
   const scripts = requests.filter((r) => r.resourceType === 'Script');
   const chains = details(audits, 'critical-request-chains') as
@@ -232,6 +240,8 @@ export function diagnose(lhr: Pick<Result, 'audits'>) {
   return {
     lcpLazyLoaded: audits['lcp-lazy-loaded']?.score ?? 'not applicable',
     requests: { count: requests.length, transferBytes: sum(requests) },
+    /** Requests by protocol: the simulation gives HTTP/1.1 six connections to an origin, h2 one. */
+    protocols,
     scripts: { count: scripts.length, transferBytes: sum(scripts) },
     beforeLcp: {
       count: beforeLcp.length,
@@ -460,7 +470,11 @@ async function run(): Promise<BenchResult> {
         `reopened: the app's own local storage after a sign-in and one load (${Object.keys(signedIn).join(', ')}); ` +
         `first start: the same without ${KEPT_ANSWER_KEY}; login, reference, floor: empty`,
       budgeted: 'the dashboard reopened, which a store opens every day',
-      network: 'loopback',
+      network: `loopback; requests by protocol (the dashboard's first run): ${Object.entries(
+        diagnose(runs[subjects[0].key][0].lhr).protocols,
+      )
+        .map(([protocol, count]) => `${protocol} ${count}`)
+        .join(', ')} (the simulation opens 6 connections to an origin for HTTP/1.1, 1 for h2)`,
       store: `${lists.working + lists.completed + lists.cancelled} orders, ${lists.working} working, answer ${(lists.answerBytes / 1000).toFixed(0)} kB`,
       runs: `${RUNS} of each (${subjects.map((s) => s.key).join(', ')}, alternating), after one warm-up of each, dropped`,
     };
