@@ -62,7 +62,7 @@ import {
   verdict,
 } from './common';
 
-const ORDERS = 2_000;
+export const ORDERS = 2_000;
 /** Every status code: working 0, 1, 3, 4; cancelled 2; completed 5. */
 const STATUSES = [0, 1, 2, 3, 4, 5];
 const RUNS = 7;

@@ -21,6 +21,7 @@ import {
 } from './common';
 import { dashboard } from './dashboard';
 import { firstLoad } from './first-load';
+import { lighthouseBench } from './lighthouse';
 import { newOrder } from './new-order';
 import { pollingDay } from './polling-day';
 import { reopen } from './reopen';
@@ -33,6 +34,7 @@ const BENCHMARKS: Benchmark[] = [
   pollingDay,
   serverThroughput,
   newOrder,
+  lighthouseBench,
 ];
 
 function usage(): string {
