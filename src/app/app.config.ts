@@ -2,7 +2,6 @@
 // standalone start rather than a root module's: the module's start brings code into the first
 // script (the module bootstrap, the testing hooks that BrowserModule registers) that the first
 // screen has to download before a store can sign in.
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   isDevMode,
@@ -13,6 +12,7 @@ import {
 import { NavController } from '@ionic/angular/common';
 import { provideIonic } from './ui/provide';
 import { provideAppRouting } from './app-routing.module';
+import { provideFetchHttp } from './core/fetch-http';
 import { provideAppTexts } from './i18n/provide';
 import { AppNavController } from './core/navigation';
 import { provideAppWorker } from './platform/app-worker';
@@ -26,7 +26,8 @@ export function appConfig(extra: (Provider | EnvironmentProviders)[] = []): Appl
       provideZonelessChangeDetection(),
       provideAppRouting(),
       provideIonic({ innerHTMLTemplatesEnabled: false }),
-      provideHttpClient(withFetch()),
+      // HttpClient over our own fetch handler (core/fetch-http.ts).
+      ...provideFetchHttp(),
       { provide: NavController, useClass: AppNavController },
       // The app's own texts; the first screen waits for its language's catalogue.
       ...provideAppTexts(),
