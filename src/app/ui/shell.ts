@@ -12,7 +12,6 @@ import {
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonRouterOutlet as IonicRouterOutlet } from '@ionic/angular/common';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
@@ -24,16 +23,18 @@ import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 })
 export class IonApp extends ElementProxy {}
 
-const SPLIT_PANE_INPUTS = ['contentId', 'disabled', 'when'];
-
-@ProxyCmp({ defineCustomElementFn: defineSplitPane, inputs: SPLIT_PANE_INPUTS })
+/**
+ * The split pane's host. Its web component is defined with the side menu (split-pane.ts), not
+ * by this wrapper: until a menu is drawn it has nothing to lay out beside the page, and its
+ * code would only lengthen the first load. Its settings are attributes in the template
+ * (`content-id`, `when`), which the element reads when it is defined.
+ */
 @Component({
   selector: 'ion-split-pane',
   template: PROXY_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: SPLIT_PANE_INPUTS,
 })
-export class IonSplitPane extends ElementProxy {}
+export class IonSplitPane {}
 
 /** The page stack's outlet: Ionic's own outlet behind a wrapper that defines its element. */
 @ProxyCmp({ defineCustomElementFn: defineRouterOutlet })
