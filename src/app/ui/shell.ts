@@ -23,18 +23,22 @@ import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 })
 export class IonApp extends ElementProxy {}
 
+const SPLIT_PANE_INPUTS = ['contentId', 'disabled', 'when'];
+
 /**
- * The split pane's host. Its web component is defined with the side menu (split-pane.ts), not
- * by this wrapper: until a menu is drawn it has nothing to lay out beside the page, and its
- * code would only lengthen the first load. Its settings are attributes in the template
- * (`content-id`, `when`), which the element reads when it is defined.
+ * The split pane. Its web component is defined with the side menu (split-pane.ts), not by this
+ * wrapper: until a menu is drawn it has nothing to lay out beside the page, and its code would
+ * only lengthen the first load. The shell gives its settings as attributes too (`content-id`,
+ * `when`), which the element reads when it is defined, whatever became of an input set before.
  */
+@ProxyCmp({ inputs: SPLIT_PANE_INPUTS })
 @Component({
   selector: 'ion-split-pane',
   template: PROXY_TEMPLATE,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: SPLIT_PANE_INPUTS,
 })
-export class IonSplitPane {}
+export class IonSplitPane extends ElementProxy {}
 
 /** The page stack's outlet: Ionic's own outlet behind a wrapper that defines its element. */
 @ProxyCmp({ defineCustomElementFn: defineRouterOutlet })
