@@ -1,5 +1,6 @@
-import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from './app/app.module';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
 import { KEY_VALUE_BACKEND, PreferencesKeyValueBackend } from './app/platform/key-value';
 import { isNativePlatform } from './app/platform/native-platform';
 
@@ -9,7 +10,7 @@ async function start(): Promise<void> {
   const providers = isNativePlatform()
     ? [{ provide: KEY_VALUE_BACKEND, useValue: await PreferencesKeyValueBackend.hydrate() }]
     : [];
-  await platformBrowser(providers).bootstrapModule(AppModule);
+  await bootstrapApplication(AppComponent, appConfig(providers));
 }
 
 start().catch((error: unknown) => console.error(error));

@@ -1,5 +1,12 @@
-import { NgModule, inject } from '@angular/core';
-import { CanActivateFn, Router, RouterModule, Routes } from '@angular/router';
+import { EnvironmentProviders, inject } from '@angular/core';
+import {
+  CanActivateFn,
+  Router,
+  Routes,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { PreloadWhenSettled } from './core/preloading';
 import { PersistedState } from './state/persisted-state';
 
@@ -90,14 +97,12 @@ export const routes: Routes = [
   },
 ];
 
-@NgModule({
-  imports: [
-    RouterModule.forRoot(routes, {
-      preloadingStrategy: PreloadWhenSettled,
-      // The shell chooses the first screen itself, from the stored sign-in.
-      initialNavigation: 'disabled',
-    }),
-  ],
-  exports: [RouterModule],
-})
-export class AppRoutingModule {}
+/** The router as the app starts it (app.config.ts), with the screens above. */
+export function provideAppRouting(): EnvironmentProviders {
+  return provideRouter(
+    routes,
+    withPreloading(PreloadWhenSettled),
+    // The shell chooses the first screen itself, from the stored sign-in.
+    withDisabledInitialNavigation(),
+  );
+}

@@ -166,12 +166,14 @@ export class AppComponent {
   }
 
   private async showMenu(): Promise<void> {
-    try {
-      const { addMenuIcons } = await import('./core/menu-icons');
-      addMenuIcons();
-    } catch {
-      // Without its icons (their code did not load) the menu still opens every screen.
-    }
+    const [icons, splitPane] = await Promise.allSettled([
+      import('./core/menu-icons'),
+      import('./ui/split-pane'),
+    ]);
+    // Without its icons (their code did not load) the menu still opens every screen; without
+    // the split pane a wide screen opens it over the page, as a phone does.
+    if (icons.status === 'fulfilled') icons.value.addMenuIcons();
+    if (splitPane.status === 'fulfilled') splitPane.value.defineSplitPane();
     this.menuShown.set(true);
   }
 

@@ -1,14 +1,25 @@
-// Ionic's menu controller. The overlays' controllers are in notices.ts and alert.ts, loaded
-// when they are first needed rather than with the app.
+// Ionic's menu controller, behind a class of our own with the three calls the shell makes.
+// Not Ionic's Angular MenuController: that class sits in @ionic/angular's shared module,
+// which the first script holds, so any use of it, even from this lazily loaded file, brought
+// it and the toolkit's menu controller into the first load. The overlays' controllers are in
+// notices.ts and alert.ts, loaded when they are first needed rather than with the app.
 
 import { Injectable } from '@angular/core';
-import { MenuController as IonicMenuController } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
 
 @Injectable({ providedIn: 'root' })
-export class MenuController extends IonicMenuController {
-  constructor() {
-    super(menuController);
+export class MenuController {
+  /** Closes the open menu; false when none closed (none open, or one still opening). */
+  close(): Promise<boolean> {
+    return menuController.close();
+  }
+
+  isAnimating(): Promise<boolean> {
+    return menuController.isAnimating();
+  }
+
+  get(): Promise<HTMLIonMenuElement | undefined> {
+    return menuController.get();
   }
 }
 

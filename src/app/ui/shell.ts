@@ -12,7 +12,6 @@ import {
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonRouterOutlet as IonicRouterOutlet } from '@ionic/angular/common';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import { ElementProxy, PROXY_TEMPLATE, ProxyCmp } from './proxy';
 
@@ -26,7 +25,13 @@ export class IonApp extends ElementProxy {}
 
 const SPLIT_PANE_INPUTS = ['contentId', 'disabled', 'when'];
 
-@ProxyCmp({ defineCustomElementFn: defineSplitPane, inputs: SPLIT_PANE_INPUTS })
+/**
+ * The split pane. Its web component is defined with the side menu (split-pane.ts), not by this
+ * wrapper: until a menu is drawn it has nothing to lay out beside the page, and its code would
+ * only lengthen the first load. The shell gives its settings as attributes too (`content-id`,
+ * `when`), which the element reads when it is defined, whatever became of an input set before.
+ */
+@ProxyCmp({ inputs: SPLIT_PANE_INPUTS })
 @Component({
   selector: 'ion-split-pane',
   template: PROXY_TEMPLATE,
