@@ -1,12 +1,24 @@
+import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { FORMATS_WAIT_MS, PRELOAD_DELAY_MS, PreloadWhenSettled } from './preloading';
+import {
+  FORMATS_WAIT_MS,
+  PRELOAD_DELAY_MS,
+  PRELOAD_PIECES,
+  PreloadWhenSettled,
+} from './preloading';
+
+/** The strategy, with these shared pieces ahead of the screens (none by default). */
+function strategyWith(pieces: (() => Promise<unknown>)[] = []): PreloadWhenSettled {
+  TestBed.configureTestingModule({ providers: [{ provide: PRELOAD_PIECES, useValue: pieces }] });
+  return TestBed.inject(PreloadWhenSettled);
+}
 
 describe('PreloadWhenSettled', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('loads the screens after the first screen’s quiet time, one at a time', async () => {
-    const strategy = new PreloadWhenSettled();
+    const strategy = strategyWith();
     const loads = [new Subject<string>(), new Subject<string>(), new Subject<string>()];
     const started: number[] = [];
     const done: unknown[] = [];
@@ -40,6 +52,43 @@ describe('PreloadWhenSettled', () => {
     // Its failure reaches no one: the router would report it as an error of the page.
     expect(done).toEqual(['home', null, 'detail']);
     expect(failed).toEqual([]);
+  });
+});
+
+describe('PreloadWhenSettled and the shared pieces', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads the shared pieces one at a time before the screens, past one that does not come', async () => {
+    const started: string[] = [];
+    const pieces = [new Subject<void>(), new Subject<void>(), new Subject<void>()];
+    const strategy = strategyWith(
+      ['codepage', 'encoder', 'chart'].map((name, i) => () => {
+        started.push(name);
+        return new Promise<void>((resolve, reject) =>
+          pieces[i].subscribe({ complete: resolve, error: reject }),
+        );
+      }),
+    );
+    const screen = new Subject<string>();
+    strategy
+      .preload({}, () => {
+        started.push('home');
+        return screen;
+      })
+      .subscribe();
+
+    await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS + 10);
+    expect(started).toEqual(['codepage']);
+    pieces[0].complete();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(started).toEqual(['codepage', 'encoder']);
+    pieces[1].error(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(started).toEqual(['codepage', 'encoder', 'chart']);
+    pieces[2].complete();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(started).toEqual(['codepage', 'encoder', 'chart', 'home']);
   });
 });
 
@@ -90,7 +139,7 @@ describe('PreloadWhenSettled and the formats’ data', () => {
 
   function preloadOne(): number[] {
     const started: number[] = [];
-    new PreloadWhenSettled()
+    strategyWith()
       .preload({}, () => {
         started.push(0);
         return new Subject<string>();

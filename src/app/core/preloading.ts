@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, mergeMap, shareReplay, timer } from 'rxjs';
 
@@ -83,6 +83,27 @@ function formatLanguages(): string[] {
   return [...new Set([...page, ...phone].filter((lang) => lang !== ''))];
 }
 
+/**
+ * Libraries that a screen's code would otherwise evaluate together with its own, loaded first,
+ * each at an idle moment of its own. One screen's code is evaluated in one task, with every
+ * script it imports that has not run yet, and the browser then writes the code cache of each
+ * of those scripts in one more task (at once for the scripts that the service worker serves):
+ * the Today screen brought the chart library and the receipt printer's encoder with it, for
+ * tasks of 47-65 ms and 56-79 ms on a low-tier phone. Loaded on their own, each is a task
+ * of less.
+ */
+export const PRELOAD_PIECES = new InjectionToken<readonly (() => Promise<unknown>)[]>(
+  'PRELOAD_PIECES',
+  {
+    providedIn: 'root',
+    factory: () => [
+      () => import('@point-of-sale/codepage-encoder'),
+      () => import('@point-of-sale/receipt-printer-encoder'),
+      () => import('uplot'),
+    ],
+  },
+);
+
 /** Resolves at the main thread's next idle moment (or after `PRELOAD_IDLE_WAIT_MS`). */
 export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
@@ -107,8 +128,9 @@ export class PreloadWhenSettled implements PreloadingStrategy {
     mergeMap(() => from(warmFormats(formatLanguages()))),
     shareReplay(1),
   );
-  /** The screen loading now; the next waits for it. */
-  private turn: Promise<unknown> = Promise.resolve();
+  private readonly pieces = inject(PRELOAD_PIECES);
+  /** The screen (or piece) loading now; the next waits for it. Set by the first screen. */
+  private turn: Promise<unknown> | undefined;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     // A screen whose code did not come (no connection) loads when it is opened, as before.
@@ -116,6 +138,7 @@ export class PreloadWhenSettled implements PreloadingStrategy {
   }
 
   private inTurn(load: () => Observable<unknown>): Promise<unknown> {
+    this.turn ??= this.loadPieces();
     const mine = this.turn
       .then(() => whenIdle())
       .then(
@@ -131,5 +154,13 @@ export class PreloadWhenSettled implements PreloadingStrategy {
       );
     this.turn = mine.catch(() => undefined);
     return mine;
+  }
+
+  /** The shared pieces one after another; one that does not come is left to its screen. */
+  private async loadPieces(): Promise<void> {
+    for (const piece of this.pieces) {
+      await whenIdle();
+      await piece().catch(() => undefined);
+    }
   }
 }
