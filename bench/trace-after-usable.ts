@@ -12,10 +12,11 @@
 // module's top-level code, timer, idle callback or event), and the functions that held the
 // processor longest in it, by self time. A build made with source maps (`npm run build --
 // --source-map`, then STORE_BUILD_DIR at it) names each function's source file and line;
-// without them the script's name and position show. Then the time spent on the main thread in
+// without them the script's name and position show. TRACE_OUT=<file> keeps the last run's
+// trace, for DevTools' Performance panel. Then the time spent on the main thread in
 // that window, by script.
 
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { Browser } from '@playwright/test';
@@ -32,6 +33,9 @@ const CATEGORIES = [
   'disabled-by-default-v8.compile',
   'disabled-by-default-v8.cpu_profiler',
   'blink.user_timing',
+  'blink',
+  'loading',
+  'disabled-by-default-v8.gc',
 ].join(',');
 
 /** The mark the page sets in its usable frame, to place that frame on the trace's clock. */
@@ -112,6 +116,8 @@ async function traceOneRun(
     }, span);
     console.log(`  long tasks the page saw after usable: ${seen.join(', ') || 'none'}`);
     const buffer = await browser.stopTracing();
+    // TRACE_OUT keeps the last run's trace, for DevTools' Performance panel.
+    if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, buffer);
     const parsed = JSON.parse(buffer.toString('utf8')) as
       { traceEvents: TraceEvent[] } | TraceEvent[];
     return Array.isArray(parsed) ? parsed : parsed.traceEvents;
