@@ -102,7 +102,7 @@ const FLOOR_FIELDS: Fields = {
 };
 
 /** One app as the bench loads it. */
-interface Target {
+export interface Target {
   url: string;
   /** The JS and CSS files its index.html names. */
   initial: Set<string>;
@@ -239,7 +239,7 @@ function emptyTally(): Record<Kind, Tally> {
   return { js: zero(), css: zero(), document: zero(), other: zero() };
 }
 
-async function oneRun(
+export async function oneRun(
   browser: Browser,
   { url, initial, fields }: Target,
   calibration: Calibration,
@@ -386,7 +386,7 @@ function spin(): number {
 }
 
 /** The loop's time in an unthrottled page, to compare each throttled run against. */
-async function unthrottledSpin(browser: Browser, url: string): Promise<number> {
+export async function unthrottledSpin(browser: Browser, url: string): Promise<number> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -401,7 +401,7 @@ async function unthrottledSpin(browser: Browser, url: string): Promise<number> {
  * The JS and CSS files that index.html itself names: scripts, module preloads and styles, and
  * the scripts that its own inline script asks the browser to preload.
  */
-function initialFiles(dir: string): Set<string> {
+export function initialFiles(dir: string): Set<string> {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const named = [...html.matchAll(/["']([^"'\s<>]+\.(?:m?js|css))["']/g)].map((m) => m[1]);
   return new Set(named.map((name) => name.replace(/^\.?\//, '')));
