@@ -67,7 +67,7 @@ import {
 
 const RUNS = 15;
 // Network.emulateNetworkConditions takes bytes per second.
-const NETWORK = {
+export const NETWORK = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
@@ -82,13 +82,13 @@ const READY_RATIO_BUDGET = 1.05;
 const JS_TRANSFER_RATIO_BUDGET = 1.15;
 
 /** Where the first screen's two fields and its button are, in one app. */
-interface Fields {
+export interface Fields {
   email: string;
   password: string;
   button: string;
 }
 
-const APP_FIELDS: Fields = {
+export const APP_FIELDS: Fields = {
   email: 'ion-input[name="email"]',
   password: 'ion-input[name="password"]',
   button: 'ion-button[type="submit"]',
@@ -102,7 +102,7 @@ const FLOOR_FIELDS: Fields = {
 };
 
 /** One app as the bench loads it. */
-interface Target {
+export interface Target {
   url: string;
   /** The JS and CSS files its index.html names. */
   initial: Set<string>;
@@ -160,12 +160,12 @@ interface Run {
 }
 
 /** How long after the usable frame the main thread's long tasks are counted. */
-const AFTER_USABLE_MS = 3000;
+export const AFTER_USABLE_MS = 3000;
 /** The longest task allowed in that time: a longer one delays the store's typing. */
 const AFTER_USABLE_TASK_BUDGET_MS = 50;
 
 /** Runs in the page before any of its scripts: finds the first usable frame. */
-function detectUsable(fields: Fields): void {
+export function detectUsable(fields: Fields): void {
   const w = window as unknown as {
     __usable?: Usable;
     __longTasks?: { start: number; ms: number }[];
@@ -239,7 +239,7 @@ function emptyTally(): Record<Kind, Tally> {
   return { js: zero(), css: zero(), document: zero(), other: zero() };
 }
 
-async function oneRun(
+export async function oneRun(
   browser: Browser,
   { url, initial, fields }: Target,
   calibration: Calibration,
@@ -364,7 +364,7 @@ function compressedSizes(body: Buffer): { gzip: number; brotli: number } {
 }
 
 /** The last part of "usable": a real key press lands in the e-mail field. */
-async function acceptsTyping(page: Page, fields: Fields): Promise<void> {
+export async function acceptsTyping(page: Page, fields: Fields): Promise<void> {
   const email = page.locator(`${fields.email} input`);
   await email.press('a', { timeout: 10_000 });
   const value = await email.inputValue();
@@ -386,7 +386,7 @@ function spin(): number {
 }
 
 /** The loop's time in an unthrottled page, to compare each throttled run against. */
-async function unthrottledSpin(browser: Browser, url: string): Promise<number> {
+export async function unthrottledSpin(browser: Browser, url: string): Promise<number> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -401,7 +401,7 @@ async function unthrottledSpin(browser: Browser, url: string): Promise<number> {
  * The JS and CSS files that index.html itself names: scripts, module preloads and styles, and
  * the scripts that its own inline script asks the browser to preload.
  */
-function initialFiles(dir: string): Set<string> {
+export function initialFiles(dir: string): Set<string> {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const named = [...html.matchAll(/["']([^"'\s<>]+\.(?:m?js|css))["']/g)].map((m) => m[1]);
   return new Set(named.map((name) => name.replace(/^\.?\//, '')));

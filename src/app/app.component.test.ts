@@ -248,7 +248,8 @@ describe('AppComponent', () => {
     expect(h.sound.preloaded).toEqual([]);
     h.platform.native = true;
     h.platform.becomeReady();
-    await settle();
+    // Each duty starts in a task of its own; the push registration is the last.
+    await vi.waitFor(() => expect(h.push.tags).toHaveLength(1));
     expect(h.sound.preloaded).toEqual([
       { id: 'uniqueId1', path: 'assets/alert.mp3' },
       { id: 'warning', path: 'assets/warning.wav' },
@@ -270,8 +271,7 @@ describe('AppComponent', () => {
     await TestBed.inject(FirstScreen).whenDrawn;
     h.platform.becomeReady();
     await app.duties;
-    await settle();
-    expect(h.chrome.calls).toEqual(['background:#f44336']);
+    await vi.waitFor(() => expect(h.chrome.calls).toEqual(['background:#f44336']));
   });
   it.each([
     { what: 'signed out', stored: {}, count: `${BASE}getCount?id=null` },

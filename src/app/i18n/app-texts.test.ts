@@ -1,12 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { computed, provideZonelessChangeDetection } from '@angular/core';
+import {
+  EnvironmentInjector,
+  computed,
+  inject,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import ar from '../../assets/i18n/ar.json';
 import en from '../../assets/i18n/en.json';
 import fr from '../../assets/i18n/fr.json';
 import { KEY_VALUE_BACKEND, MemoryKeyValueBackend } from '../platform/key-value';
-import { AppTexts } from './app-texts';
+import { FirstScreen } from '../core/first-screen';
+import { AppTexts, TEXT_LIBRARY } from './app-texts';
+import { FIRST_WORDS_ELEMENT, wordsOf } from './first-words';
 import { FIRST_CATALOGUE_WAIT_MS, boundedWait, provideAppTexts } from './provide';
 
 const FILES = { en, ar, fr } as const;
@@ -209,5 +216,63 @@ describe('boundedWait', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(started).toBe(true);
+  });
+});
+
+describe('AppTexts loaded after the login screen', () => {
+  afterEach(() => {
+    document.getElementById(FIRST_WORDS_ELEMENT)?.remove();
+    delete document.documentElement.dataset['firstScreen'];
+  });
+
+  it('starts the library and asks for the catalogue in two tasks', async () => {
+    // The page carries the login screen's words: the library loads once the screen is drawn.
+    const element = document.createElement('script');
+    element.id = FIRST_WORDS_ELEMENT;
+    element.type = 'application/json';
+    element.textContent = JSON.stringify({ en: wordsOf(en) });
+    document.head.append(element);
+    document.documentElement.dataset['firstScreen'] = 'login';
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en']);
+
+    /** Whether a task queued as the library started had run when the request went. */
+    let taskPassed: boolean | undefined;
+    let requestApart: boolean | undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(
+          withInterceptors([
+            (request, next) => {
+              requestApart ??= taskPassed;
+              return next(request);
+            },
+          ]),
+        ),
+        provideHttpClientTesting(),
+        { provide: KEY_VALUE_BACKEND, useValue: new MemoryKeyValueBackend({}) },
+        provideAppTexts(),
+        {
+          provide: TEXT_LIBRARY,
+          useFactory: () => {
+            const injector = inject(EnvironmentInjector);
+            return () =>
+              import('./library').then((library) => {
+                taskPassed = false;
+                setTimeout(() => (taskPassed = true), 0);
+                return library.startLibrary(injector, false);
+              });
+          },
+        },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const texts = TestBed.inject(AppTexts);
+    TestBed.inject(FirstScreen).follow(Promise.resolve(true));
+    const request = await vi.waitFor(() => http.expectOne('assets/i18n/en.json'));
+    expect(requestApart).toBe(true);
+    request.flush(en);
+    await texts.ready;
+    expect(texts.t('strip.newOrderWaiting')).toBe('New order waiting');
   });
 });

@@ -24,6 +24,7 @@ import {
 import type { TranslocoService } from '@jsverse/transloco';
 import { firstValueFrom } from 'rxjs';
 import { FirstScreen } from '../core/first-screen';
+import { nextSlice } from '../core/preloading';
 import { PersistedState } from '../state/persisted-state';
 import { type Words, firstWords } from './first-words';
 import { amountWithCurrency, clockTime } from './formats';
@@ -142,13 +143,17 @@ export class AppTexts {
     // Once the library is there, a catalogue already held (a language shown before) is shown
     // in the same turn.
     this.library ??= this.startLibrary();
-    const transloco = this.transloco ?? (await this.library);
+    const started = this.transloco;
+    const transloco = started ?? (await this.library);
     if (transloco === undefined) {
       // Its script did not come (a lost connection): the next text or choice asks again.
       this.library = undefined;
       this.askedEarly = false;
       return;
     }
+    // Loaded late, while the store may be typing: the library's start and the catalogue's
+    // request go in tasks of their own (in one, some 55 ms on a low-tier phone).
+    if (started === undefined && this.first !== undefined) await nextSlice();
     if (!this.holds(transloco, lang)) {
       try {
         await firstValueFrom(transloco.load(lang));
