@@ -43,6 +43,7 @@ import {
   Signal,
   computed,
   inject,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { IN_OVERLAY } from './overlay-looks';
@@ -59,6 +60,11 @@ export const MAX_LEAD_PX = 1_600;
 export const LEAD_STEP_PX = 300;
 /** Slower than this (px/ms: a slow wheel, a drag) draws no lead. */
 const LEAD_FROM_SPEED = 0.5;
+/**
+ * The most rows a redraw makes beyond those in view; the rest of the overscan and the lead
+ * come in the redraws after the next frames, one step a frame.
+ */
+export const ROWS_PER_STEP = 3;
 /** Rows kept drawn on each side of the focused one. */
 export const AROUND_FOCUS = 4;
 /** The height a row counts with before any has been measured. */
@@ -165,6 +171,54 @@ export function rangeFor(
   return { start, end, top };
 }
 
+/** Rows [start, end) of a list. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+/**
+ * The rows to draw on the way from the rows drawn to the rows wanted: those of both that are
+ * still wanted stay, the rows in `view` and around the focus (`focus`) come at once, and of
+ * the other wanted rows at most `budget` more, the nearest to what is drawn first, on the
+ * side of `lead` (a scroll's direction: below when positive) before the other. Rows drawn
+ * that none wants go. A target that shares no row with what is drawn (a jump) comes whole.
+ */
+export function stepToward(
+  drawn: Span,
+  target: Span,
+  view: Span,
+  focus: Span | undefined,
+  budget: number,
+  lead = 0,
+): Span {
+  const keptStart = Math.max(drawn.start, target.start);
+  const keptEnd = Math.min(drawn.end, target.end);
+  if (keptStart >= keptEnd) return target;
+  let start = keptStart;
+  let end = keptEnd;
+  for (const must of [view, focus]) {
+    if (must === undefined || must.start >= must.end) continue;
+    start = Math.min(start, Math.max(target.start, must.start));
+    end = Math.max(end, Math.min(target.end, must.end));
+  }
+  let left = budget;
+  const grow = (below: boolean): void => {
+    if (below) {
+      const more = Math.min(left, target.end - end);
+      end += more;
+      left -= more;
+    } else {
+      const more = Math.min(left, start - target.start);
+      start -= more;
+      left -= more;
+    }
+  };
+  grow(lead >= 0);
+  grow(lead < 0);
+  return { start, end };
+}
+
 /**
  * Whether the rows [start, end) still cover a view whose top is at list position `top`, with
  * REDRAW_MARGIN_PX to spare on each side (or up to the list's start and end), and `lead` px
@@ -248,6 +302,8 @@ export class ListWindow<T> implements RowsDrawn {
   private latest: View = this.view();
   /** The redraw asked for by a scroll, which runs as a task of its own. */
   private redraw: ReturnType<typeof setTimeout> | undefined;
+  /** The frame that the next step towards the rows wanted waits for (`catchUp`). */
+  private stepFrame: number | undefined;
   /** The application, whose change detection a redraw runs at once (told by the rows). */
   private app: ApplicationRef | undefined;
   private readonly focusedKey = signal<unknown>(undefined);
@@ -294,14 +350,44 @@ export class ListWindow<T> implements RowsDrawn {
     { equal: (a, b) => a.start === b.start && a.end === b.end && a.top === b.top },
   );
 
-  /** The drawn rows alone, which change far less often than the view's exact position. */
-  private readonly drawn = computed(
-    () => {
-      const { start, end } = this.range();
-      return { start, end };
+  /** Counts the steps of `drawn` towards `range`, each of which works it out again. */
+  private readonly steps = signal(0);
+  /**
+   * The drawn rows alone, which change far less often than the view's exact position. They
+   * follow the rows wanted (`range`) a step at a time while the list stays the same list:
+   * the rows in view and around the focus at once, at most ROWS_PER_STEP more a step, so that
+   * no redraw makes so many cards, nor the frame after it lays out and paints so many, that a
+   * slow phone misses frames; the next step comes after the next frame (`catchUp`). A new
+   * list (its first rows, a reload, another segment), and a jump far from what is drawn, are
+   * drawn whole at once.
+   */
+  private readonly drawn = linkedSignal<DrawnFor, Span>({
+    source: () => ({
+      target: this.range(),
+      keys: this.keys(),
+      offsets: this.offsets(),
+      height: this.view().height,
+      lead: this.view().lead,
+      focused: this.focusedKey(),
+      step: this.steps(),
+    }),
+    computation: (now, before) => {
+      const { target, keys, offsets } = now;
+      const whole = { start: target.start, end: target.end };
+      if (before === undefined || before.source.keys !== keys) return whole;
+      const view = {
+        start: rowAt(offsets, target.top),
+        end: rowAt(offsets, target.top + now.height) + 1,
+      };
+      const focused = now.focused === undefined ? undefined : this.index().get(now.focused);
+      const focus =
+        focused === undefined
+          ? undefined
+          : { start: focused - AROUND_FOCUS, end: focused + AROUND_FOCUS + 1 };
+      return stepToward(before.value, whole, view, focus, ROWS_PER_STEP, now.lead);
     },
-    { equal: (a, b) => a.start === b.start && a.end === b.end },
-  );
+    equal: (a, b) => a.start === b.start && a.end === b.end,
+  });
 
   /** The rows to draw, in their order. */
   readonly shown = computed(() => {
@@ -341,6 +427,8 @@ export class ListWindow<T> implements RowsDrawn {
   destroy(): void {
     clearTimeout(this.redraw);
     this.redraw = undefined;
+    if (this.stepFrame !== undefined) cancelAnimationFrame(this.stepFrame);
+    this.stepFrame = undefined;
     this.observer?.disconnect();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.scroller = undefined;
@@ -469,6 +557,7 @@ export class ListWindow<T> implements RowsDrawn {
     if (drawnFor.listTop !== listTop || drawnFor.height !== height) {
       // The page around the list changed (or this is the first look at it): drawn at once.
       this.view.set(this.latest);
+      this.catchUp();
       return;
     }
     const { start, end } = this.drawn();
@@ -479,10 +568,35 @@ export class ListWindow<T> implements RowsDrawn {
     // The rows are made in this task too: left to the scheduler, whose round races the next
     // animation frame, they were often made in that frame's callbacks, and the frame then
     // held both the change detection and the layout and paint of the new rows.
-    this.redraw = setTimeout(() => {
-      this.redraw = undefined;
-      this.view.set(this.latest);
-      this.app?.tick();
+    this.redraw = setTimeout(() => this.redrawNow());
+  }
+
+  /** Draws the rows for the view as it now stands, a step of them (`drawn`), at once. */
+  private redrawNow(): void {
+    this.redraw = undefined;
+    this.view.set(this.latest);
+    this.steps.update((n) => n + 1);
+    this.app?.tick();
+    this.catchUp();
+  }
+
+  /**
+   * When the rows drawn are still short of those wanted, the next step is drawn after the
+   * next frame: its animation frame callback queues it as a task of its own, which runs once
+   * that frame has laid out and painted the rows of the step before.
+   */
+  private catchUp(): void {
+    if (this.redraw !== undefined || this.stepFrame !== undefined) return;
+    const drawn = this.drawn();
+    const wanted = this.range();
+    if (drawn.start === wanted.start && drawn.end === wanted.end) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      this.redraw = setTimeout(() => this.redrawNow());
+      return;
+    }
+    this.stepFrame = requestAnimationFrame(() => {
+      this.stepFrame = undefined;
+      this.redraw ??= setTimeout(() => this.redrawNow());
     });
   }
 
@@ -525,7 +639,19 @@ export class ListWindow<T> implements RowsDrawn {
     // Rows above the top one came, went, or turned out taller or shorter than counted: the
     // view goes back onto its row before the browser paints.
     this.settle();
+    this.catchUp();
   }
+}
+
+/** What the drawn rows are worked out from. */
+interface DrawnFor {
+  target: Range;
+  keys: readonly unknown[];
+  offsets: Float64Array;
+  height: number;
+  lead: number;
+  focused: unknown;
+  step: number;
 }
 
 /** The content element, whose scrolling element is inside its shadow tree. */
