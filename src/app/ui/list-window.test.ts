@@ -17,6 +17,7 @@ import {
   offsetsOf,
   rangeFor,
   rowAt,
+  slotsFor,
   stepToward,
   topFor,
 } from './list-window';
@@ -328,6 +329,71 @@ describe('list window', () => {
       expect(window.shown().length).toBeGreaterThan(stepped);
       expect(window.shown()[0]).toBe(list()[window.start()]);
       done();
+    });
+  });
+
+  describe('hands the views of rows that leave to the rows that come', () => {
+    it.each([
+      {
+        why: 'the first rows: slots in order',
+        keys: ['a', 'b', 'c'],
+        before: [],
+        slots: [0, 1, 2],
+      },
+      {
+        why: 'a scroll down: the row gone at the top gives its slot to the new one below',
+        keys: ['b', 'c', 'd'],
+        before: [
+          ['a', 0],
+          ['b', 1],
+          ['c', 2],
+        ],
+        slots: [1, 2, 0],
+      },
+      {
+        why: 'more rows than before: the freed slots first, then new ones',
+        keys: ['c', 'd', 'e', 'f'],
+        before: [
+          ['a', 0],
+          ['b', 1],
+          ['c', 2],
+        ],
+        slots: [2, 0, 1, 3],
+      },
+      {
+        why: 'a whole new list: every slot handed on',
+        keys: ['x', 'y'],
+        before: [
+          ['a', 0],
+          ['b', 1],
+          ['c', 2],
+        ],
+        slots: [0, 1],
+      },
+    ])('$why', ({ keys, before, slots }) => {
+      const given = slotsFor(keys, new Map(before as [string, number][]));
+      expect(keys.map((key) => given.get(key))).toEqual(slots);
+    });
+
+    it("lets the focus go to the list when the focused card's element shows another row", async () => {
+      const list = signal([{ id: 'a' }, { id: 'b' }]);
+      const window = new ListWindow(list, (row) => row.id);
+      const ul = document.createElement('ul');
+      ul.tabIndex = -1;
+      const li = document.createElement('li');
+      const card = document.createElement('button');
+      li.append(card);
+      ul.append(li);
+      document.body.append(ul);
+      window.rowDrawn(li, 'a');
+      card.focus();
+      ul.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      // The slot's view now shows row b: the focus was on order a, not on b.
+      window.rowChanged(li, 'b');
+      await Promise.resolve();
+      expect(document.activeElement).toBe(ul);
+      window.destroy();
+      ul.remove();
     });
   });
 

@@ -38,9 +38,11 @@ import {
   Directive,
   ElementRef,
   Input,
+  OnChanges,
   OnDestroy,
   OnInit,
   Signal,
+  SimpleChanges,
   computed,
   inject,
   linkedSignal,
@@ -394,6 +396,19 @@ export class ListWindow<T> implements RowsDrawn {
     const { start, end } = this.drawn();
     return this.rows().slice(start, end);
   });
+  /**
+   * Each drawn row's slot: a number that stays with the row while it is drawn, and that a
+   * row coming into the drawn ones takes over from a row that has left them. The list tracks
+   * its rows by slot (`slotOf`), so that a scroll moves the view of a card that has left to
+   * the other end and gives it the new row, rather than destroying one card's view and making
+   * another's: a card's view costs a slow phone several milliseconds to make, and far less to
+   * show another order.
+   */
+  private readonly slots = linkedSignal<readonly unknown[], ReadonlyMap<unknown, number>>({
+    source: () => this.shown().map((row) => this.keyOf(row)),
+    computation: (keys, before) => slotsFor(keys, before?.value ?? new Map()),
+  });
+
   /** The first drawn row's place in the whole list, from 0. */
   readonly start = computed(() => this.drawn().start);
   readonly count = computed(() => this.rows().length);
@@ -423,6 +438,12 @@ export class ListWindow<T> implements RowsDrawn {
     }
   }
 
+  /** The slot of a drawn row, by which the list tracks it (see `slots`). */
+  slotOf(row: T): unknown {
+    const key = this.keyOf(row);
+    return this.slots().get(key) ?? key;
+  }
+
   /** Lets go of the page: the screen is gone. */
   destroy(): void {
     clearTimeout(this.redraw);
@@ -444,6 +465,14 @@ export class ListWindow<T> implements RowsDrawn {
     if (list !== null && list !== this.list) this.follow(list);
   }
 
+  /** A drawn row's element now shows another row (its slot was handed on). */
+  rowChanged(element: Element, key: unknown): void {
+    if (this.rowKeys.get(element) === key) return;
+    this.rowGone(element);
+    // Observed afresh, it is measured again at the next layout.
+    this.rowDrawn(element, key);
+  }
+
   rowGone(element: Element): void {
     this.observer?.unobserve(element);
     const key = this.rowKeys.get(element);
@@ -461,7 +490,9 @@ export class ListWindow<T> implements RowsDrawn {
       this.focusedKey.set(undefined);
       queueMicrotask(() => {
         const now = document.activeElement;
-        if (list.isConnected && (now === null || now === document.body || !now.isConnected)) {
+        // The focus may still be in the element itself, when it now shows another row.
+        const lost = now === null || now === document.body || !now.isConnected;
+        if (list.isConnected && (lost || (element.isConnected && element.contains(now)))) {
           list.focus({ preventScroll: true });
         }
       });
@@ -657,6 +688,28 @@ interface DrawnFor {
 /** The content element, whose scrolling element is inside its shadow tree. */
 type ScrollingContent = Element & { getScrollElement?: () => Promise<HTMLElement> };
 
+/**
+ * The slots of the rows `keys` (see ListWindow's `slots`): a row drawn before keeps its own,
+ * a new one takes a slot that a row no longer drawn has left, else a slot not yet used.
+ */
+export function slotsFor(
+  keys: readonly unknown[],
+  before: ReadonlyMap<unknown, number>,
+): Map<unknown, number> {
+  const slots = new Map<unknown, number>();
+  for (const key of keys) {
+    const slot = before.get(key);
+    if (slot !== undefined) slots.set(key, slot);
+  }
+  const taken = new Set(slots.values());
+  const free = [...before.values()].filter((slot) => !taken.has(slot)).reverse();
+  let next = Math.max(-1, ...before.values()) + 1;
+  for (const key of keys) {
+    if (!slots.has(key)) slots.set(key, free.pop() ?? next++);
+  }
+  return slots;
+}
+
 /** The usual height among the measured rows (their median). */
 function usual(heights: ReadonlyMap<unknown, number>): number {
   const sorted = Array.from(heights.values()).sort((a, b) => a - b);
@@ -681,12 +734,13 @@ function sameView(a: View, b: View): boolean {
 /** What a window learns about its drawn rows. */
 export interface RowsDrawn {
   rowDrawn(element: Element, key: unknown, app?: ApplicationRef): void;
+  rowChanged(element: Element, key: unknown): void;
   rowGone(element: Element): void;
 }
 
 /** Marks a drawn row of a window's list, so that the window measures it while it is drawn. */
 @Directive({ selector: '[appListRow]' })
-export class ListRow implements OnInit, OnDestroy {
+export class ListRow implements OnInit, OnChanges, OnDestroy {
   @Input({ required: true, alias: 'appListRow' }) window!: RowsDrawn;
   @Input({ alias: 'appListRowKey' }) key: unknown;
   private readonly element: Element = inject<ElementRef<Element>>(ElementRef).nativeElement;
@@ -694,6 +748,12 @@ export class ListRow implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.window.rowDrawn(this.element, this.key, this.app);
+  }
+
+  /** The row's view was handed another row (the list tracks its rows by slot). */
+  ngOnChanges(changes: SimpleChanges): void {
+    const key = changes['key'];
+    if (key !== undefined && !key.firstChange) this.window.rowChanged(this.element, this.key);
   }
 
   ngOnDestroy(): void {
