@@ -188,6 +188,12 @@ describe('list window', () => {
         start: 104,
         end: 130,
       });
+      // A focus far above the rows wanted is not drawn, nor are the rows between.
+      const far = { start: 20 - AROUND_FOCUS, end: 20 + AROUND_FOCUS + 1 };
+      expect(stepToward(drawn, { start: 90, end: 140 }, view, far, 3, 1)).toEqual({
+        start: 100,
+        end: 123,
+      });
     });
 
     it('reaches the rows wanted in steps of at most a few rows', () => {

@@ -24,6 +24,13 @@
 // with a step of two cards rather than four that frame stays well inside a slow phone's
 // budget, while the margin keeps a fling from running past the rows drawn.
 //
+// A redraw makes few cards all the same: the rows in view (and around the focus) come at
+// once, but of the overscan and the lead at most ROWS_PER_STEP rows a redraw, the rest in the
+// redraws that follow, one after each frame, so that neither the redraw's task nor the
+// frame that lays out and paints its rows holds a slow phone past a frame or two. And a card
+// that scrolls out is not destroyed: the list tracks its rows by slot, so its view is moved
+// to the other end and shown the row that comes in, which costs far less than making one.
+//
 // The focused row stays the focused row while the focus is away from the page itself: on
 // nothing, or in an overlay (the blocking "Please wait..." of a reload, a dialog, a toast).
 // The toolkit blurs the focused card when an overlay opens and focuses it again when the
@@ -200,7 +207,8 @@ export function stepToward(
   let start = keptStart;
   let end = keptEnd;
   for (const must of [view, focus]) {
-    if (must === undefined || must.start >= must.end) continue;
+    // Only as far as it is wanted: a focus far from the rows wanted is let go (rangeFor).
+    if (must === undefined || must.end <= target.start || must.start >= target.end) continue;
     start = Math.min(start, Math.max(target.start, must.start));
     end = Math.max(end, Math.min(target.end, must.end));
   }
