@@ -27,12 +27,14 @@ import { buildDir, DEMO, launchBrowser, newContext, sleep, startServer } from '.
 
 const ORDERS = 2_000;
 const OVER_MS = Number(process.env.TRACE_OVER_MS ?? 45);
+/** TRACE_PROFILE=0 leaves the sampling profiler out: the tasks' kinds alone, at less cost. */
+const PROFILE = process.env.TRACE_PROFILE !== '0';
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
+  ...(PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
   'blink.user_timing',
 ];
 
@@ -314,8 +316,13 @@ async function main(): Promise<void> {
         (window as unknown as { __rows: unknown[] }).__rows.length = 0;
         return performance.mark('scroll-trace-gesture').startTime;
       });
+      type Probed = {
+        __scroll: { start(blank: boolean): Promise<void>; stop(): { frames: number[] } };
+      };
+      await page.evaluate(() => (window as unknown as Probed).__scroll.start(false));
       const started = Date.now();
       await gesture(cdp, kind);
+      const { frames } = await page.evaluate(() => (window as unknown as Probed).__scroll.stop());
       await sleep(300);
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
         traceEvents: TraceEvent[];
@@ -342,6 +349,16 @@ async function main(): Promise<void> {
       const last = Math.max(...events.filter((e) => e.ph === 'X').map((e) => e.ts));
       console.log(
         `=== ${kind} run ${run} at ${calibration.rate}x (${Date.now() - started} ms wall, build ${dir})`,
+      );
+      const intervals = frames
+        .slice(1)
+        .map((at, i) => at - frames[i])
+        .sort((a, b) => a - b);
+      const at = (q: number) =>
+        intervals[Math.min(intervals.length - 1, Math.floor(intervals.length * q))];
+      console.log(
+        `frames ${intervals.length}: median ${at(0.5)?.toFixed(1)} ms, 90th percentile ` +
+          `${at(0.9)?.toFixed(1)} ms, longest ${intervals[intervals.length - 1]?.toFixed(1)} ms`,
       );
       for (const line of summarise(events, sources, first, last, changes)) console.log(line);
       console.log(

@@ -326,6 +326,24 @@ describe('list window', () => {
       done();
     });
 
+    it('makes no step while the rows drawn cover the view with the margin', async () => {
+      const { window, scrollTo, done } = await scrolled();
+      // A slow scroll (no lead) to 400 px: rows up to 28 wanted, the margin reached at 27.
+      await vi.advanceTimersByTimeAsync(400);
+      scrollTo(400);
+      await vi.advanceTimersByTimeAsync(200);
+      const end = window.start() + window.shown().length;
+      expect(end * 64).toBeGreaterThanOrEqual(400 + 800 + REDRAW_MARGIN_PX);
+      const wanted = rangeFor(
+        offsetsOf([...Array(1_000).keys()], new Map(), 64),
+        400,
+        800,
+        undefined,
+      );
+      expect(end).toBeLessThan(wanted.end);
+      done();
+    });
+
     it('draws a new list whole at once, in the middle of the steps', async () => {
       const { list, window, scrollTo, done } = await scrolled();
       scrollTo(400);

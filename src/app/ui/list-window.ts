@@ -26,8 +26,9 @@
 //
 // A redraw makes few cards all the same: the rows in view (and around the focus) come at
 // once, but of the overscan and the lead at most ROWS_PER_STEP rows a redraw, the rest in the
-// redraws that follow, one after each frame, so that neither the redraw's task nor the
-// frame that lays out and paints its rows holds a slow phone past a frame or two. And a card
+// redraws that follow (one after each frame while the rows drawn fall short of the margin),
+// so that neither the redraw's task nor the frame that lays out and paints its rows holds a
+// slow phone past a frame or two. And a card
 // that scrolls out is not destroyed: the list tracks its rows by slot, so its view is moved
 // to the other end and shown the row that comes in, which costs far less than making one.
 //
@@ -620,15 +621,21 @@ export class ListWindow<T> implements RowsDrawn {
   }
 
   /**
-   * When the rows drawn are still short of those wanted, the next step is drawn after the
-   * next frame: its animation frame callback queues it as a task of its own, which runs once
-   * that frame has laid out and painted the rows of the step before.
+   * When the rows drawn no longer cover the view with the margin (and the lead), the next
+   * step is drawn after the next frame: its animation frame callback queues it as a task of
+   * its own, which runs once that frame has laid out and painted the rows of the step before.
+   * Rows wanted beyond the margin wait for the scroll that comes near them (`read`): a step
+   * in every frame, needed or not, left a slow phone no frame without a redraw, and it drew
+   * one frame in two.
    */
   private catchUp(): void {
     if (this.redraw !== undefined || this.stepFrame !== undefined) return;
     const drawn = this.drawn();
     const wanted = this.range();
     if (drawn.start === wanted.start && drawn.end === wanted.end) return;
+    const view = this.latest;
+    const top = view.scrollTop - view.listTop;
+    if (covers(this.offsets(), drawn.start, drawn.end, top, view.height, view.lead)) return;
     if (typeof requestAnimationFrame !== 'function') {
       this.redraw = setTimeout(() => this.redrawNow());
       return;
