@@ -8,6 +8,7 @@ import {
   MAX_LEAD_PX,
   OVERSCAN_PX,
   REDRAW_MARGIN_PX,
+  ROWS_PER_STEP,
   View,
   anchorAt,
   covers,
@@ -16,6 +17,8 @@ import {
   offsetsOf,
   rangeFor,
   rowAt,
+  slotsFor,
+  stepToward,
   topFor,
 } from './list-window';
 
@@ -127,6 +130,86 @@ describe('list window', () => {
     });
   });
 
+  describe('draws the rows wanted a step at a time', () => {
+    // Rows 100 to 120 drawn, the view on rows 105 to 113; 3 rows a step.
+    const drawn = { start: 100, end: 120 };
+    const view = { start: 105, end: 114 };
+    it.each([
+      {
+        why: 'a scroll down: 3 more below, the rows above let go at once',
+        target: { start: 104, end: 130 },
+        lead: 1,
+        step: { start: 104, end: 123 },
+      },
+      {
+        why: 'a scroll up: 3 more above first',
+        target: { start: 90, end: 118 },
+        lead: -1,
+        step: { start: 97, end: 118 },
+      },
+      {
+        why: 'wanted on both sides, at rest: below first, then above',
+        target: { start: 98, end: 121 },
+        lead: 0,
+        step: { start: 98, end: 121 },
+      },
+      {
+        why: 'wanted on both sides, at rest, more than a step: below first',
+        target: { start: 90, end: 125 },
+        lead: 0,
+        step: { start: 100, end: 123 },
+      },
+      {
+        why: 'fewer wanted: drawn at once',
+        target: { start: 102, end: 118 },
+        lead: 1,
+        step: { start: 102, end: 118 },
+      },
+      {
+        why: 'a jump far away: the rows wanted at once',
+        target: { start: 500, end: 530 },
+        lead: 1,
+        step: { start: 500, end: 530 },
+      },
+    ])('$why', ({ target, lead, step }) => {
+      expect(stepToward(drawn, target, view, undefined, 3, lead)).toEqual(step);
+    });
+
+    it('draws the rows in view, and those around the focus, at once', () => {
+      // The view moved down to rows 118 to 127, beyond the rows drawn.
+      const moved = { start: 118, end: 127 };
+      expect(stepToward(drawn, { start: 112, end: 140 }, moved, undefined, 3, 1)).toEqual({
+        start: 112,
+        end: 130,
+      });
+      // The focus on row 122: rows 118 to 126 are kept drawn, and 3 more below.
+      const focus = { start: 122 - AROUND_FOCUS, end: 122 + AROUND_FOCUS + 1 };
+      expect(stepToward(drawn, { start: 104, end: 140 }, view, focus, 3, 1)).toEqual({
+        start: 104,
+        end: 130,
+      });
+      // A focus far above the rows wanted is not drawn, nor are the rows between.
+      const far = { start: 20 - AROUND_FOCUS, end: 20 + AROUND_FOCUS + 1 };
+      expect(stepToward(drawn, { start: 90, end: 140 }, view, far, 3, 1)).toEqual({
+        start: 100,
+        end: 123,
+      });
+    });
+
+    it('reaches the rows wanted in steps of at most a few rows', () => {
+      const target = { start: 110, end: 160 };
+      let at = drawn;
+      const made: number[] = [];
+      for (let i = 0; i < 20 && (at.start !== target.start || at.end !== target.end); i++) {
+        const next = stepToward(at, target, view, undefined, ROWS_PER_STEP, 1);
+        made.push(next.end - at.end);
+        at = next;
+      }
+      expect(at).toEqual(target);
+      expect(Math.max(...made)).toBeLessThanOrEqual(ROWS_PER_STEP);
+    });
+  });
+
   it('needs no margin beyond the start and the end of the list', () => {
     const { offsets } = rows(10);
     expect(covers(offsets, 0, 10, 0, 800)).toBe(true);
@@ -184,6 +267,158 @@ describe('list window', () => {
     expect(below.length).toBe(Math.floor(rows) + 1);
     expect(below[0]).toBe(list()[0]);
     expect(atTop).toBe(Math.floor((innerHeight + OVERSCAN_PX) / FIRST_GUESS_PX) + 1);
+  });
+
+  describe('while a scroll goes on', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A window over 1,000 rows of 64 px in a scroller 800 px tall, at the top. */
+    async function scrolled() {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance', 'Date'],
+      });
+      const list = signal(Array.from({ length: 1_000 }, (_, i) => ({ id: i })));
+      const window = new ListWindow(list, (row) => row.id);
+      const scroller = document.createElement('div');
+      let scrollTop = 0;
+      Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop });
+      Object.defineProperty(scroller, 'clientHeight', { value: 800 });
+      const content = document.createElement('ion-content');
+      Object.assign(content, { getScrollElement: () => Promise.resolve(scroller) });
+      const ul = document.createElement('ul');
+      ul.getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect;
+      const li = document.createElement('li');
+      ul.append(li);
+      content.append(ul);
+      document.body.append(content, scroller);
+      window.rowDrawn(li, 0);
+      await vi.advanceTimersByTimeAsync(16);
+      const scrollTo = (top: number) => {
+        scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      };
+      return { list, window, scrollTo, done: () => (window.destroy(), content.remove()) };
+    }
+
+    it('makes only a few rows beyond the view a redraw, and the rest in the frames after', async () => {
+      const { window, scrollTo, done } = await scrolled();
+      // Rows 0 to 21 drawn: the view and 600 px below it.
+      expect(window.shown().length).toBe(Math.floor((800 + OVERSCAN_PX) / 64) + 1);
+      const before = window.shown().length;
+      // A fast scroll, still inside the rows drawn but within the margin of their end: the
+      // overscan and the lead below it are wanted, 11 rows more.
+      scrollTo(400);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(window.shown().length).toBe(before + ROWS_PER_STEP);
+      await vi.advanceTimersByTimeAsync(200);
+      const wanted = rangeFor(
+        offsetsOf([...Array(1_000).keys()], new Map(), 64),
+        400,
+        800,
+        undefined,
+        LEAD_STEP_PX,
+      );
+      expect([window.start(), window.start() + window.shown().length]).toEqual([
+        wanted.start,
+        wanted.end,
+      ]);
+      expect(window.after()).toBe((1_000 - wanted.end) * 64);
+      done();
+    });
+
+    it('makes no step while the rows drawn cover the view with the margin', async () => {
+      const { window, scrollTo, done } = await scrolled();
+      // A slow scroll (no lead) to 400 px: rows up to 28 wanted, the margin reached at 27.
+      await vi.advanceTimersByTimeAsync(400);
+      scrollTo(400);
+      await vi.advanceTimersByTimeAsync(200);
+      const end = window.start() + window.shown().length;
+      expect(end * 64).toBeGreaterThanOrEqual(400 + 800 + REDRAW_MARGIN_PX);
+      const wanted = rangeFor(
+        offsetsOf([...Array(1_000).keys()], new Map(), 64),
+        400,
+        800,
+        undefined,
+      );
+      expect(end).toBeLessThan(wanted.end);
+      done();
+    });
+
+    it('draws a new list whole at once, in the middle of the steps', async () => {
+      const { list, window, scrollTo, done } = await scrolled();
+      scrollTo(400);
+      await vi.advanceTimersToNextTimerAsync();
+      const stepped = window.shown().length;
+      list.set(list().map((row) => ({ ...row })));
+      expect(window.shown().length).toBeGreaterThan(stepped);
+      expect(window.shown()[0]).toBe(list()[window.start()]);
+      done();
+    });
+  });
+
+  describe('hands the views of rows that leave to the rows that come', () => {
+    it.each([
+      {
+        why: 'the first rows: slots in order',
+        keys: ['a', 'b', 'c'],
+        before: [],
+        slots: [0, 1, 2],
+      },
+      {
+        why: 'a scroll down: the row gone at the top gives its slot to the new one below',
+        keys: ['b', 'c', 'd'],
+        before: [
+          ['a', 0],
+          ['b', 1],
+          ['c', 2],
+        ],
+        slots: [1, 2, 0],
+      },
+      {
+        why: 'more rows than before: the freed slots first, then new ones',
+        keys: ['c', 'd', 'e', 'f'],
+        before: [
+          ['a', 0],
+          ['b', 1],
+          ['c', 2],
+        ],
+        slots: [2, 0, 1, 3],
+      },
+      {
+        why: 'a whole new list: every slot handed on',
+        keys: ['x', 'y'],
+        before: [
+          ['a', 0],
+          ['b', 1],
+          ['c', 2],
+        ],
+        slots: [0, 1],
+      },
+    ])('$why', ({ keys, before, slots }) => {
+      const given = slotsFor(keys, new Map(before as [string, number][]));
+      expect(keys.map((key) => given.get(key))).toEqual(slots);
+    });
+
+    it("lets the focus go to the list when the focused card's element shows another row", async () => {
+      const list = signal([{ id: 'a' }, { id: 'b' }]);
+      const window = new ListWindow(list, (row) => row.id);
+      const ul = document.createElement('ul');
+      ul.tabIndex = -1;
+      const li = document.createElement('li');
+      const card = document.createElement('button');
+      li.append(card);
+      ul.append(li);
+      document.body.append(ul);
+      window.rowDrawn(li, 'a');
+      card.focus();
+      ul.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      // The slot's view now shows row b: the focus was on order a, not on b.
+      window.rowChanged(li, 'b');
+      await Promise.resolve();
+      expect(document.activeElement).toBe(ul);
+      window.destroy();
+      ul.remove();
+    });
   });
 
   it.each([

@@ -24,6 +24,14 @@
 // with a step of two cards rather than four that frame stays well inside a slow phone's
 // budget, while the margin keeps a fling from running past the rows drawn.
 //
+// A redraw makes few cards all the same: the rows in view (and around the focus) come at
+// once, but of the overscan and the lead at most ROWS_PER_STEP rows a redraw, the rest in the
+// redraws that follow (one after each frame while the rows drawn fall short of the margin),
+// so that neither the redraw's task nor the frame that lays out and paints its rows holds a
+// slow phone past a frame or two. And a card
+// that scrolls out is not destroyed: the list tracks its rows by slot, so its view is moved
+// to the other end and shown the row that comes in, which costs far less than making one.
+//
 // The focused row stays the focused row while the focus is away from the page itself: on
 // nothing, or in an overlay (the blocking "Please wait..." of a reload, a dialog, a toast).
 // The toolkit blurs the focused card when an overlay opens and focuses it again when the
@@ -38,11 +46,14 @@ import {
   Directive,
   ElementRef,
   Input,
+  OnChanges,
   OnDestroy,
   OnInit,
   Signal,
+  SimpleChanges,
   computed,
   inject,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { IN_OVERLAY } from './overlay-looks';
@@ -59,6 +70,11 @@ export const MAX_LEAD_PX = 1_600;
 export const LEAD_STEP_PX = 300;
 /** Slower than this (px/ms: a slow wheel, a drag) draws no lead. */
 const LEAD_FROM_SPEED = 0.5;
+/**
+ * The most rows a redraw makes beyond those in view; the rest of the overscan and the lead
+ * come in the redraws after the next frames, one step a frame.
+ */
+export const ROWS_PER_STEP = 3;
 /** Rows kept drawn on each side of the focused one. */
 export const AROUND_FOCUS = 4;
 /** The height a row counts with before any has been measured. */
@@ -165,6 +181,55 @@ export function rangeFor(
   return { start, end, top };
 }
 
+/** Rows [start, end) of a list. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+/**
+ * The rows to draw on the way from the rows drawn to the rows wanted: those of both that are
+ * still wanted stay, the rows in `view` and around the focus (`focus`) come at once, and of
+ * the other wanted rows at most `budget` more, the nearest to what is drawn first, on the
+ * side of `lead` (a scroll's direction: below when positive) before the other. Rows drawn
+ * that none wants go. A target that shares no row with what is drawn (a jump) comes whole.
+ */
+export function stepToward(
+  drawn: Span,
+  target: Span,
+  view: Span,
+  focus: Span | undefined,
+  budget: number,
+  lead = 0,
+): Span {
+  const keptStart = Math.max(drawn.start, target.start);
+  const keptEnd = Math.min(drawn.end, target.end);
+  if (keptStart >= keptEnd) return target;
+  let start = keptStart;
+  let end = keptEnd;
+  for (const must of [view, focus]) {
+    // Only as far as it is wanted: a focus far from the rows wanted is let go (rangeFor).
+    if (must === undefined || must.end <= target.start || must.start >= target.end) continue;
+    start = Math.min(start, Math.max(target.start, must.start));
+    end = Math.max(end, Math.min(target.end, must.end));
+  }
+  let left = budget;
+  const grow = (below: boolean): void => {
+    if (below) {
+      const more = Math.min(left, target.end - end);
+      end += more;
+      left -= more;
+    } else {
+      const more = Math.min(left, start - target.start);
+      start -= more;
+      left -= more;
+    }
+  };
+  grow(lead >= 0);
+  grow(lead < 0);
+  return { start, end };
+}
+
 /**
  * Whether the rows [start, end) still cover a view whose top is at list position `top`, with
  * REDRAW_MARGIN_PX to spare on each side (or up to the list's start and end), and `lead` px
@@ -248,6 +313,8 @@ export class ListWindow<T> implements RowsDrawn {
   private latest: View = this.view();
   /** The redraw asked for by a scroll, which runs as a task of its own. */
   private redraw: ReturnType<typeof setTimeout> | undefined;
+  /** The frame that the next step towards the rows wanted waits for (`catchUp`). */
+  private stepFrame: number | undefined;
   /** The application, whose change detection a redraw runs at once (told by the rows). */
   private app: ApplicationRef | undefined;
   private readonly focusedKey = signal<unknown>(undefined);
@@ -294,20 +361,63 @@ export class ListWindow<T> implements RowsDrawn {
     { equal: (a, b) => a.start === b.start && a.end === b.end && a.top === b.top },
   );
 
-  /** The drawn rows alone, which change far less often than the view's exact position. */
-  private readonly drawn = computed(
-    () => {
-      const { start, end } = this.range();
-      return { start, end };
+  /** Counts the steps of `drawn` towards `range`, each of which works it out again. */
+  private readonly steps = signal(0);
+  /**
+   * The drawn rows alone, which change far less often than the view's exact position. They
+   * follow the rows wanted (`range`) a step at a time while the list stays the same list:
+   * the rows in view and around the focus at once, at most ROWS_PER_STEP more a step, so that
+   * no redraw makes so many cards, nor the frame after it lays out and paints so many, that a
+   * slow phone misses frames; the next step comes after the next frame (`catchUp`). A new
+   * list (its first rows, a reload, another segment), and a jump far from what is drawn, are
+   * drawn whole at once.
+   */
+  private readonly drawn = linkedSignal<DrawnFor, Span>({
+    source: () => ({
+      target: this.range(),
+      keys: this.keys(),
+      offsets: this.offsets(),
+      height: this.view().height,
+      lead: this.view().lead,
+      focused: this.focusedKey(),
+      step: this.steps(),
+    }),
+    computation: (now, before) => {
+      const { target, keys, offsets } = now;
+      const whole = { start: target.start, end: target.end };
+      if (before === undefined || before.source.keys !== keys) return whole;
+      const view = {
+        start: rowAt(offsets, target.top),
+        end: rowAt(offsets, target.top + now.height) + 1,
+      };
+      const focused = now.focused === undefined ? undefined : this.index().get(now.focused);
+      const focus =
+        focused === undefined
+          ? undefined
+          : { start: focused - AROUND_FOCUS, end: focused + AROUND_FOCUS + 1 };
+      return stepToward(before.value, whole, view, focus, ROWS_PER_STEP, now.lead);
     },
-    { equal: (a, b) => a.start === b.start && a.end === b.end },
-  );
+    equal: (a, b) => a.start === b.start && a.end === b.end,
+  });
 
   /** The rows to draw, in their order. */
   readonly shown = computed(() => {
     const { start, end } = this.drawn();
     return this.rows().slice(start, end);
   });
+  /**
+   * Each drawn row's slot: a number that stays with the row while it is drawn, and that a
+   * row coming into the drawn ones takes over from a row that has left them. The list tracks
+   * its rows by slot (`slotOf`), so that a scroll moves the view of a card that has left to
+   * the other end and gives it the new row, rather than destroying one card's view and making
+   * another's: a card's view costs a slow phone several milliseconds to make, and far less to
+   * show another order.
+   */
+  private readonly slots = linkedSignal<readonly unknown[], ReadonlyMap<unknown, number>>({
+    source: () => this.shown().map((row) => this.keyOf(row)),
+    computation: (keys, before) => slotsFor(keys, before?.value ?? new Map()),
+  });
+
   /** The first drawn row's place in the whole list, from 0. */
   readonly start = computed(() => this.drawn().start);
   readonly count = computed(() => this.rows().length);
@@ -337,10 +447,18 @@ export class ListWindow<T> implements RowsDrawn {
     }
   }
 
+  /** The slot of a drawn row, by which the list tracks it (see `slots`). */
+  slotOf(row: T): unknown {
+    const key = this.keyOf(row);
+    return this.slots().get(key) ?? key;
+  }
+
   /** Lets go of the page: the screen is gone. */
   destroy(): void {
     clearTimeout(this.redraw);
     this.redraw = undefined;
+    if (this.stepFrame !== undefined) cancelAnimationFrame(this.stepFrame);
+    this.stepFrame = undefined;
     this.observer?.disconnect();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.scroller = undefined;
@@ -354,6 +472,14 @@ export class ListWindow<T> implements RowsDrawn {
     this.observer?.observe(element);
     const list = element.parentElement;
     if (list !== null && list !== this.list) this.follow(list);
+  }
+
+  /** A drawn row's element now shows another row (its slot was handed on). */
+  rowChanged(element: Element, key: unknown): void {
+    if (this.rowKeys.get(element) === key) return;
+    this.rowGone(element);
+    // Observed afresh, it is measured again at the next layout.
+    this.rowDrawn(element, key);
   }
 
   rowGone(element: Element): void {
@@ -373,7 +499,9 @@ export class ListWindow<T> implements RowsDrawn {
       this.focusedKey.set(undefined);
       queueMicrotask(() => {
         const now = document.activeElement;
-        if (list.isConnected && (now === null || now === document.body || !now.isConnected)) {
+        // The focus may still be in the element itself, when it now shows another row.
+        const lost = now === null || now === document.body || !now.isConnected;
+        if (list.isConnected && (lost || (element.isConnected && element.contains(now)))) {
           list.focus({ preventScroll: true });
         }
       });
@@ -469,6 +597,7 @@ export class ListWindow<T> implements RowsDrawn {
     if (drawnFor.listTop !== listTop || drawnFor.height !== height) {
       // The page around the list changed (or this is the first look at it): drawn at once.
       this.view.set(this.latest);
+      this.catchUp();
       return;
     }
     const { start, end } = this.drawn();
@@ -479,10 +608,41 @@ export class ListWindow<T> implements RowsDrawn {
     // The rows are made in this task too: left to the scheduler, whose round races the next
     // animation frame, they were often made in that frame's callbacks, and the frame then
     // held both the change detection and the layout and paint of the new rows.
-    this.redraw = setTimeout(() => {
-      this.redraw = undefined;
-      this.view.set(this.latest);
-      this.app?.tick();
+    this.redraw = setTimeout(() => this.redrawNow());
+  }
+
+  /** Draws the rows for the view as it now stands, a step of them (`drawn`), at once. */
+  private redrawNow(): void {
+    this.redraw = undefined;
+    this.view.set(this.latest);
+    this.steps.update((n) => n + 1);
+    this.app?.tick();
+    this.catchUp();
+  }
+
+  /**
+   * When the rows drawn no longer cover the view with the margin (and the lead), the next
+   * step is drawn after the next frame: its animation frame callback queues it as a task of
+   * its own, which runs once that frame has laid out and painted the rows of the step before.
+   * Rows wanted beyond the margin wait for the scroll that comes near them (`read`): a step
+   * in every frame, needed or not, left a slow phone no frame without a redraw, and it drew
+   * one frame in two.
+   */
+  private catchUp(): void {
+    if (this.redraw !== undefined || this.stepFrame !== undefined) return;
+    const drawn = this.drawn();
+    const wanted = this.range();
+    if (drawn.start === wanted.start && drawn.end === wanted.end) return;
+    const view = this.latest;
+    const top = view.scrollTop - view.listTop;
+    if (covers(this.offsets(), drawn.start, drawn.end, top, view.height, view.lead)) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      this.redraw = setTimeout(() => this.redrawNow());
+      return;
+    }
+    this.stepFrame = requestAnimationFrame(() => {
+      this.stepFrame = undefined;
+      this.redraw ??= setTimeout(() => this.redrawNow());
     });
   }
 
@@ -525,11 +685,45 @@ export class ListWindow<T> implements RowsDrawn {
     // Rows above the top one came, went, or turned out taller or shorter than counted: the
     // view goes back onto its row before the browser paints.
     this.settle();
+    this.catchUp();
   }
+}
+
+/** What the drawn rows are worked out from. */
+interface DrawnFor {
+  target: Range;
+  keys: readonly unknown[];
+  offsets: Float64Array;
+  height: number;
+  lead: number;
+  focused: unknown;
+  step: number;
 }
 
 /** The content element, whose scrolling element is inside its shadow tree. */
 type ScrollingContent = Element & { getScrollElement?: () => Promise<HTMLElement> };
+
+/**
+ * The slots of the rows `keys` (see ListWindow's `slots`): a row drawn before keeps its own,
+ * a new one takes a slot that a row no longer drawn has left, else a slot not yet used.
+ */
+export function slotsFor(
+  keys: readonly unknown[],
+  before: ReadonlyMap<unknown, number>,
+): Map<unknown, number> {
+  const slots = new Map<unknown, number>();
+  for (const key of keys) {
+    const slot = before.get(key);
+    if (slot !== undefined) slots.set(key, slot);
+  }
+  const taken = new Set(slots.values());
+  const free = [...before.values()].filter((slot) => !taken.has(slot)).reverse();
+  let next = Math.max(-1, ...before.values()) + 1;
+  for (const key of keys) {
+    if (!slots.has(key)) slots.set(key, free.pop() ?? next++);
+  }
+  return slots;
+}
 
 /** The usual height among the measured rows (their median). */
 function usual(heights: ReadonlyMap<unknown, number>): number {
@@ -555,12 +749,13 @@ function sameView(a: View, b: View): boolean {
 /** What a window learns about its drawn rows. */
 export interface RowsDrawn {
   rowDrawn(element: Element, key: unknown, app?: ApplicationRef): void;
+  rowChanged(element: Element, key: unknown): void;
   rowGone(element: Element): void;
 }
 
 /** Marks a drawn row of a window's list, so that the window measures it while it is drawn. */
 @Directive({ selector: '[appListRow]' })
-export class ListRow implements OnInit, OnDestroy {
+export class ListRow implements OnInit, OnChanges, OnDestroy {
   @Input({ required: true, alias: 'appListRow' }) window!: RowsDrawn;
   @Input({ alias: 'appListRowKey' }) key: unknown;
   private readonly element: Element = inject<ElementRef<Element>>(ElementRef).nativeElement;
@@ -568,6 +763,12 @@ export class ListRow implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.window.rowDrawn(this.element, this.key, this.app);
+  }
+
+  /** The row's view was handed another row (the list tracks its rows by slot). */
+  ngOnChanges(changes: SimpleChanges): void {
+    const key = changes['key'];
+    if (key !== undefined && !key.firstChange) this.window.rowChanged(this.element, this.key);
   }
 
   ngOnDestroy(): void {
