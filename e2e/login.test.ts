@@ -95,6 +95,31 @@ test('the login screen offers no way back, at a first start nor after a sign-out
   await expect(loginBack).toBeHidden();
 });
 
+test('after a new password the login screen goes back to the recovery', async ({
+  page,
+  console,
+}) => {
+  const email = STORES.demo.email;
+  const password = 'back-again-7';
+  await page.goto('/forgot');
+  await page.getByRole('textbox').fill(email);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(page.getByText('Verify Your Email')).toBeVisible();
+  await page.getByLabel('Enter OTP').fill(await console.latestCode(email));
+  await page.getByRole('button', { name: 'Verify', exact: true }).click();
+  await expect(page.getByText('Set New Password')).toBeVisible();
+  await page.getByLabel('New Password').fill(password);
+  await page.getByLabel('Confirm Password').fill(password);
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await expect(loginForm(page).heading).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  const loginBack = backButton(page.locator('app-login'));
+  await expect(loginBack).toBeVisible();
+  await loginBack.click();
+  await expect(page).toHaveURL(/\/forgot$/);
+});
+
 test('after a sign-out, going back through the history stays on the login screen, without a word', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '../../ui/button';
 import { IonCard, IonCardContent } from '../../ui/card-core';
@@ -7,7 +7,6 @@ import { IonInput } from '../../ui/input';
 import { IonBackButton } from '../../ui/back-button';
 import { IonButtons, IonContent, IonHeader, IonToolbar } from '../../ui/page';
 import { exclusive } from '../../core/exclusive';
-import { FirstScreen } from '../../core/first-screen';
 import { DARK_TOP, Overlays } from '../../core/overlays.service';
 import { asText } from '../../records/server-values';
 import { Requests } from '../../core/requests.service';
@@ -42,7 +41,19 @@ export class LoginPage {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  readonly firstScreenDrawn = inject(FirstScreen).drawn;
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  /**
+   * Whether a screen lies behind this one (after a new password, the recovery's screens do):
+   * the toolkit marks the entering page so before it tells the page that it enters. The back
+   * button is drawn only then: as the app's first screen, or after a sign-out, there is nothing
+   * to go back to, and drawing the hidden button cost a task of 60-95 ms on a low-tier phone
+   * in the seconds while the store typed its sign-in.
+   */
+  readonly canGoBack = signal(false);
+
+  ionViewWillEnter(): void {
+    this.canGoBack.set(this.host.nativeElement.classList.contains('can-go-back'));
+  }
 
   /** What the two fields hold; only the fields themselves change them. */
   readonly email = signal('');
