@@ -5,7 +5,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
-import { ageParts, orderAge } from './order-age';
+import { OrderAge, ageParts, orderAge } from './order-age';
 import {
   DEFAULT_PREP_MINUTES,
   DEFAULT_WAIT_ALERT_MINUTES,
@@ -93,6 +93,15 @@ export class OrderAges {
 
   /** The order's age now; reading it follows the minute and the language. */
   of(order: Record<string, unknown>): ShownAge {
+    const age = this.minutesOf(order);
+    return { ...age, text: this.ageText(age.minutes) };
+  }
+
+  /**
+   * The order's age now without its text; reading it follows the minute. For a whole list
+   * (the strip's late orders): the text of a message is worth its cost only where it shows.
+   */
+  minutesOf(order: Record<string, unknown>): OrderAge {
     const id = orderId(order['id']) ?? '';
     let first = this.seen.get(id);
     if (first === undefined) {
@@ -101,8 +110,7 @@ export class OrderAges {
     }
     // Follows the minute's tick, counted from now: a card drawn between two ticks is not late.
     this.clock.now();
-    const age = orderAge(order['date'], order['time'], first, Date.now());
-    return { ...age, text: this.ageText(age.minutes) };
+    return orderAge(order['date'], order['time'], first, Date.now());
   }
 
   ageText(minutes: number): string {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Harness, setUpApp } from '../../testing/fakes';
+import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
 import { KitchenWatch } from './kitchen-watch';
 import { REMINDER_SOUND_ID, ReadyPlans } from './ready-plans';
@@ -172,5 +173,17 @@ describe('KitchenWatch', () => {
     expect(watch.lateLine()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2 * MIN);
     expect(watch.lateLine()?.text).toBe('Order #1 waiting 10 min');
+  });
+
+  it("writes the strip's words once for a busy store's list, not once per late order", () => {
+    const watch = TestBed.inject(KitchenWatch);
+    const texts = TestBed.inject(AppTexts);
+    const list = Array.from({ length: 500 }, (_, i) =>
+      order(i + 1, '19:' + String(i % 20).padStart(2, '0')),
+    );
+    const t = vi.spyOn(texts, 't');
+    watch.dashboardLoaded(list);
+    expect(watch.lateLine()?.text).toBe('500 new orders waiting over 5 min');
+    expect(t.mock.calls.length).toBeLessThanOrEqual(2);
   });
 });
