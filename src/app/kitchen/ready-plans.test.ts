@@ -175,6 +175,20 @@ describe('KitchenWatch', () => {
     expect(watch.lateLine()?.text).toBe('Order #1 waiting 10 min');
   });
 
+  it('reads a time alone against the day of each reading, for the same record', async () => {
+    vi.setSystemTime(new Date(2027, 0, 3, 23, 50));
+    const watch = TestBed.inject(KitchenWatch);
+    const late = { id: 5, status: 0, time: '23:44' };
+    watch.dashboardLoaded([late]);
+    expect(watch.lateLine()?.text).toBe('Order #5 waiting 6 min');
+    await vi.advanceTimersByTimeAsync(15 * MIN);
+    expect(watch.lateLine()?.text).toBe('Order #5 waiting 21 min');
+    // The same record, its time corrected by the server: read again.
+    late.time = '23:59';
+    watch.dashboardLoaded([{ ...late }]);
+    expect(watch.lateLine()?.text).toBe('Order #5 waiting 6 min');
+  });
+
   it("writes the strip's words once for a busy store's list, not once per late order", () => {
     const watch = TestBed.inject(KitchenWatch);
     const texts = TestBed.inject(AppTexts);
