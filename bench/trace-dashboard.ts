@@ -307,7 +307,7 @@ interface Times {
   /** Each sample counted once for every distinct function on its stack. */
   total: Map<string, number>;
   /** Every sample of the last run: when, for how long, and the app's own functions on its stack. */
-  samples: { at: number; ms: number; app: string[] }[];
+  samples: { at: number; ms: number; leaf: string; app: string[] }[];
 }
 
 function frameKey(frame: CallFrame): string {
@@ -370,7 +370,12 @@ function profileTimes(
         frame = frame.parent === undefined ? undefined : profile.nodes.get(frame.parent);
       }
       for (const key of onStack) add(into.total, key, ms);
-      into.samples.push({ at, ms, app: [...onStack].filter((key) => key.includes('\tsrc/')) });
+      into.samples.push({
+        at,
+        ms,
+        leaf: frameKey(node.callFrame),
+        app: [...onStack].filter((key) => key.includes('\tsrc/')),
+      });
       sampled += ms;
     }
   }
@@ -477,19 +482,28 @@ function summarise(
       .join(', ');
     // The app's own functions that took most of the task, with their callees.
     const inTask = new Map<string, number>();
+    const leaves = new Map<string, number>();
     for (const sample of times.samples) {
       if (sample.at < task.ts || sample.at > task.ts + task.dur) continue;
       for (const key of sample.app) inTask.set(key, (inTask.get(key) ?? 0) + sample.ms);
+      leaves.set(sample.leaf, (leaves.get(sample.leaf) ?? 0) + sample.ms);
     }
-    const app = [...inTask]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
-      .map(([key, ms]) => `${key.split('\t')[1].replace(/ \(.*\)$/, '')} ${ms.toFixed(1)}`)
-      .join(', ');
+    const topOf = (map: Map<string, number>, name: (key: string) => string) =>
+      [...map]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([key, ms]) => `${name(key)} ${ms.toFixed(1)}`)
+        .join(', ');
+    const app = topOf(inTask, (key) => key.split('\t')[1].replace(/ \(.*\)$/, ''));
+    const self = topOf(leaves, (key) => {
+      const [name, where] = key.split('\t');
+      return where ? `${name} (${where.replace(/^.*\//, '').replace(/ \(.*\)$/, '')})` : name;
+    });
     console.log(
       `  +${((task.ts - from) / 1000).toFixed(1).padStart(7)} ms  ${(task.dur / 1000).toFixed(1).padStart(6)} ms  ${kinds}\n` +
         `        ${task.what.join(' | ')}\n` +
-        (app ? `        app: ${app}\n` : ''),
+        (app ? `        app: ${app}\n` : '') +
+        (self ? `        self: ${self}\n` : ''),
     );
   }
   console.log(`main thread busy, per run: ${(busy / n).toFixed(1)} ms; by kind, per run:`);
