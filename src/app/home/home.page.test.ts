@@ -438,6 +438,24 @@ describe('HomePage', () => {
     },
   );
 
+  it('announces and stores a table once for reloads of the same answer, and again once another was stored', async () => {
+    create();
+    const seen: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('text', (table) => seen.push(table));
+    await load();
+    await load();
+    expect(seen).toEqual([TEXT]);
+    // Another screen stored another table meanwhile: the dashboard's is announced again.
+    h.store.set('app_text', JSON.stringify({ s_new_order: 'Other' }));
+    page.ionViewWillEnter();
+    await answerWith(answer());
+    fixture.detectChanges();
+    expect(seen).toEqual([TEXT, TEXT]);
+    expect(JSON.parse(h.store.get('app_text')!)).toEqual(TEXT);
+    expect(page.text()).toEqual(TEXT);
+    expect(cards()).toHaveLength(WORKING.length);
+  });
+
   it('reads the stored table on entry and then loads', async () => {
     create({ app_text: JSON.stringify({ s_new_order: 'Stored' }) });
     page.ionViewWillEnter();

@@ -136,6 +136,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** What was kept last, so that an answer that changed nothing is not written again. */
   private keptParts: readonly unknown[] = [];
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The answer whose lists are on screen. */
+  private shownAnswer: Envelope | undefined;
+  /** The text table announced and stored last, with the text stored then. */
+  private publishedText: { table: TextTable; stored: string | undefined } | undefined;
   /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
   readonly unloaded = computed(() => {
     if (!this.loadFailed()) return undefined;
@@ -279,27 +283,40 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.lastShown = Math.max(this.lastShown, load);
     this.keptAt.set(undefined);
     const text = asTextTable(answer['text']);
-    // What the answer repeats keeps its identity, so the screen redraws only what changed.
-    this.data.set(sameRecords(this.data(), asRecords(answer['data'])));
-    this.store.set(sameRecords(this.store(), asRecord(answer['store'])));
+    // A reload that brought the same text from the same address gives back the answer shown
+    // last (ServerService.homepage): its lists, store and overview are on screen already.
+    if (answer !== this.shownAnswer) {
+      this.shownAnswer = answer;
+      // What the answer repeats keeps its identity, so the screen redraws only what changed.
+      this.data.set(sameRecords(this.data(), asRecords(answer['data'])));
+      this.store.set(sameRecords(this.store(), asRecord(answer['store'])));
+      this.overview.set(sameRecords(this.overview(), asRecord(answer['overview'])));
+      this.complete.set(sameRecords(this.complete(), asRecords(answer['complete'])));
+      this.cancel.set(sameRecords(this.cancel(), asRecords(answer['cancel'])));
+    }
     this.text.set(sameRecords(this.text(), text));
-    this.overview.set(sameRecords(this.overview(), asRecord(answer['overview'])));
-    this.complete.set(sameRecords(this.complete(), asRecords(answer['complete'])));
-    this.cancel.set(sameRecords(this.cancel(), asRecords(answer['cancel'])));
     this.watch.dashboardLoaded(
       this.data(),
       this.store(),
       toNumber(this.overview()?.['total']),
       startedAt,
     );
-    // Without a table there is nothing to announce, and the last good one stays stored.
-    if (text !== undefined) {
+    // Without a table there is nothing to announce, and the last good one stays stored. The
+    // table announced and stored last, still stored as written, is not announced again.
+    if (text !== undefined && !this.published(text)) {
       this.events.publish('text', text);
       this.state.writeJson('app_text', text);
+      this.publishedText = { table: text, stored: this.state.read('app_text') };
     }
     const type = answer['app_type'];
     if (typeof type === 'number' || typeof type === 'string') this.state.write('app_type', type);
     this.keep(answer);
+  }
+
+  /** Whether this very table was announced and stored last, and is still what is stored. */
+  private published(text: TextTable): boolean {
+    const last = this.publishedText;
+    return last?.table === text && last.stored === this.state.read('app_text');
   }
 
   /** The cards of the chosen segment. */
