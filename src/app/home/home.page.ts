@@ -17,7 +17,7 @@ import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { ListRow, ListWindow } from '../ui/list-window';
 import { OrderCard } from './order-card';
 import { sameRecords } from './same-records';
-import { takeEarlyHomepage } from './early-homepage';
+import { earlyHomepageIn, takeEarlyHomepage } from './early-homepage';
 import { KeptAnswers } from './kept-answer';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { SegmentTab, SegmentTabs } from '../ui/segment-tabs';
@@ -198,15 +198,18 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * never fades out: it goes as the answer is drawn under it.
    */
   async loadData(look: { animated?: boolean } = {}): Promise<void> {
-    const { answer, startedAt, load } = await this.sendLoad((homepage) =>
-      this.requests.withIndicator(homepage, {
-        loadOf: this,
-        animated: look.animated,
-        fadeOut: false,
-        // Behind another screen, while the strip says the connection is lost, a failed
-        // reload tells nothing new: the screen in front tells its own failures.
-        tellIf: () => this.front.current() === this || !this.polls.connectionLost(),
-      }),
+    const { answer, startedAt, load } = await this.sendLoad((homepage, answered) =>
+      answered
+        ? // The answer that the page asked for while the app loaded is in: nothing to wait for.
+          this.requests.withoutIndicator(homepage)
+        : this.requests.withIndicator(homepage, {
+            loadOf: this,
+            animated: look.animated,
+            fadeOut: false,
+            // Behind another screen, while the strip says the connection is lost, a failed
+            // reload tells nothing new: the screen in front tells its own failures.
+            tellIf: () => this.front.current() === this || !this.polls.connectionLost(),
+          }),
     );
     this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;
@@ -234,16 +237,21 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * its answer with when it began (for the watch) and its place among the loads.
    */
   private async sendLoad(
-    send: (homepage: Observable<Envelope>) => Promise<Envelope | undefined>,
+    send: (homepage: Observable<Envelope>, answered: boolean) => Promise<Envelope | undefined>,
   ): Promise<{ answer: Envelope | undefined; startedAt: number; load: number }> {
     const startedAt = this.watch.dashboardLoadStarted();
     const load = ++this.loadsBegun;
     this.loadsOut++;
     try {
+      // The first load takes the answer to the request that the page sent while it booted;
+      // `answered` tells whether that answer is in already.
+      const answered = load === 1 && (await earlyHomepageIn());
       const storeId = this.state.userIdForRequest();
-      // The first load takes the answer to the request that the page sent while it booted.
       const early = load === 1 ? takeEarlyHomepage(storeId, this.state.read('lid'), 0) : undefined;
-      const answer = await send(early ?? this.server.homepage(storeId, 0));
+      const answer = await send(
+        early ?? this.server.homepage(storeId, 0),
+        early !== undefined && answered,
+      );
       return { answer, startedAt, load };
     } finally {
       this.loadsOut--;
