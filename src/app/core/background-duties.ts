@@ -15,6 +15,7 @@ import { StorePause } from '../plans/store-pause';
 import { ChromePort, PlatformInfo } from '../platform/ports';
 import { PushRegistration } from '../push/push-registration';
 import { Alarm } from '../watcher/alarm';
+import { DashboardReload } from '../watcher/dashboard-reload';
 import { NewOrderWatcher } from '../watcher/new-order-watcher';
 import { StoreWatch } from '../watcher/store-watch';
 import { WatchAddOnSlot } from '../watcher/watch-add-on';
@@ -93,4 +94,5 @@ export function startWatchAddOns(injector: Injector): void {
     ready: () => kitchen.readyLine(),
     workingList: (list) => kitchen.dashboardLoaded(list),
   });
+  injector.get(DashboardReload).addOnJoined();
 }

@@ -1,4 +1,7 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { startWatchAddOns } from '../core/background-duties';
+import { DashboardReload } from '../watcher/dashboard-reload';
 import { Harness, setUpApp } from '../../testing/fakes';
 import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
@@ -106,6 +109,15 @@ describe('ReadyPlans', () => {
     expect(kept()).toHaveLength(1);
     watch.dashboardLoaded([]);
     expect([kept(), plans.line()]).toEqual([[], undefined]);
+  });
+
+  it('drops the plan of an order that left the working list of an answer that came before the duties', async () => {
+    begin({ ready_by: JSON.stringify([{ store: '7', id: '42', until: NOW + 10 * MIN }]) });
+    // A reopened app: the dashboard draws the page's own answer before the duties have loaded.
+    TestBed.inject(DashboardReload).dashboardLoaded([{ id: 43, status: 1 }], { id: 7, open: 1 });
+    expect(kept()).toHaveLength(1);
+    startWatchAddOns(TestBed.inject(Injector));
+    expect(kept()).toEqual([]);
   });
 
   it('keeps each store its own plans, and shows only those of the store signed in', async () => {
