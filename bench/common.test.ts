@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { verdict } from './common';
+import { keptVerdict } from './reopen';
 
 describe('verdict', () => {
   // Each budget passes only with a tenth of its distance from the baseline to spare.
@@ -23,5 +24,14 @@ describe('verdict', () => {
   it('holds a count that must not grow to its budget exactly when the margin is 0', () => {
     expect(verdict('timers', 4, '<=', 4, 'timers', { margin: 0 }).pass).toBe(true);
     expect(verdict('timers', 5, '<=', 4, 'timers', { margin: 0 }).pass).toBe(false);
+  });
+});
+
+describe("the reopened app's kept cards against the floor", () => {
+  it.each([
+    [1.09, true],
+    [1.095, false],
+  ])('%s: pass %s, a ratio to the floor with its baseline at 1', (ratio, pass) => {
+    expect(keptVerdict(ratio).pass).toBe(pass);
   });
 });

@@ -66,7 +66,7 @@ export const ORDERS = 2_000;
 /** Every status code: working 0, 1, 3, 4; cancelled 2; completed 5. */
 const STATUSES = [0, 1, 2, 3, 4, 5];
 const RUNS = 7;
-const QUIET_MS = 1_000;
+export const QUIET_MS = 1_000;
 /**
  * Budgets of the calibrated runs: main-thread times as multiples of the reference's first
  * render, nodes of the whole page (the scroll's are scrolling.ts's SCROLL_BUDGETS).
@@ -124,7 +124,7 @@ export interface Lists {
 }
 
 /** Holds the homepage requests until released, one at a time, in order. */
-class HeldRequests {
+export class HeldRequests {
   private readonly held: Route[] = [];
   private waiters: (() => void)[] = [];
 
@@ -166,7 +166,7 @@ function delta(before: Metrics, after: Metrics): Metrics {
  * left. A list that draws only the cards near the view tells the whole count on its cards
  * (aria-setsize); one that draws them all has them all in the page.
  */
-function installDrawn(): void {
+export function installDrawn(): void {
   (window as unknown as { drawn: (cards: number) => Promise<void> }).drawn = (cards) =>
     new Promise((resolve) => {
       const check = (): void => {
@@ -185,7 +185,7 @@ function installDrawn(): void {
     });
 }
 
-function drawn(cards: number): Promise<void> {
+export function drawn(cards: number): Promise<void> {
   return (window as unknown as { drawn: (cards: number) => Promise<void> }).drawn(cards);
 }
 

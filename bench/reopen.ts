@@ -78,6 +78,21 @@ async function marks(page: Page, wanted: (keyof Marks)[]): Promise<Marks> {
   return page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 }
 
+/**
+ * The kept cards against the floor's first paint: a ratio to the floor, whose baseline is 1
+ * (the same cost), so that it passes with a tenth of its distance from 1 to spare (1.09).
+ */
+export function keptVerdict(ratio: number) {
+  return verdict(
+    'reopened: kept cards, app / floor first paint (median of pairwise ratios)',
+    ratio,
+    '<=',
+    KEPT_RATIO_BUDGET,
+    'x',
+    { baseline: 1 },
+  );
+}
+
 /** Opens `url` once to warm the cache (and `prepare` it), then again at the throttle. */
 async function reopened(
   browser: Browser,
@@ -205,17 +220,7 @@ async function run(): Promise<BenchResult> {
         runs,
       },
       verdicts: [
-        ...(keptRatio
-          ? [
-              verdict(
-                'reopened: kept cards, app / floor first paint (median of pairwise ratios)',
-                keptRatio.median,
-                '<=',
-                KEPT_RATIO_BUDGET,
-                'x',
-              ),
-            ]
-          : []),
+        ...(keptRatio ? [keptVerdict(keptRatio.median)] : []),
         verdict(
           'reopened: fresh cards, app / reference (median of pairwise ratios)',
           freshRatio.median,

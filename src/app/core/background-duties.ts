@@ -21,6 +21,7 @@ import { StorePause } from '../plans/store-pause';
 import { ChromePort, PlatformInfo } from '../platform/ports';
 import { PushRegistration } from '../push/push-registration';
 import { Alarm } from '../watcher/alarm';
+import { DashboardReload } from '../watcher/dashboard-reload';
 import { NewOrderWatcher } from '../watcher/new-order-watcher';
 import { StoreWatch } from '../watcher/store-watch';
 import { WatchAddOnSlot } from '../watcher/watch-add-on';
@@ -128,6 +129,8 @@ function watchAddOnSteps(injector: Injector): (() => void)[] {
         ready: () => kitchen.readyLine(),
         workingList: (list) => kitchen.dashboardLoaded(list),
       });
+      // A dashboard answer that came before the add-on was in place reaches it now.
+      injector.get(DashboardReload).addOnJoined();
     },
   ];
 }

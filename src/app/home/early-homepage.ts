@@ -5,6 +5,11 @@
  * sending its own, when it asks for the same store, language and status; it then goes through
  * the same time limit (counted from when the page sent it), the same failure handling and the
  * same decoding as any load. It is taken once; a later load sends its own.
+ *
+ * The indicator stands for an answer awaited: one already in when the dashboard takes it (the
+ * rule on a reopened phone, whose request went out while the app's code loaded) is drawn at
+ * once, without the indicator's code, its entrance and its exit in between; a failure is
+ * still told as any load's (`earlyHomepageIn`).
  */
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, TimeoutError, catchError, from, map, throwError, timeout } from 'rxjs';
@@ -23,6 +28,24 @@ export interface EarlyHomepageRequest {
 
 interface WithEarlyHomepage {
   __earlyHomepage?: EarlyHomepageRequest;
+}
+
+/**
+ * Whether the page's request has its answer, a success, by now: after one task at most, so
+ * that an answer already in is seen and one still on its way is not waited for.
+ */
+export function earlyHomepageIn(
+  page: WithEarlyHomepage = globalThis as WithEarlyHomepage,
+): Promise<boolean> {
+  const early = page.__earlyHomepage;
+  if (early === undefined) return Promise.resolve(false);
+  return Promise.race([
+    early.answer.then(
+      ({ status }) => status >= 200 && status < 300,
+      () => false,
+    ),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false))),
+  ]);
 }
 
 /**

@@ -438,6 +438,72 @@ describe('HomePage', () => {
     },
   );
 
+  it('announces and stores a table once for reloads of the same answer, and again once another was stored', async () => {
+    create();
+    const seen: unknown[] = [];
+    TestBed.inject(AppEvents).subscribe('text', (table) => seen.push(table));
+    await load();
+    await load();
+    expect(seen).toEqual([TEXT]);
+    // Another screen stored another table meanwhile: the dashboard's is announced again.
+    h.store.set('app_text', JSON.stringify({ s_new_order: 'Other' }));
+    page.ionViewWillEnter();
+    await answerWith(answer());
+    fixture.detectChanges();
+    expect(seen).toEqual([TEXT, TEXT]);
+    expect(JSON.parse(h.store.get('app_text')!)).toEqual(TEXT);
+    expect(page.text()).toEqual(TEXT);
+    expect(cards()).toHaveLength(WORKING.length);
+  });
+
+  describe("the page's own request, sent while the app loaded", () => {
+    type Answer = { status: number; statusText: string; url: string; text: string };
+    const page$ = globalThis as { __earlyHomepage?: unknown };
+    afterEach(() => delete page$.__earlyHomepage);
+
+    function early(answer: Promise<Answer>): void {
+      page$.__earlyHomepage = { id: '5', lid: null, sentAt: Date.now(), answer };
+    }
+    const ok = (body: object): Answer => ({
+      status: 200,
+      statusText: 'OK',
+      url: URL,
+      text: JSON.stringify(body),
+    });
+
+    it.each([
+      { what: 'already answered: drawn at once, without the indicator', inFirst: true },
+      { what: 'still on its way: awaited under the indicator', inFirst: false },
+    ])('$what', async ({ inFirst }) => {
+      let answerIt!: (answer: Answer) => void;
+      early(
+        inFirst ? Promise.resolve(ok(answer())) : new Promise((resolve) => (answerIt = resolve)),
+      );
+      create();
+      const done = page.loadData();
+      // One task: what the load waits for, at most, to see whether the answer is in.
+      await new Promise((resolve) => setTimeout(resolve));
+      await settle(10);
+      expect(h.overlays.open).toBe(inFirst ? 0 : 1);
+      if (!inFirst) answerIt(ok(answer()));
+      await done;
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(WORKING.length);
+      expect(h.overlays.indicators).toHaveLength(inFirst ? 0 : 1);
+      expect(h.overlays.open).toBe(0);
+    });
+
+    it('already answered with a refusal: told as any load, under the indicator', async () => {
+      early(Promise.resolve({ status: 500, statusText: 'Error', url: URL, text: 'down' }));
+      create();
+      await page.loadData();
+      fixture.detectChanges();
+      expect(h.overlays.indicators).toHaveLength(1);
+      expect(h.overlays.toasts).toHaveLength(1);
+      expect(squash(root.querySelector('.unloaded'))).toBe(english(UNLOADED_FAILED));
+    });
+  });
+
   it('reads the stored table on entry and then loads', async () => {
     create({ app_text: JSON.stringify({ s_new_order: 'Stored' }) });
     page.ionViewWillEnter();

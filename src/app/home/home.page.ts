@@ -17,7 +17,7 @@ import { IonButtons, IonContent, IonHeader, IonToolbar } from '../ui/page';
 import { ListRow, ListWindow } from '../ui/list-window';
 import { OrderCard } from './order-card';
 import { sameRecords } from './same-records';
-import { takeEarlyHomepage } from './early-homepage';
+import { earlyHomepageIn, takeEarlyHomepage } from './early-homepage';
 import { KeptAnswers } from './kept-answer';
 import { IonRefresher, IonRefresherContent } from '../ui/refresher';
 import { SegmentTab, SegmentTabs } from '../ui/segment-tabs';
@@ -136,6 +136,10 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** What was kept last, so that an answer that changed nothing is not written again. */
   private keptParts: readonly unknown[] = [];
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The answer whose lists are on screen. */
+  private shownAnswer: Envelope | undefined;
+  /** The text table announced and stored last, with the text stored then. */
+  private publishedText: { table: TextTable; stored: string | undefined } | undefined;
   /** Why nothing shows below the top bar, when it is not for want of an answer yet. */
   readonly unloaded = computed(() => {
     if (!this.loadFailed()) return undefined;
@@ -194,15 +198,18 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * never fades out: it goes as the answer is drawn under it.
    */
   async loadData(look: { animated?: boolean } = {}): Promise<void> {
-    const { answer, startedAt, load } = await this.sendLoad((homepage) =>
-      this.requests.withIndicator(homepage, {
-        loadOf: this,
-        animated: look.animated,
-        fadeOut: false,
-        // Behind another screen, while the strip says the connection is lost, a failed
-        // reload tells nothing new: the screen in front tells its own failures.
-        tellIf: () => this.front.current() === this || !this.polls.connectionLost(),
-      }),
+    const { answer, startedAt, load } = await this.sendLoad((homepage, answered) =>
+      answered
+        ? // The answer that the page asked for while the app loaded is in: nothing to wait for.
+          this.requests.withoutIndicator(homepage)
+        : this.requests.withIndicator(homepage, {
+            loadOf: this,
+            animated: look.animated,
+            fadeOut: false,
+            // Behind another screen, while the strip says the connection is lost, a failed
+            // reload tells nothing new: the screen in front tells its own failures.
+            tellIf: () => this.front.current() === this || !this.polls.connectionLost(),
+          }),
     );
     this.loadFailed.set(answer === undefined);
     if (answer === undefined) return;
@@ -230,16 +237,21 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
    * its answer with when it began (for the watch) and its place among the loads.
    */
   private async sendLoad(
-    send: (homepage: Observable<Envelope>) => Promise<Envelope | undefined>,
+    send: (homepage: Observable<Envelope>, answered: boolean) => Promise<Envelope | undefined>,
   ): Promise<{ answer: Envelope | undefined; startedAt: number; load: number }> {
     const startedAt = this.watch.dashboardLoadStarted();
     const load = ++this.loadsBegun;
     this.loadsOut++;
     try {
+      // The first load takes the answer to the request that the page sent while it booted;
+      // `answered` tells whether that answer is in already.
+      const answered = load === 1 && (await earlyHomepageIn());
       const storeId = this.state.userIdForRequest();
-      // The first load takes the answer to the request that the page sent while it booted.
       const early = load === 1 ? takeEarlyHomepage(storeId, this.state.read('lid'), 0) : undefined;
-      const answer = await send(early ?? this.server.homepage(storeId, 0));
+      const answer = await send(
+        early ?? this.server.homepage(storeId, 0),
+        early !== undefined && answered,
+      );
       return { answer, startedAt, load };
     } finally {
       this.loadsOut--;
@@ -279,27 +291,40 @@ export class HomePage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.lastShown = Math.max(this.lastShown, load);
     this.keptAt.set(undefined);
     const text = asTextTable(answer['text']);
-    // What the answer repeats keeps its identity, so the screen redraws only what changed.
-    this.data.set(sameRecords(this.data(), asRecords(answer['data'])));
-    this.store.set(sameRecords(this.store(), asRecord(answer['store'])));
+    // A reload that brought the same text from the same address gives back the answer shown
+    // last (ServerService.homepage): its lists, store and overview are on screen already.
+    if (answer !== this.shownAnswer) {
+      this.shownAnswer = answer;
+      // What the answer repeats keeps its identity, so the screen redraws only what changed.
+      this.data.set(sameRecords(this.data(), asRecords(answer['data'])));
+      this.store.set(sameRecords(this.store(), asRecord(answer['store'])));
+      this.overview.set(sameRecords(this.overview(), asRecord(answer['overview'])));
+      this.complete.set(sameRecords(this.complete(), asRecords(answer['complete'])));
+      this.cancel.set(sameRecords(this.cancel(), asRecords(answer['cancel'])));
+    }
     this.text.set(sameRecords(this.text(), text));
-    this.overview.set(sameRecords(this.overview(), asRecord(answer['overview'])));
-    this.complete.set(sameRecords(this.complete(), asRecords(answer['complete'])));
-    this.cancel.set(sameRecords(this.cancel(), asRecords(answer['cancel'])));
     this.watch.dashboardLoaded(
       this.data(),
       this.store(),
       toNumber(this.overview()?.['total']),
       startedAt,
     );
-    // Without a table there is nothing to announce, and the last good one stays stored.
-    if (text !== undefined) {
+    // Without a table there is nothing to announce, and the last good one stays stored. The
+    // table announced and stored last, still stored as written, is not announced again.
+    if (text !== undefined && !this.published(text)) {
       this.events.publish('text', text);
       this.state.writeJson('app_text', text);
+      this.publishedText = { table: text, stored: this.state.read('app_text') };
     }
     const type = answer['app_type'];
     if (typeof type === 'number' || typeof type === 'string') this.state.write('app_type', type);
     this.keep(answer);
+  }
+
+  /** Whether this very table was announced and stored last, and is still what is stored. */
+  private published(text: TextTable): boolean {
+    const last = this.publishedText;
+    return last?.table === text && last.stored === this.state.read('app_text');
   }
 
   /** The cards of the chosen segment. */

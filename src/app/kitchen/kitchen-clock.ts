@@ -5,7 +5,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
-import { ageParts, orderAge } from './order-age';
+import { OrderAge, Placing, ageFrom, ageParts, readPlacing } from './order-age';
 import {
   DEFAULT_PREP_MINUTES,
   DEFAULT_WAIT_ALERT_MINUTES,
@@ -90,9 +90,27 @@ export class OrderAges {
   private readonly clock = inject(MinuteClock);
   private readonly texts = inject(AppTexts);
   private readonly seen = new Map<string, number>();
+  /**
+   * What each order's date and time say, read once per record: the strip counts the age of
+   * every new order of the working list at each answer and each minute, and a reload keeps the
+   * records of the orders it repeats (same-records.ts).
+   */
+  private readonly placings = new WeakMap<
+    object,
+    { date: unknown; time: unknown; placing: Placing }
+  >();
 
   /** The order's age now; reading it follows the minute and the language. */
   of(order: Record<string, unknown>): ShownAge {
+    const age = this.minutesOf(order);
+    return { ...age, text: this.ageText(age.minutes) };
+  }
+
+  /**
+   * The order's age now without its text; reading it follows the minute. For a whole list
+   * (the strip's late orders): the text of a message is worth its cost only where it shows.
+   */
+  minutesOf(order: Record<string, unknown>): OrderAge {
     const id = orderId(order['id']) ?? '';
     let first = this.seen.get(id);
     if (first === undefined) {
@@ -101,8 +119,14 @@ export class OrderAges {
     }
     // Follows the minute's tick, counted from now: a card drawn between two ticks is not late.
     this.clock.now();
-    const age = orderAge(order['date'], order['time'], first, Date.now());
-    return { ...age, text: this.ageText(age.minutes) };
+    const date = order['date'];
+    const time = order['time'];
+    let read = this.placings.get(order);
+    if (read === undefined || read.date !== date || read.time !== time) {
+      read = { date, time, placing: readPlacing(date, time) };
+      this.placings.set(order, read);
+    }
+    return ageFrom(read.placing, first, Date.now());
   }
 
   ageText(minutes: number): string {

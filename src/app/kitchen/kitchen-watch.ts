@@ -24,13 +24,19 @@ export class KitchenWatch {
   /** The working list of the dashboard's last answer in this run. */
   private readonly working = signal<readonly Record<string, unknown>[]>([]);
 
-  /** The new orders waiting past the limit, in the list's order. */
+  /**
+   * The new orders waiting past the limit, in the list's order, with their minutes: a busy
+   * store's list holds a thousand of them, and only the strip's one line is written in words.
+   */
   readonly late = computed(() => {
     const limit = this.settings.waitAlert();
-    return this.working()
-      .filter((order) => sameCode(order['status'], NEW))
-      .map((order) => ({ order, age: this.ages.of(order) }))
-      .filter(({ age }) => age.minutes >= limit);
+    const late: { order: Record<string, unknown>; minutes: number }[] = [];
+    for (const order of this.working()) {
+      if (!sameCode(order['status'], NEW)) continue;
+      const { minutes } = this.ages.minutesOf(order);
+      if (minutes >= limit) late.push({ order, minutes });
+    }
+    return late;
   });
 
   start(): void {
@@ -50,7 +56,10 @@ export class KitchenWatch {
     if (late.length === 0) return undefined;
     const text =
       late.length === 1
-        ? this.texts.t(ORDER_WAITING, { id: String(late[0].order['id']), age: late[0].age.text })
+        ? this.texts.t(ORDER_WAITING, {
+            id: String(late[0].order['id']),
+            age: this.ages.of(late[0].order).text,
+          })
         : this.texts.t(ORDERS_WAITING_LONG, {
             count: late.length,
             // "5 min", counted in the language's own words ("5 دقائق").

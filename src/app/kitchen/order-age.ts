@@ -16,7 +16,7 @@ interface Day {
   day: number;
 }
 
-interface Clock {
+export interface Clock {
   hours: number;
   minutes: number;
   seconds: number;
@@ -97,6 +97,64 @@ const asPlainText = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
 /**
+ * What an order's `date` and `time` say, whatever the time now: a moment, a time of day alone
+ * (whose day depends on when it is read), or nothing that can be read for sure. Reading the
+ * forms is the dear part of an order's age; a list read every minute keeps this per order.
+ */
+export type Placing = { at: number } | { clock: Clock } | undefined;
+
+export function readPlacing(date: unknown, time: unknown): Placing {
+  const dateText = asPlainText(date);
+  const timeText = asPlainText(time);
+  if (dateText !== '') {
+    const day = readDay(dateText);
+    if (day !== undefined) {
+      // A date alone says nothing of the minute; a time that cannot be read spoils it.
+      const clock = timeText === '' ? undefined : readClock(timeText);
+      return clock === undefined ? undefined : { at: localMoment(day, clock) };
+    }
+    // The date holds its time (an ISO moment); a separate time then adds nothing.
+    const at = readDayAndClock(dateText);
+    return at === undefined ? undefined : { at };
+  }
+  if (timeText === '') return undefined;
+  const whole = readDayAndClock(timeText);
+  if (whole !== undefined) return { at: whole };
+  const clock = readClock(timeText);
+  return clock === undefined ? undefined : { clock };
+}
+
+/**
+ * When the order was placed (ms since the epoch), from what its date and time say, read at
+ * `now`: a time alone is the last such time before now (an order of 23:58 read at 00:03 came
+ * five minutes ago, yesterday), and a moment more than an hour ahead of `now` was misread (a
+ * month taken for a day) and counts as unreadable.
+ */
+export function placingAt(placing: Placing, now: number): number | undefined {
+  if (placing === undefined) return undefined;
+  let at: number;
+  if ('at' in placing) {
+    at = placing.at;
+  } else {
+    const today = new Date(now);
+    const day = { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
+    at = localMoment(day, placing.clock);
+    if (at > now + AHEAD_MINUTES * MINUTE_MS) {
+      const yesterday = new Date(day.year, day.month - 1, day.day - 1);
+      at = localMoment(
+        {
+          year: yesterday.getFullYear(),
+          month: yesterday.getMonth() + 1,
+          day: yesterday.getDate(),
+        },
+        placing.clock,
+      );
+    }
+  }
+  return at > now + AHEAD_MINUTES * MINUTE_MS ? undefined : at;
+}
+
+/**
  * When the order was placed (ms since the epoch), read from its `date` and `time`, or
  * undefined where they cannot be read for sure. A date and time without a zone are the
  * phone's local time (the store and its phone share a clock); one with a zone is that
@@ -105,49 +163,7 @@ const asPlainText = (value: unknown): string =>
  * (a month taken for a day) and counts as unreadable.
  */
 export function placedAt(date: unknown, time: unknown, now: number): number | undefined {
-  const dateText = asPlainText(date);
-  const timeText = asPlainText(time);
-  let at: number | undefined;
-  if (dateText !== '') {
-    const day = readDay(dateText);
-    if (day !== undefined) {
-      // A date alone says nothing of the minute; a time that cannot be read spoils it.
-      const clock = timeText === '' ? undefined : readClock(timeText);
-      at = clock === undefined ? undefined : localMoment(day, clock);
-    } else {
-      // The date holds its time (an ISO moment); a separate time then adds nothing.
-      at = readDayAndClock(dateText);
-    }
-  } else if (timeText !== '') {
-    const whole = readDayAndClock(timeText);
-    if (whole !== undefined) {
-      at = whole;
-    } else {
-      const clock = readClock(timeText);
-      if (clock !== undefined) {
-        const today = new Date(now);
-        const day = {
-          year: today.getFullYear(),
-          month: today.getMonth() + 1,
-          day: today.getDate(),
-        };
-        at = localMoment(day, clock);
-        if (at > now + AHEAD_MINUTES * MINUTE_MS) {
-          const yesterday = new Date(day.year, day.month - 1, day.day - 1);
-          at = localMoment(
-            {
-              year: yesterday.getFullYear(),
-              month: yesterday.getMonth() + 1,
-              day: yesterday.getDate(),
-            },
-            clock,
-          );
-        }
-      }
-    }
-  }
-  if (at === undefined || at > now + AHEAD_MINUTES * MINUTE_MS) return undefined;
-  return at;
+  return placingAt(readPlacing(date, time), now);
 }
 
 /** An order's age as the kitchen reads it. */
@@ -163,7 +179,12 @@ export interface OrderAge {
  * `firstSeen`, the moment this phone first saw it.
  */
 export function orderAge(date: unknown, time: unknown, firstSeen: number, now: number): OrderAge {
-  const at = placedAt(date, time, now);
+  return ageFrom(readPlacing(date, time), firstSeen, now);
+}
+
+/** The age of an order whose date and time were read before (`readPlacing`), at `now`. */
+export function ageFrom(placing: Placing, firstSeen: number, now: number): OrderAge {
+  const at = placingAt(placing, now);
   const since = at ?? firstSeen;
   return {
     minutes: Math.max(0, Math.floor((now - since) / MINUTE_MS)),

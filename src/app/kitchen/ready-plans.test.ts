@@ -1,5 +1,9 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { startWatchAddOns } from '../core/background-duties';
+import { DashboardReload } from '../watcher/dashboard-reload';
 import { Harness, setUpApp } from '../../testing/fakes';
+import { AppTexts } from '../i18n/app-texts';
 import { PersistedState } from '../state/persisted-state';
 import { KitchenWatch } from './kitchen-watch';
 import { REMINDER_SOUND_ID, ReadyPlans } from './ready-plans';
@@ -107,6 +111,15 @@ describe('ReadyPlans', () => {
     expect([kept(), plans.line()]).toEqual([[], undefined]);
   });
 
+  it('drops the plan of an order that left the working list of an answer that came before the duties', async () => {
+    begin({ ready_by: JSON.stringify([{ store: '7', id: '42', until: NOW + 10 * MIN }]) });
+    // A reopened app: the dashboard draws the page's own answer before the duties have loaded.
+    TestBed.inject(DashboardReload).dashboardLoaded([{ id: 43, status: 1 }], { id: 7, open: 1 });
+    expect(kept()).toHaveLength(1);
+    startWatchAddOns(TestBed.inject(Injector));
+    expect(kept()).toEqual([]);
+  });
+
   it('keeps each store its own plans, and shows only those of the store signed in', async () => {
     begin({
       ready_by: JSON.stringify([{ store: '8', id: '42', until: NOW + 5 * MIN }]),
@@ -172,5 +185,31 @@ describe('KitchenWatch', () => {
     expect(watch.lateLine()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2 * MIN);
     expect(watch.lateLine()?.text).toBe('Order #1 waiting 10 min');
+  });
+
+  it('reads a time alone against the day of each reading, for the same record', async () => {
+    vi.setSystemTime(new Date(2027, 0, 3, 23, 50));
+    const watch = TestBed.inject(KitchenWatch);
+    const late = { id: 5, status: 0, time: '23:44' };
+    watch.dashboardLoaded([late]);
+    expect(watch.lateLine()?.text).toBe('Order #5 waiting 6 min');
+    await vi.advanceTimersByTimeAsync(15 * MIN);
+    expect(watch.lateLine()?.text).toBe('Order #5 waiting 21 min');
+    // The same record, its time corrected by the server: read again.
+    late.time = '23:59';
+    watch.dashboardLoaded([{ ...late }]);
+    expect(watch.lateLine()?.text).toBe('Order #5 waiting 6 min');
+  });
+
+  it("writes the strip's words once for a busy store's list, not once per late order", () => {
+    const watch = TestBed.inject(KitchenWatch);
+    const texts = TestBed.inject(AppTexts);
+    const list = Array.from({ length: 500 }, (_, i) =>
+      order(i + 1, '19:' + String(i % 20).padStart(2, '0')),
+    );
+    const t = vi.spyOn(texts, 't');
+    watch.dashboardLoaded(list);
+    expect(watch.lateLine()?.text).toBe('500 new orders waiting over 5 min');
+    expect(t.mock.calls.length).toBeLessThanOrEqual(2);
   });
 });

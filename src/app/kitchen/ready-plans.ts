@@ -115,12 +115,24 @@ export class ReadyPlans {
    */
   workingList(list: readonly Record<string, unknown>[] | undefined): void {
     if (list === undefined) return;
-    const ids = new Set(list.map((order) => orderId(order['id'])));
     const store = this.state.read('user_id');
-    const kept = this.plans().filter((p) => p.store !== store || ids.has(p.id));
+    // Most answers find no plan of the store to drop: the ids of a busy store's thousand
+    // orders are gathered only when there is one.
+    const kept = this.plans().some((p) => p.store === store)
+      ? this.keptFor(list, store)
+      : this.plans();
     if (kept.length !== this.plans().length) this.set(kept);
     // The store signed in may have changed since the timer was set: its plans' time counts.
     else this.schedule();
+  }
+
+  /** The plans that stay with the working list `list`: those of other stores, and its orders'. */
+  private keptFor(
+    list: readonly Record<string, unknown>[],
+    store: string | undefined,
+  ): ReadyPlan[] {
+    const ids = new Set(list.map((order) => orderId(order['id'])));
+    return this.plans().filter((p) => p.store !== store || ids.has(p.id));
   }
 
   /** The strip's line while an order should be ready; a tap puts it away. */

@@ -216,9 +216,17 @@ export class WebWakeLockPort {
 }
 
 export class WebBadgePort {
+  /** Counts shown so far: only the last one is put on the tab, whichever load settles first. */
+  private shown = 0;
+
   show(count: number, title: string): void {
+    // Two shows before the watch's code has come (the dashboard entered, then its first
+    // answer) each wait for its import, and those do not always settle in their order.
+    const mine = ++this.shown;
     watchAdapters().then(
-      ({ showCount }) => showCount(count, title),
+      ({ showCount }) => {
+        if (mine === this.shown) showCount(count, title);
+      },
       () => undefined,
     );
   }

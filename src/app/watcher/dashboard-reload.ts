@@ -39,6 +39,16 @@ export class DashboardReload {
   /** The rises of the count so far; a dashboard load notes it at its start. */
   private rises = 0;
   private loadingWithoutDashboard = false;
+  /**
+   * The dashboard's last answer, for the duties that join the watch after the first screen:
+   * a reopened app draws the answer of the page's own request before they have loaded.
+   */
+  private lastAnswer:
+    | {
+        list: readonly Record<string, unknown>[] | undefined;
+        store: Record<string, unknown> | undefined;
+      }
+    | undefined;
 
   /**
    * A poll found the order count risen by `risen` (the alert has been played): the dashboard
@@ -70,6 +80,7 @@ export class DashboardReload {
     startedAt?: number,
   ): void {
     const current = startedAt === this.rises;
+    this.lastAnswer = { list, store };
     if (current) this.state.write('needRef', '0');
     this.strip.storeLoaded(store);
     const newOrders = (list ?? []).filter((order) => sameCode(order['status'], 0)).length;
@@ -78,6 +89,19 @@ export class DashboardReload {
     this.badge.set(newOrders);
     this.slot.addOn()?.workingList(list);
     if (current) this.slot.addOn()?.dashboardAnswered(newOrders);
+  }
+
+  /**
+   * The duties that load after the first screen have joined the watch (WatchAddOnSlot): they
+   * hear the dashboard's last answer, which may have come before them (its Store record, and
+   * its working list, which drops the ready-by plans of orders that left it).
+   */
+  addOnJoined(): void {
+    const addOn = this.slot.addOn();
+    const last = this.lastAnswer;
+    if (addOn === undefined || last === undefined) return;
+    if (last.store !== undefined) addOn.storeLoaded(last.store);
+    addOn.workingList(last.list);
   }
 
   /**
