@@ -6,6 +6,7 @@ import { ChromePort, PlatformInfo } from '../platform/ports';
 import { PushRegistration } from '../push/push-registration';
 import { PersistedState } from '../state/persisted-state';
 import { Alarm } from '../watcher/alarm';
+import { DashboardReload } from '../watcher/dashboard-reload';
 import { NewOrderWatcher } from '../watcher/new-order-watcher';
 import { StoreWatch } from '../watcher/store-watch';
 import { WatchAddOnSlot } from '../watcher/watch-add-on';
@@ -51,6 +52,8 @@ describe('startDuties', () => {
         // A language of the app's own already chosen: no earlier choice to adopt.
         { provide: PersistedState, useValue: { read: () => 'en' } },
         { provide: WatchAddOnSlot, useValue: { addOn: { set: say('add-ons') } } },
+        // Part of the add-ons' own start, in its task.
+        { provide: DashboardReload, useValue: { addOnJoined: () => undefined } },
         { provide: ChromePort, useValue: { setBackgroundColor: sayLater('status bar') } },
         { provide: PushRegistration, useValue: { subPush: say('push') } },
       ],
