@@ -397,6 +397,9 @@ test('two dashboard loads that end together leave the screen readable', async ({
   await page.clock.install();
   await page.goto('/home');
   await expect.poll(() => waiting.length).toBe(1);
+  // The page's first script asks before the app has booted; the dashboard's 10 s timer starts
+  // with the screen, which shows the indicator over the load that it waits for.
+  await expect(page.locator('ion-loading')).toBeVisible();
   await page.clock.runFor(10_000);
   await expect.poll(() => waiting.length).toBe(2);
 
