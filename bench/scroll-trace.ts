@@ -16,13 +16,12 @@
 // one after another at the same hour); TRACE_OVER_MS sets the task length shown (45).
 // TRACE_OUT=file.json keeps the last raw trace, for DevTools' Performance panel.
 
-import { readFileSync, writeFileSync } from 'node:fs';
-import { SourceMap } from 'node:module';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { calibrated, throttle, type Calibration } from './calibration';
 import { prepareOrders } from './dashboard';
 import { installScrollProbes } from './scrolling';
+import { BuildSources } from './source-maps';
 import { buildDir, DEMO, launchBrowser, newContext, sleep, startServer } from './common';
 
 const ORDERS = 2_000;
@@ -57,43 +56,21 @@ interface CallFrame {
   columnNumber?: number;
 }
 
-/** The app's scripts' source maps, by the script's address. */
+/** Names the frames of the app's scripts by their source places. */
 class Sources {
-  private readonly maps = new Map<string, SourceMap | null>();
-  constructor(private readonly dir: string) {}
+  private readonly build: BuildSources;
+  constructor(dir: string) {
+    this.build = new BuildSources(dir);
+  }
 
   /** `name (source:line)` for a frame of the app's scripts; the frame as it is otherwise. */
   name(frame: CallFrame): string {
     const own = frame.functionName || '(anonymous)';
     const file = (frame.url ?? '').split('/').pop() ?? '';
-    const map = this.mapOf(file);
-    if (!map) return frame.url ? `${own} (${file}:${(frame.lineNumber ?? 0) + 1})` : own;
-    const entry = map.findEntry(frame.lineNumber ?? 0, frame.columnNumber ?? 0) as {
-      originalSource?: string;
-      originalLine?: number;
-      name?: string;
-    };
-    if (!entry.originalSource) return `${own} (${file})`;
-    const source = entry.originalSource
-      .replace(/^.*node_modules\//, '')
-      .replace(/^.*?\/src\//, 'src/')
-      .replace(/^webpack:\/\/\/|^file:\/\//, '');
-    return `${entry.name ?? own} (${source}:${(entry.originalLine ?? 0) + 1})`;
-  }
-
-  private mapOf(file: string): SourceMap | null {
-    if (!file.endsWith('.js')) return null;
-    if (!this.maps.has(file)) {
-      try {
-        this.maps.set(
-          file,
-          new SourceMap(JSON.parse(readFileSync(join(this.dir, `${file}.map`), 'utf8'))),
-        );
-      } catch {
-        this.maps.set(file, null);
-      }
-    }
-    return this.maps.get(file) ?? null;
+    if (!frame.url) return own;
+    const place = this.build.place(frame.url, frame.lineNumber ?? 0, frame.columnNumber ?? 0);
+    if (place === undefined) return `${own} (${file}:${(frame.lineNumber ?? 0) + 1})`;
+    return `${place.name ?? own} (${place.source}:${place.line})`;
   }
 }
 

@@ -16,13 +16,12 @@
 // trace, for DevTools' Performance panel. Then the time spent on the main thread in
 // that window, by script.
 
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import { writeFileSync } from 'node:fs';
 import type { Browser } from '@playwright/test';
 import { calibrated, type Calibration, throttle } from './calibration';
 import { buildDir, launchBrowser, newContext, startServer } from './common';
 import { AFTER_USABLE_MS, APP_FIELDS, NETWORK, acceptsTyping, detectUsable } from './first-load';
+import { BuildSources } from './source-maps';
 
 const CATEGORIES = [
   'toplevel',
@@ -127,16 +126,7 @@ async function traceOneRun(
 }
 
 /** Source maps of the build, read once per script. */
-const maps = new Map<string, TraceMap | null>();
-
-function mapOf(scriptUrl: string): TraceMap | null {
-  const file = new URL(scriptUrl, 'http://x/').pathname.slice(1);
-  if (!maps.has(file)) {
-    const path = join(buildDir(), file + '.map');
-    maps.set(file, existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : null);
-  }
-  return maps.get(file) ?? null;
-}
+let sources: BuildSources | undefined;
 
 function shortUrl(url: string): string {
   try {
@@ -150,17 +140,9 @@ function shortUrl(url: string): string {
 function frameName(frame: ProfileNode['callFrame']): string {
   const fn = frame.functionName || '(anonymous)';
   if (!frame.url) return fn;
-  const map = mapOf(frame.url);
-  if (map) {
-    const original = originalPositionFor(map, {
-      line: frame.lineNumber + 1,
-      column: frame.columnNumber,
-    });
-    if (original.source) {
-      const source = original.source.replace(/^(\.\.\/)+|^webpack:\/\/\//, '');
-      return `${original.name ?? fn} (${source}:${original.line})`;
-    }
-  }
+  sources ??= new BuildSources(buildDir());
+  const place = sources.place(frame.url, frame.lineNumber, frame.columnNumber);
+  if (place !== undefined) return `${place.name ?? fn} (${place.source}:${place.line})`;
   return `${fn} (${shortUrl(frame.url)}:${frame.lineNumber + 1}:${frame.columnNumber + 1})`;
 }
 

@@ -21,10 +21,11 @@
 // the whole run, and the function table then adds up the runs (the tasks list is the last
 // run's). Not a benchmark: it has no budget, and its times carry the tracer's own overhead.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { buildDir } from './build-dir';
+import { BuildSources } from './source-maps';
 import { calibrated, throttle, type Calibration } from './calibration';
 import { DEMO, launchBrowser, newContext, sleep, startServer, type BenchServer } from './common';
 import {
@@ -77,91 +78,15 @@ function argument(flag: string): string | undefined {
   return at === -1 ? undefined : process.argv[at + 1];
 }
 
-// ---- Source maps (version 3), decoded by hand: a few dozen lines, no library. ----
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-interface Segment {
-  column: number;
-  source: number;
-  line: number;
-  sourceColumn: number;
-  name: number;
-}
-
-interface SourceMap {
-  sources: string[];
-  names: string[];
-  /** Per generated line, its segments in column order. */
-  lines: Segment[][];
-}
-
-function decodeMap(text: string): SourceMap {
-  const raw = JSON.parse(text) as { sources: string[]; names: string[]; mappings: string };
-  const lines: Segment[][] = [];
-  let source = 0;
-  let line = 0;
-  let sourceColumn = 0;
-  let name = 0;
-  for (const lineText of raw.mappings.split(';')) {
-    const segments: Segment[] = [];
-    let column = 0;
-    for (const segmentText of lineText.split(',')) {
-      if (segmentText === '') continue;
-      const values: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segmentText) {
-        const digit = B64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += values[0];
-      if (values.length >= 4) {
-        source += values[1];
-        line += values[2];
-        sourceColumn += values[3];
-        if (values.length >= 5) name += values[4];
-        segments.push({ column, source, line, sourceColumn, name: values.length >= 5 ? name : -1 });
-      }
-    }
-    lines.push(segments);
-  }
-  return { sources: raw.sources, names: raw.names, lines };
-}
-
-const maps = new Map<string, SourceMap | undefined>();
+let sources: BuildSources | undefined;
 
 /** The source place of a built script's position (0-based line and column), if it has a map. */
 function original(url: string, line: number, column: number): string | undefined {
-  let file: string;
-  try {
-    file = new URL(url).pathname.replace(/^\//, '');
-  } catch {
-    return undefined;
-  }
-  if (!maps.has(file)) {
-    const path = join(buildDir(), file + '.map');
-    maps.set(file, existsSync(path) ? decodeMap(readFileSync(path, 'utf8')) : undefined);
-  }
-  const map = maps.get(file);
-  const segments = map?.lines[line];
-  if (map === undefined || segments === undefined || segments.length === 0) return undefined;
-  let found: Segment | undefined;
-  for (const segment of segments) {
-    if (segment.column > column) break;
-    found = segment;
-  }
-  found ??= segments[0];
-  const source = map.sources[found.source].replace(/^(\.\.\/)+/, '').replace(/^webpack:\/\/\//, '');
-  const name = found.name >= 0 ? ` (${map.names[found.name]})` : '';
-  return `${source}:${found.line + 1}:${found.sourceColumn + 1}${name}`;
+  sources ??= new BuildSources(buildDir());
+  const place = sources.place(url, line, column);
+  if (place === undefined) return undefined;
+  const name = place.name ? ` (${place.name})` : '';
+  return `${place.source}:${place.line}:${place.column}${name}`;
 }
 
 // ---- The trace. ----
